@@ -1,0 +1,64 @@
+/**
+ * The sign-in service port: the Firebase Authentication operations the app needs.
+ * Adapters: `MemoryAuth` (embedded) and `FirebaseAuthClient` (Firebase Authentication).
+ * Errors are `AuthError` with the bare codes the screens map (`email-already-in-use`,
+ * `invalid-credential`, `weak-password`, `invalid-email`, `user-not-found`, `wrong-password`,
+ * `too-many-requests`, `network-request-failed`, `requires-recent-login`, ...).
+ */
+
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly emailVerified: boolean;
+  /** Provider identifiers of the account's sign-in methods: "password", "google.com". */
+  readonly providerIds: readonly string[];
+}
+
+export class AuthError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = 'AuthError';
+  }
+
+  override toString(): string {
+    return `[${this.code}] ${this.message}`;
+  }
+}
+
+export function isAuthError(error: unknown): error is AuthError {
+  return error instanceof AuthError;
+}
+
+/** What a completed Google account pick hands over. */
+export interface GoogleTokens {
+  readonly idToken: string;
+  readonly accessToken: string;
+}
+
+export interface AuthClient {
+  readonly currentUser: AuthUser | null;
+  /** Creates the account and signs it in. */
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  /** Signs in with a Google credential built from a picked account's tokens. */
+  signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthUser>;
+  sendEmailVerification(): Promise<void>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  updateDisplayName(displayName: string): Promise<void>;
+  /** Deletes the signed-in account; it is signed out afterwards. */
+  deleteCurrentUser(): Promise<void>;
+  signOut(): Promise<void>;
+  /** Fires with the current user at subscription (asynchronously) and on every change. */
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
+}
+
+/** The Google side of Google sign-in: the interactive account pick. */
+export interface GoogleSignInClient {
+  /** Resolves to the picked account's tokens, or null when the user cancelled. */
+  signIn(): Promise<GoogleTokens | null>;
+  signOut(): Promise<void>;
+}

@@ -1,0 +1,167 @@
+/**
+ * The document store port: the Firestore operations the app needs, nothing more.
+ * Paths are plain strings with an even number of segments for documents
+ * (`tournaments/ID/fixtures/ID`) and an odd number for collections (`sponsors`).
+ * Adapters: `MemoryStore` (embedded) and `FirestoreStore` (Cloud Firestore).
+ */
+
+/** A point in time as stored by the server; adapters convert their vendor type to this one. */
+export class StoreTimestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {}
+
+  static fromMillis(ms: number): StoreTimestamp {
+    const seconds = Math.floor(ms / 1000);
+    return new StoreTimestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
+  }
+
+  static fromDate(date: Date): StoreTimestamp {
+    return StoreTimestamp.fromMillis(date.getTime());
+  }
+
+  toMillis(): number {
+    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
+  }
+
+  toDate(): Date {
+    return new Date(this.toMillis());
+  }
+
+  isEqual(other: StoreTimestamp): boolean {
+    return this.seconds === other.seconds && this.nanoseconds === other.nanoseconds;
+  }
+}
+
+/** Write-time markers the server resolves when it commits the write. */
+export class FieldMarker {
+  private constructor(
+    readonly kind: 'serverTimestamp' | 'increment',
+    readonly amount: number,
+  ) {}
+
+  static serverTimestamp(): FieldMarker {
+    return new FieldMarker('serverTimestamp', 0);
+  }
+
+  static increment(amount: number): FieldMarker {
+    return new FieldMarker('increment', amount);
+  }
+}
+
+export const serverTimestamp = (): FieldMarker => FieldMarker.serverTimestamp();
+export const increment = (amount: number): FieldMarker => FieldMarker.increment(amount);
+
+/** Field values as the app writes and reads them. Nested maps and arrays are allowed. */
+export type StoreValue =
+  | string
+  | number
+  | boolean
+  | null
+  | StoreTimestamp
+  | FieldMarker
+  | StoreValue[]
+  | { [field: string]: StoreValue };
+
+export type DocumentData = { [field: string]: StoreValue };
+
+export interface DocumentSnapshot {
+  /** The last segment of the path. */
+  readonly id: string;
+  readonly path: string;
+  readonly exists: boolean;
+  /** A fresh copy of the fields, or undefined when the document does not exist. */
+  data(): DocumentData | undefined;
+  /** One field by name, undefined when absent. */
+  get(field: string): StoreValue | undefined;
+}
+
+export interface QuerySpec {
+  /** Collection path, e.g. `tournaments/ID/fixtures`. */
+  collection: string;
+  where?: { field: string; value: StoreValue };
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+}
+
+export interface WriteBatch {
+  set(path: string, data: DocumentData): WriteBatch;
+  update(path: string, data: DocumentData): WriteBatch;
+  delete(path: string): WriteBatch;
+  /** All or nothing. */
+  commit(): Promise<void>;
+}
+
+export type Unsubscribe = () => void;
+
+/** Error codes the app distinguishes; they follow Firestore's names. */
+export type StoreErrorCode =
+  | 'not-found'
+  | 'permission-denied'
+  | 'unavailable'
+  | 'invalid-argument'
+  | 'failed-precondition'
+  | 'aborted'
+  | 'unknown';
+
+export class StoreError extends Error {
+  constructor(
+    readonly code: StoreErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StoreError';
+  }
+
+  override toString(): string {
+    return `[${this.code}] ${this.message}`;
+  }
+}
+
+export interface DocumentStore {
+  get(path: string): Promise<DocumentSnapshot>;
+  /** Creates the document or replaces all its fields. */
+  set(path: string, data: DocumentData): Promise<void>;
+  /** Changes the named fields; fails with `not-found` when the document is missing. */
+  update(path: string, data: DocumentData): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** Adds a document under a store-chosen key and returns that key. */
+  add(collection: string, data: DocumentData): Promise<string>;
+  query(spec: QuerySpec): Promise<DocumentSnapshot[]>;
+  /** Fires once with the current state, then after every committed change of the document. */
+  onDocument(
+    path: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
+  /** Fires once with the current result, then after every committed change that touches it. */
+  onQuery(
+    spec: QuerySpec,
+    onNext: (snapshots: DocumentSnapshot[]) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
+  batch(): WriteBatch;
+}
+
+/** A value stream with Firestore's `snapshots()` feel: subscribe, get an unsubscribe back. */
+export interface Subscribable<T> {
+  subscribe(onNext: (value: T) => void, onError?: (error: Error) => void): Unsubscribe;
+}
+
+/** Splits a path into segments, refusing empty ones so a stray `//` cannot address another document. */
+export function pathSegments(path: string): string[] {
+  const segments = path.split('/');
+  if (segments.length === 0 || segments.some((s) => s.length === 0)) {
+    throw new StoreError('invalid-argument', `Invalid path: "${path}"`);
+  }
+  return segments;
+}
+
+export function isDocumentPath(path: string): boolean {
+  return pathSegments(path).length % 2 === 0;
+}
+
+export function lastSegment(path: string): string {
+  const segments = pathSegments(path);
+  return segments[segments.length - 1]!;
+}
