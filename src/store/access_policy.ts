@@ -1,0 +1,24 @@
+import type { DocumentData } from './document_store';
+
+/** One request as the access rules see it, after the store has resolved markers. */
+export interface AccessRequest {
+  readonly operation: 'get' | 'list' | 'create' | 'update' | 'delete';
+  /** Document path, or the collection path for `list`. */
+  readonly path: string;
+  /** The signed-in user's uid, or null for a visitor. */
+  readonly uid: string | null;
+  /** The stored document before the write (update, delete, get), if any. */
+  readonly before?: DocumentData;
+  /** The document as it would be after the write (create, update). */
+  readonly after?: DocumentData;
+  /** Reads any stored document as it is before this request (batches: before the batch). */
+  readonly read: (path: string) => DocumentData | undefined;
+}
+
+/** Decides one request. The memory store refuses with `permission-denied` when it says false. */
+export interface AccessPolicy {
+  allows(request: AccessRequest): boolean;
+}
+
+/** No rules at all: what the store's own administrator sees. */
+export const OPEN_POLICY: AccessPolicy = { allows: () => true };
