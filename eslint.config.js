@@ -4,7 +4,7 @@ import globals from 'globals';
 
 // Layers point down only: engine < store/auth < services < hooks/components < screens < app.
 const restrict = (patterns, message) => ({
-  'no-restricted-imports': ['error', { patterns: patterns.map((group) => ({ group, message })) }],
+  'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }],
 });
 
 export default tseslint.config(

@@ -1,4 +1,4 @@
-import type { DocumentData } from './document_store';
+import type { DocumentData, StoreValue } from './document_store';
 
 /** One request as the access rules see it, after the store has resolved markers. */
 export interface AccessRequest {
@@ -11,6 +11,8 @@ export interface AccessRequest {
   readonly before?: DocumentData;
   /** The document as it would be after the write (create, update). */
   readonly after?: DocumentData;
+  /** The query's equality filter (`list` only), so a rule can demand e.g. `ownerId == uid`. */
+  readonly filter?: { readonly field: string; readonly value: StoreValue };
   /** Reads any stored document as it is before this request (batches: before the batch). */
   readonly read: (path: string) => DocumentData | undefined;
 }

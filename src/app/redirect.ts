@@ -1,0 +1,66 @@
+/**
+ * The sign-in redirect. Pure, so the table of cases can be tested without a router.
+ * Visitors may see the splash and tournament pages; everything else asks them to sign in,
+ * and a signed-in user has no business on the sign-in page.
+ */
+
+/** Most redirects followed in a row for one navigation before it counts as a loop. */
+export const REDIRECT_LIMIT = 5;
+
+const SPLASH = '/splash';
+const AUTH = '/auth';
+const HOME = '/';
+const TOURNAMENT_PREFIX = '/tournament/';
+
+/**
+ * The matched location: the path without query or fragment, with trailing slashes dropped
+ * ("/auth/" is "/auth") because the router shows the same page for both.
+ */
+export function matchedLocation(location: string): string {
+  let path = location;
+  const cut = path.search(/[?#]/);
+  if (cut >= 0) path = path.slice(0, cut);
+  if (path === '') return HOME;
+  while (path.length > 1 && path.endsWith('/')) path = path.slice(0, -1);
+  return path;
+}
+
+/** Where `location` must send the user instead, or null to show it as it is. */
+export function redirectFor(location: string, signedIn: boolean): string | null {
+  const path = matchedLocation(location);
+  // The splash screen leaves by itself once its animation ends, whoever is signed in.
+  if (path === SPLASH) return null;
+  if (!signedIn) {
+    // `/tournament/` with nothing after it was trimmed to `/tournament` above: not a tournament page.
+    if (path.startsWith(TOURNAMENT_PREFIX)) return null;
+    return path === AUTH ? null : AUTH;
+  }
+  return path === AUTH ? HOME : null;
+}
+
+export type RedirectOutcome =
+  | { readonly kind: 'stay' }
+  | { readonly kind: 'redirect'; readonly location: string }
+  | { readonly kind: 'loop'; readonly trail: readonly string[] };
+
+/**
+ * Applies `redirect` until it settles. A chain longer than `limit`, or one that comes back to
+ * a location it already passed, is a loop: the caller shows an error page instead of hanging.
+ */
+export function resolveRedirects(
+  location: string,
+  redirect: (location: string) => string | null,
+  limit: number = REDIRECT_LIMIT,
+): RedirectOutcome {
+  const trail: string[] = [location];
+  let current = location;
+  for (;;) {
+    const next = redirect(current);
+    if (next === null || matchedLocation(next) === matchedLocation(current)) break;
+    const seen = trail.some((step) => matchedLocation(step) === matchedLocation(next));
+    trail.push(next);
+    if (seen || trail.length - 1 > limit) return { kind: 'loop', trail };
+    current = next;
+  }
+  return current === location ? { kind: 'stay' } : { kind: 'redirect', location: current };
+}

@@ -1,0 +1,74 @@
+/**
+ * What the score dialog accepts, and the headings of knockout rounds.
+ */
+
+import { sportOf } from './standings';
+
+export const SCORE_MESSAGES = {
+  volleyball: 'Voleybol skoru hatalı! Bir takım 3 set almalı (3-0, 3-1, 3-2).',
+  tennis: 'Geçersiz Tenis skoru! Bir oyuncu 2 set almalıdır (2-0 veya 2-1).',
+  basketball: 'Basketbolda beraberlik olamaz! Uzatma sonucunu girin.',
+  knockoutDraw: 'Eleme maçlarında beraberlik olamaz! (Penaltılar dahil skoru girin)',
+} as const;
+
+/** A tournament's type. Invariant: a missing or non-text `type` is 'league'. */
+export function tournamentTypeOf(type: unknown): string {
+  return typeof type === 'string' ? type : 'league';
+}
+
+/** Invariant: only the type "knockout" selects knockout behaviour; every other value is a league. */
+export function isKnockoutType(type: unknown): boolean {
+  return tournamentTypeOf(type) === 'knockout';
+}
+
+/**
+ * A typed score as the dialog reads it: a decimal whole number with an optional sign.
+ * Invariant: null for empty, non-decimal or not exactly representable (beyond ±2^53) text.
+ */
+export function parseScoreText(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?[0-9]+$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  if (!Number.isSafeInteger(value)) return null;
+  return value === 0 ? 0 : value; // no -0
+}
+
+/**
+ * The refusal text for a result, or null when it may be stored. Sport checks come first
+ * (volleyball: one side exactly 3, the other at most 2; tennis: one side exactly 2, the other at
+ * most 1; basketball: no draw), then knockout cups refuse a draw.
+ */
+export function validateScore(sportType: unknown, tournamentType: unknown, home: number, away: number): string | null {
+  switch (sportOf(sportType)) {
+    case 'volleyball':
+      if (!((home === 3 && away <= 2) || (away === 3 && home <= 2))) return SCORE_MESSAGES.volleyball;
+      break;
+    case 'tennis':
+      if (!((home === 2 && away <= 1) || (away === 2 && home <= 1))) return SCORE_MESSAGES.tennis;
+      break;
+    case 'basketball':
+      if (home === away) return SCORE_MESSAGES.basketball;
+      break;
+    default:
+      break;
+  }
+  if (isKnockoutType(tournamentType) && home === away) return SCORE_MESSAGES.knockoutDraw;
+  return null;
+}
+
+/**
+ * Heading of a knockout round, by the round number alone (not by the bracket's size):
+ * 1 "ÇEYREK FİNAL", 2 "YARI FİNAL", 3 "FİNAL", otherwise the number followed by ". TUR".
+ */
+export function roundName(round: number): string {
+  switch (round) {
+    case 1:
+      return 'ÇEYREK FİNAL';
+    case 2:
+      return 'YARI FİNAL';
+    case 3:
+      return 'FİNAL';
+    default:
+      return `${round}. TUR`;
+  }
+}

@@ -1,0 +1,251 @@
+/**
+ * Kupanto's access rules for the embedded backend.
+ *
+ * This is the policy of deploy/firestore.rules, written a second time for `MemoryStore`: the
+ * same collections in the same order, under the same comments, so a reader can hold the two
+ * side by side and check one against the other. Change both or neither.
+ *
+ * One table, one entry per document pattern. A pattern is matched segment by segment: a
+ * `{name}` wildcard takes exactly one segment and never spans a `/`. Document requests (get,
+ * create, update, delete) match a pattern with as many segments as the path; a query (list)
+ * matches the pattern's collection, i.e. the pattern without its last wildcard. So a document
+ * path never satisfies a collection rule nor the other way round. A request is allowed when a
+ * matching entry has a predicate for its operation that says yes; everything else is refused,
+ * which the store reports as `permission-denied`.
+ */
+import type { AccessPolicy, AccessRequest } from './access_policy';
+import { pathSegments, type DocumentData, type StoreValue } from './document_store';
+import { valuesEqual } from './memory_values';
+
+export type RuleOperation = AccessRequest['operation'];
+
+/** What a predicate sees: the request and the segments the pattern's wildcards took. */
+export interface RuleContext {
+  readonly request: AccessRequest;
+  readonly params: Readonly<Record<string, string>>;
+}
+
+export type RulePredicate = (context: RuleContext) => boolean;
+
+export interface AccessRule {
+  /** A document pattern such as `users/{uid}/followed_tournaments/{tournamentId}`. */
+  readonly match: string;
+  readonly get?: RulePredicate;
+  readonly list?: RulePredicate;
+  readonly create?: RulePredicate;
+  readonly update?: RulePredicate;
+  readonly delete?: RulePredicate;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Small predicates, named as in the rules file.
+
+/** A uid we can trust to identify somebody; the store passes null for a visitor. */
+function signer(request: AccessRequest): string | null {
+  return request.uid !== null && request.uid !== '' ? request.uid : null;
+}
+
+function has(data: DocumentData | undefined, field: string): boolean {
+  return data !== undefined && Object.prototype.hasOwnProperty.call(data, field);
+}
+
+function field(data: DocumentData | undefined, name: string): StoreValue | undefined {
+  return has(data, name) ? data![name] : undefined;
+}
+
+/** Same presence before and after, and the same value when present. */
+function unchanged(request: AccessRequest, name: string): boolean {
+  const before = has(request.before, name);
+  const after = has(request.after, name);
+  if (before !== after) return false;
+  return !before || valuesEqual(request.before![name]!, request.after![name]!);
+}
+
+const anybody: RulePredicate = () => true;
+
+const signedIn: RulePredicate = ({ request }) => signer(request) !== null;
+
+/** The signer is the user whose uid the path carries in `{param}`. */
+const isUser =
+  (param: string): RulePredicate =>
+  ({ request, params }) => {
+    const uid = signer(request);
+    return uid !== null && params[param] === uid;
+  };
+
+/** The tournament named by the path exists (before this request) and belongs to the signer. */
+const ownsTournament =
+  (param: string): RulePredicate =>
+  ({ request, params }) => {
+    const uid = signer(request);
+    if (uid === null) return false;
+    const tournament = request.read(`tournaments/${params[param]}`);
+    return field(tournament, 'ownerId') === uid;
+  };
+
+/** The signer's own user document carries `role` "admin" (set only outside the app). */
+const isAdmin: RulePredicate = ({ request }) => {
+  const uid = signer(request);
+  if (uid === null) return false;
+  return field(request.read(`users/${uid}`), 'role') === 'admin';
+};
+
+const all =
+  (...predicates: RulePredicate[]): RulePredicate =>
+  (context) =>
+    predicates.every((p) => p(context));
+
+// ---------------------------------------------------------------------------------------------
+// The table. Keep it in the order and with the comments of deploy/firestore.rules.
+
+export const KUPANTO_RULE_TABLE: readonly AccessRule[] = [
+  // users/{uid}: the account's own document. Only its user reads or writes it. The app creates
+  // it without `role` and with `isPremium` false (an omitted `isPremium` is accepted, it means
+  // the same), and no later write by the user may touch either field: `role` is given by an
+  // administrator of the store and `isPremium` by the store's operator, never by the user.
+  // The quota counters stay writable by their user; the daily quota is a courtesy limit kept
+  // by the app. Delete serves account deletion. Nobody lists users.
+  {
+    match: 'users/{uid}',
+    get: isUser('uid'),
+    create: all(
+      isUser('uid'),
+      ({ request }) =>
+        (!has(request.after, 'isPremium') || field(request.after, 'isPremium') === false) &&
+        !has(request.after, 'role'),
+    ),
+    update: all(
+      isUser('uid'),
+      ({ request }) => unchanged(request, 'isPremium') && unchanged(request, 'role'),
+    ),
+    delete: isUser('uid'),
+  },
+
+  // users/{uid}/followed_tournaments/{tournamentId}: the tournaments a user follows. Private to
+  // that user: read, listed, written and removed only by them.
+  {
+    match: 'users/{uid}/followed_tournaments/{tournamentId}',
+    get: isUser('uid'),
+    list: isUser('uid'),
+    create: isUser('uid'),
+    update: isUser('uid'),
+    delete: isUser('uid'),
+  },
+
+  // tournaments/{tournamentId}: public pages, so anybody (signed in or not) reads and queries
+  // them. A signed-in user creates one only in their own name (`ownerId` = their uid); only
+  // that owner changes or deletes it, and an update may not hand it to somebody else.
+  {
+    match: 'tournaments/{tournamentId}',
+    get: anybody,
+    list: anybody,
+    create: all(signedIn, ({ request }) => field(request.after, 'ownerId') === signer(request)),
+    update: all(
+      signedIn,
+      ({ request }) => field(request.before, 'ownerId') === signer(request),
+      ({ request }) => unchanged(request, 'ownerId'),
+    ),
+    delete: all(signedIn, ({ request }) => field(request.before, 'ownerId') === signer(request)),
+  },
+
+  // tournaments/{tournamentId}/teams/{teamId}: public like their tournament. Written and
+  // removed only by the owner of the tournament document, which must exist already: creation
+  // stores the tournament first and its teams after it, and a cleanup removes the teams before
+  // the tournament.
+  {
+    match: 'tournaments/{tournamentId}/teams/{teamId}',
+    get: anybody,
+    list: anybody,
+    create: ownsTournament('tournamentId'),
+    update: ownsTournament('tournamentId'),
+    delete: ownsTournament('tournamentId'),
+  },
+
+  // tournaments/{tournamentId}/fixtures/{fixtureId}: as teams. Scores are entered by the owner
+  // only; visitors and other users watch.
+  {
+    match: 'tournaments/{tournamentId}/fixtures/{fixtureId}',
+    get: anybody,
+    list: anybody,
+    create: ownsTournament('tournamentId'),
+    update: ownsTournament('tournamentId'),
+    delete: ownsTournament('tournamentId'),
+  },
+
+  // sponsors/{sponsorId}: the home screen's slider, shown to everybody. Maintained only by
+  // administrators, i.e. users whose own user document has `role` "admin". The slider's query
+  // (`isActive` == true, ordered by `order`) needs the composite index of
+  // firestore.indexes.json.
+  {
+    match: 'sponsors/{sponsorId}',
+    get: anybody,
+    list: anybody,
+    create: isAdmin,
+    update: isAdmin,
+    delete: isAdmin,
+  },
+
+  // Anything else: refused.
+];
+
+// ---------------------------------------------------------------------------------------------
+// Matching.
+
+interface CompiledRule {
+  readonly rule: AccessRule;
+  readonly segments: readonly string[];
+}
+
+function wildcardName(segment: string): string | null {
+  return segment.length > 2 && segment.startsWith('{') && segment.endsWith('}') ? segment.slice(1, -1) : null;
+}
+
+function compile(rule: AccessRule): CompiledRule {
+  const segments = pathSegments(rule.match);
+  const names = segments.map(wildcardName).filter((n): n is string => n !== null);
+  if (segments.length % 2 !== 0 || wildcardName(segments[segments.length - 1]!) === null) {
+    throw new Error(`Rule pattern must name documents, ending in a wildcard: ${rule.match}`);
+  }
+  if (new Set(names).size !== names.length) throw new Error(`Repeated wildcard in ${rule.match}`);
+  return { rule, segments };
+}
+
+/** The wildcard values when `path` has exactly the pattern's segments, else null. */
+function bind(pattern: readonly string[], path: readonly string[]): Record<string, string> | null {
+  if (pattern.length !== path.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    const name = wildcardName(pattern[i]!);
+    if (name !== null) params[name] = path[i]!;
+    else if (pattern[i] !== path[i]) return null;
+  }
+  return params;
+}
+
+/** Builds a policy from a rule table; exported so tests can check the matcher on its own. */
+export function policyFromTable(table: readonly AccessRule[]): AccessPolicy {
+  const compiled = table.map(compile);
+  return {
+    allows(request: AccessRequest): boolean {
+      let path: string[];
+      try {
+        path = pathSegments(request.path);
+      } catch {
+        return false;
+      }
+      const isList = request.operation === 'list';
+      // A query names a collection (odd segment count), everything else a document.
+      if (path.length % 2 !== (isList ? 1 : 0)) return false;
+      for (const { rule, segments } of compiled) {
+        const predicate = rule[request.operation];
+        if (predicate === undefined) continue;
+        const params = bind(isList ? segments.slice(0, -1) : segments, path);
+        if (params !== null && predicate({ request, params })) return true;
+      }
+      return false;
+    },
+  };
+}
+
+/** Kupanto's rules, enforced by `MemoryStore` by default. */
+export const KUPANTO_RULES: AccessPolicy = policyFromTable(KUPANTO_RULE_TABLE);
