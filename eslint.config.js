@@ -33,7 +33,8 @@ export default tseslint.config(
   {
     files: ['src/services/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: restrict(['firebase', 'firebase/*', '@firebase/*', 'react', 'react-*', '**/screens/*', '**/app/*', '**/components/*', '**/hooks/*'], 'Services orchestrate through ports; no React, no vendor SDK.'),
+    // app/config is the leaf module of build settings (ad unit ids); the rest of app/ stays out.
+    rules: restrict(['firebase', 'firebase/*', '@firebase/*', 'react', 'react-*', '**/screens/*', '**/app/*', '!**/app/config', '**/components/*', '**/hooks/*'], 'Services orchestrate through ports; no React, no vendor SDK.'),
   },
   {
     files: ['src/screens/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}', 'src/hooks/**/*.{ts,tsx}'],

@@ -395,6 +395,13 @@ export class MemoryAuth implements AuthClient {
     return this.state.outbox.map((m) => ({ ...m, sentAt: new Date(m.sentAt) }));
   }
 
+  /** Operator tool, like the Admin SDK's lookup by e-mail: the account or null. Signs nobody in. */
+  findUserByEmail(email: string): AuthUser | null {
+    this.refresh();
+    const account = this.accountByEmail(normaliseEmail(email));
+    return account === null ? null : userOf(account);
+  }
+
   // --- internals -----------------------------------------------------------------------
 
   /** Picks up what another tab saved since; storage events may lag behind a read. */

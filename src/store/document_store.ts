@@ -94,7 +94,7 @@ export interface WriteBatch {
 
 export type Unsubscribe = () => void;
 
-/** Error codes the app distinguishes; they follow Firestore's names. */
+/** Error codes; they are Firestore's names, so an adapter can pass its server's code on unchanged. */
 export type StoreErrorCode =
   | 'not-found'
   | 'permission-denied'
@@ -102,7 +102,16 @@ export type StoreErrorCode =
   | 'invalid-argument'
   | 'failed-precondition'
   | 'aborted'
-  | 'unknown';
+  | 'unknown'
+  | 'cancelled'
+  | 'deadline-exceeded'
+  | 'already-exists'
+  | 'resource-exhausted'
+  | 'out-of-range'
+  | 'unimplemented'
+  | 'internal'
+  | 'data-loss'
+  | 'unauthenticated';
 
 export class StoreError extends Error {
   constructor(

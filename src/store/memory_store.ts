@@ -93,7 +93,7 @@ interface DocPath {
 }
 
 type WriteOp =
-  | { readonly kind: 'set'; readonly target: DocPath; readonly data: Prepared<DocumentData>; readonly viaAdd: boolean }
+  | { readonly kind: 'set'; readonly target: DocPath; readonly data: Prepared<DocumentData> }
   | { readonly kind: 'update'; readonly target: DocPath; readonly fields: Prepared<FieldUpdate[]> }
   | { readonly kind: 'delete'; readonly target: DocPath };
 
@@ -124,14 +124,14 @@ interface QueryListener {
 }
 
 class MemorySnapshot implements DocumentSnapshot {
+  readonly exists: boolean;
+
   constructor(
     readonly id: string,
     readonly path: string,
     private readonly raw: DocumentData | undefined,
-  ) {}
-
-  get exists(): boolean {
-    return this.raw !== undefined;
+  ) {
+    this.exists = raw !== undefined;
   }
 
   data(): DocumentData | undefined {
@@ -149,28 +149,47 @@ function invalid(message: string): StoreError {
   return new StoreError('invalid-argument', message);
 }
 
-/** Segments Firestore refuses on top of empty ones: "." and ".." and reserved `__x__` names. */
-function checkSegments(path: string): string[] {
-  const segments = pathSegments(path);
-  for (const s of segments) {
-    if (s === '.' || s === '..' || (s.length > 4 && s.startsWith('__') && s.endsWith('__'))) {
-      throw invalid(`Invalid path segment "${s}" in "${path}"`);
+/**
+ * Checks a path in one pass (this runs for every write of a 1000-document batch) and returns
+ * where its last segment starts and how many segments it has. Refuses what `pathSegments`
+ * refuses (empty segments) and what Firestore refuses on top: "." and ".." and reserved
+ * `__name__` segments.
+ */
+function scanPath(path: unknown): { segments: number; lastStart: number } {
+  if (typeof path !== 'string') throw invalid('A path must be text');
+  let segments = 0;
+  let start = 0;
+  let lastStart = 0;
+  while (start <= path.length) {
+    let end = path.indexOf('/', start);
+    if (end === -1) end = path.length;
+    const length = end - start;
+    if (length === 0) {
+      pathSegments(path); // the port's own refusal and message
+      throw invalid(`Invalid path: "${path}"`);
     }
+    const first = path.charCodeAt(start);
+    if (
+      (first === 46 /* "." */ && (length === 1 || (length === 2 && path.charCodeAt(start + 1) === 46))) ||
+      (first === 95 /* "_" */ && length >= 4 && path.charCodeAt(start + 1) === 95 && path.startsWith('__', end - 2))
+    ) {
+      throw invalid(`Invalid path segment "${path.slice(start, end)}" in "${path}"`);
+    }
+    segments++;
+    lastStart = start;
+    start = end + 1;
   }
-  return segments;
+  return { segments, lastStart };
 }
 
 function documentPath(path: string): DocPath {
-  if (typeof path !== 'string') throw invalid('A path must be text');
-  const segments = checkSegments(path);
-  if (segments.length % 2 !== 0) throw invalid(`Not a document path: "${path}"`);
-  const cut = path.lastIndexOf('/');
-  return { path, collection: path.slice(0, cut), key: path.slice(cut + 1) };
+  const { segments, lastStart } = scanPath(path);
+  if (segments % 2 !== 0) throw invalid(`Not a document path: "${path}"`);
+  return { path, collection: path.slice(0, lastStart - 1), key: path.slice(lastStart) };
 }
 
 function collectionPath(path: string): string {
-  if (typeof path !== 'string') throw invalid('A path must be text');
-  if (checkSegments(path).length % 2 !== 1) throw invalid(`Not a collection path: "${path}"`);
+  if (scanPath(path).segments % 2 !== 1) throw invalid(`Not a collection path: "${path}"`);
   return path;
 }
 
@@ -250,6 +269,8 @@ export class MemoryStore implements DocumentStore {
   private notifyQueued = false;
   private saveQueued = false;
   private detachPersistence: (() => void) | undefined;
+  /** The view the app uses: rules, billing, injected faults. */
+  private readonly open: DocumentStore;
   private readonly admin: DocumentStore;
 
   constructor(options: MemoryStoreOptions = {}) {
@@ -259,6 +280,7 @@ export class MemoryStore implements DocumentStore {
     this.persistence = options.persistence;
     this.namespace = options.namespace ?? 'store';
     this.newKey = options.newKey ?? randomKey;
+    this.open = this.view(false);
     this.admin = this.view(true);
     if (this.persistence !== undefined) {
       const loaded = this.decodeState(this.persistence.load(this.namespace));
@@ -270,39 +292,39 @@ export class MemoryStore implements DocumentStore {
   // --- the public view (policy-checked, billed, fault-injected) ------------------------------
 
   get(path: string): Promise<DocumentSnapshot> {
-    return this.doGet(path, false);
+    return this.open.get(path);
   }
 
   set(path: string, data: DocumentData): Promise<void> {
-    return this.run(() => this.commit([this.setOp(path, data, false)], false, false));
+    return this.open.set(path, data);
   }
 
   update(path: string, data: DocumentData): Promise<void> {
-    return this.run(() => this.commit([this.updateOp(path, data)], false, false));
+    return this.open.update(path, data);
   }
 
   delete(path: string): Promise<void> {
-    return this.run(() => this.commit([{ kind: 'delete', target: documentPath(path) }], false, false));
+    return this.open.delete(path);
   }
 
   add(collection: string, data: DocumentData): Promise<string> {
-    return this.doAdd(collection, data, false);
+    return this.open.add(collection, data);
   }
 
   query(spec: QuerySpec): Promise<DocumentSnapshot[]> {
-    return this.doQuery(spec, false);
+    return this.open.query(spec);
   }
 
   onDocument(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
-    return this.listenDocument(path, onNext, onError, false);
+    return this.open.onDocument(path, onNext, onError);
   }
 
   onQuery(spec: QuerySpec, onNext: (snapshots: DocumentSnapshot[]) => void, onError?: (error: Error) => void): Unsubscribe {
-    return this.listenQuery(spec, onNext, onError, false);
+    return this.open.onQuery(spec, onNext, onError);
   }
 
   batch(): WriteBatch {
-    return this.makeBatch(false);
+    return this.open.batch();
   }
 
   // --- operator tools ------------------------------------------------------------------------
@@ -331,11 +353,11 @@ export class MemoryStore implements DocumentStore {
 
   /** Every stored document by path, sorted by path; copies. */
   dump(): Record<string, DocumentData> {
-    const paths: string[] = [];
-    for (const [collection, docs] of this.collections) for (const key of docs.keys()) paths.push(`${collection}/${key}`);
-    paths.sort(compareStrings);
+    const rows: Array<[string, DocumentData]> = [];
+    for (const [collection, docs] of this.collections) for (const [key, doc] of docs) rows.push([`${collection}/${key}`, doc.data]);
+    rows.sort((a, b) => compareStrings(a[0], b[0]));
     const out: Record<string, DocumentData> = {};
-    for (const path of paths) out[path] = cloneDocument(this.raw(documentPath(path))!);
+    for (const [path, data] of rows) out[path] = cloneDocument(data);
     return out;
   }
 
@@ -372,7 +394,7 @@ export class MemoryStore implements DocumentStore {
   private view(privileged: boolean): DocumentStore {
     return {
       get: (path) => this.doGet(path, privileged),
-      set: (path, data) => this.run(() => this.commit([this.setOp(path, data, false)], privileged, false)),
+      set: (path, data) => this.run(() => this.commit([this.setOp(path, data)], privileged, false)),
       update: (path, data) => this.run(() => this.commit([this.updateOp(path, data)], privileged, false)),
       delete: (path) => this.run(() => this.commit([{ kind: 'delete', target: documentPath(path) }], privileged, false)),
       add: (collection, data) => this.doAdd(collection, data, privileged),
@@ -405,17 +427,24 @@ export class MemoryStore implements DocumentStore {
     }
   };
 
-  private check(request: Omit<AccessRequest, 'uid' | 'read'>, uid: string | null): void {
+  private check(
+    operation: AccessRequest['operation'],
+    path: string,
+    uid: string | null,
+    before?: DocumentData,
+    after?: DocumentData,
+    filter?: AccessRequest['filter'],
+  ): void {
     if (this.policy === OPEN_POLICY) return;
     let allowed = false;
     try {
-      allowed = this.policy.allows({ ...request, uid, read: this.readForRules });
+      allowed = this.policy.allows({ operation, path, uid, before, after, filter, read: this.readForRules });
     } catch (error) {
       // A rule that throws denies, as Firestore's rules do on an evaluation error.
       console.warn('Kupanto store: access rule failed', error);
     }
     if (!allowed) {
-      throw new StoreError('permission-denied', `Missing or insufficient permissions (${request.operation} ${request.path})`);
+      throw new StoreError('permission-denied', `Missing or insufficient permissions (${operation} ${path})`);
     }
   }
 
@@ -426,7 +455,7 @@ export class MemoryStore implements DocumentStore {
       const target = documentPath(path);
       const data = this.raw(target);
       if (!privileged) {
-        this.check({ operation: 'get', path: target.path, before: data }, this.currentUid());
+        this.check('get', target.path, this.currentUid(), data);
         this.counters.reads += 1;
       }
       return new MemorySnapshot(target.key, target.path, data);
@@ -437,7 +466,7 @@ export class MemoryStore implements DocumentStore {
     return this.run(() => {
       const query = normaliseQuery(spec);
       if (!privileged) {
-        this.check({ operation: 'list', path: query.collection, filter: query.where }, this.currentUid());
+        this.check('list', query.collection, this.currentUid(), undefined, undefined, query.where);
       }
       const result = this.evaluate(query);
       if (!privileged) this.counters.reads += Math.max(1, result.length);
@@ -467,8 +496,8 @@ export class MemoryStore implements DocumentStore {
 
   // --- writes ------------------------------------------------------------------------------------
 
-  private setOp(path: string, data: DocumentData, viaAdd: boolean): WriteOp {
-    return { kind: 'set', target: documentPath(path), data: prepareDocument(data), viaAdd };
+  private setOp(path: string, data: DocumentData): WriteOp {
+    return { kind: 'set', target: documentPath(path), data: prepareDocument(data) };
   }
 
   private updateOp(path: string, data: DocumentData): WriteOp {
@@ -481,7 +510,7 @@ export class MemoryStore implements DocumentStore {
       let key = this.newKey();
       // A clash is next to impossible with random keys; a custom generator still must not overwrite.
       for (let tries = 0; this.collections.get(parent)?.has(key) && tries < 10; tries++) key = this.newKey();
-      const op = this.setOp(`${parent}/${key}`, data, true);
+      const op = this.setOp(`${parent}/${key}`, data);
       this.commit([op], privileged, false);
       return key;
     });
@@ -496,7 +525,7 @@ export class MemoryStore implements DocumentStore {
     const batch: WriteBatch = {
       set: (path, data) => {
         open();
-        ops.push(this.setOp(path, data, false));
+        ops.push(this.setOp(path, data));
         return batch;
       },
       update: (path, data) => {
@@ -576,7 +605,7 @@ export class MemoryStore implements DocumentStore {
           operation = 'delete';
           break;
       }
-      if (!privileged) this.check({ operation, path: target.path, before, after }, uid);
+      if (!privileged) this.check(operation, target.path, uid, before, after);
       pending.set(target.path, { target, data: after });
     }
 
@@ -645,7 +674,7 @@ export class MemoryStore implements DocumentStore {
     let target: DocPath;
     try {
       target = documentPath(path);
-      if (!privileged) this.check({ operation: 'get', path: target.path, before: this.raw(target) }, this.currentUid());
+      if (!privileged) this.check('get', target.path, this.currentUid(), this.raw(target));
     } catch (error) {
       return this.failListener(error, onError);
     }
@@ -679,7 +708,7 @@ export class MemoryStore implements DocumentStore {
     let query: NormalQuery;
     try {
       query = normaliseQuery(spec);
-      if (!privileged) this.check({ operation: 'list', path: query.collection, filter: query.where }, this.currentUid());
+      if (!privileged) this.check('list', query.collection, this.currentUid(), undefined, undefined, query.where);
     } catch (error) {
       return this.failListener(error, onError);
     }

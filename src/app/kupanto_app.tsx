@@ -1,0 +1,49 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import type { DataRouter } from 'react-router';
+import { RouterProvider } from 'react-router/dom';
+import type { Backend } from '../backend/backend';
+import type { EmbeddedBackend } from '../backend/embedded';
+import { AdOverlayHost } from '../components/ad_overlay_host';
+import { GoogleAccountPickerHost } from '../components/google_account_picker';
+import { SnackProvider } from '../components/snack';
+import { BackendContext } from '../hooks/use_backend';
+import { PlatformContext } from '../hooks/use_platform';
+import type { Platform } from '../platform/platform';
+import { appRouter } from './router';
+import { kupantoTheme } from './theme';
+
+export const texts = {
+  title: 'Kupanto',
+} as const;
+
+export interface KupantoAppProps {
+  readonly backend: Backend;
+  readonly platform: Platform;
+  /** The app's one router unless a test hands in its own. */
+  readonly router?: DataRouter;
+}
+
+/**
+ * The application frame: title, the one dark theme, the shared clients, snack bars, the
+ * full-screen ad layer and, on the embedded backend, its Google account picker. Every page
+ * comes from the router; the frame has none of its own.
+ */
+export function KupantoApp({ backend, platform, router }: KupantoAppProps) {
+  const pages = router ?? appRouter({ auth: backend.auth, analytics: platform.analytics }).router;
+  return (
+    <ThemeProvider theme={kupantoTheme}>
+      <CssBaseline enableColorScheme />
+      <title>{texts.title}</title>
+      <BackendContext.Provider value={backend}>
+        <PlatformContext.Provider value={platform}>
+          <SnackProvider>
+            <RouterProvider router={pages} />
+            {backend.kind === 'embedded' && <GoogleAccountPickerHost google={(backend as EmbeddedBackend).google} />}
+            <AdOverlayHost sdk={platform.ads} />
+          </SnackProvider>
+        </PlatformContext.Provider>
+      </BackendContext.Provider>
+    </ThemeProvider>
+  );
+}

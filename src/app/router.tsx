@@ -1,0 +1,198 @@
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  Outlet,
+  replace,
+  ScrollRestoration,
+  useParams,
+  useSearchParams,
+  type DataRouter,
+  type LoaderFunctionArgs,
+  type Params,
+  type RouteObject,
+  type RouterState,
+} from 'react-router';
+import type { AuthClient } from '../auth/auth_client';
+import type { Analytics } from '../platform/platform';
+import { AuthScreen } from '../screens/auth_screen';
+import { HomeScreen } from '../screens/home_screen';
+import { NotFoundScreen } from '../screens/not_found_screen';
+import { SplashScreen } from '../screens/splash_screen';
+import { REDIRECT_LIMIT, redirectFor, resolveRedirects } from './redirect';
+import { RedirectLoopError } from './route_errors';
+import { RouteErrorPage } from './route_error_page';
+import { RouterRefreshStream } from './router_refresh_stream';
+import { colors } from './theme';
+
+/** What a route hands its screen: the path parameters and the query. */
+export interface ScreenArgs {
+  readonly params: Readonly<Params>;
+  readonly search: URLSearchParams;
+}
+
+export interface ScreenRoute {
+  /** Location pattern, e.g. "/tournament/:tournamentId". Matched case-sensitively. */
+  readonly path: string;
+  readonly screen: (args: ScreenArgs) => ReactNode;
+}
+
+/**
+ * The route table, one line per screen, in matching order (no two patterns overlap).
+ * Screens with parameters take them here, e.g.
+ *   { path: '/tournament/:tournamentId', screen: ({ params }) => <TournamentDetailScreen tournamentId={params.tournamentId!} /> },
+ *   { path: '/create-league', screen: ({ search }) => <CreateLeagueScreen sport={search.get('sport') ?? 'football'} /> },
+ */
+export const screenRoutes: readonly ScreenRoute[] = [
+  { path: '/splash', screen: () => <SplashScreen /> },
+  { path: '/', screen: () => <HomeScreen /> },
+  { path: '/auth', screen: () => <AuthScreen /> },
+];
+
+/** The screen name analytics gets for a location no route knows. */
+export const NOT_FOUND_SCREEN_NAME = '*';
+
+interface RouteHandle {
+  readonly screenName: string;
+}
+
+export interface AppRouterOptions {
+  readonly auth: AuthClient;
+  readonly analytics: Analytics;
+  /** Memory history starting at these entries (tests); the browser's history otherwise. */
+  readonly initialEntries?: readonly string[];
+  /** The redirect rule; tests swap it to exercise the loop guard. */
+  readonly redirect?: (location: string, signedIn: boolean) => string | null;
+  readonly redirectLimit?: number;
+}
+
+export interface AppRouter {
+  readonly router: DataRouter;
+  readonly refresh: RouterRefreshStream;
+  dispose(): void;
+}
+
+function RouteScreen({ route }: { route: ScreenRoute }) {
+  const params = useParams();
+  const [search] = useSearchParams();
+  return <>{route.screen({ params, search })}</>;
+}
+
+/** Phone-first: a full-width column on a phone, a centred phone-wide column on a desktop. */
+function AppLayout() {
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: colors.background, display: 'flex', justifyContent: 'center' }}>
+      <Box
+        component="main"
+        sx={{
+          position: 'relative',
+          width: '100%',
+          maxWidth: 480,
+          minHeight: '100dvh',
+          display: 'flex',
+          flexDirection: 'column',
+          pt: 'env(safe-area-inset-top)',
+          pb: 'env(safe-area-inset-bottom)',
+          borderInline: { sm: '1px solid rgba(255, 255, 255, 0.06)' },
+        }}
+      >
+        <Outlet />
+      </Box>
+      <ScrollRestoration />
+    </Box>
+  );
+}
+
+function buildRoutes(options: AppRouterOptions): RouteObject[] {
+  const redirect = options.redirect ?? redirectFor;
+  const limit = options.redirectLimit ?? REDIRECT_LIMIT;
+  // Runs before every location is shown (shouldRevalidate: always) and again on every refresh.
+  const signInGuard = ({ request }: LoaderFunctionArgs) => {
+    const signedIn = options.auth.currentUser !== null;
+    const outcome = resolveRedirects(new URL(request.url).pathname, (location) => redirect(location, signedIn), limit);
+    if (outcome.kind === 'loop') throw new RedirectLoopError(outcome.trail);
+    // A redirect takes the place of the page it redirects from, so back never returns to it.
+    if (outcome.kind === 'redirect') throw replace(outcome.location);
+    return null;
+  };
+  const handle = (screenName: string): RouteHandle => ({ screenName });
+  return [
+    {
+      id: 'root',
+      loader: signInGuard,
+      shouldRevalidate: () => true,
+      element: <AppLayout />,
+      errorElement: <RouteErrorPage />,
+      HydrateFallback: () => null,
+      children: [
+        ...screenRoutes.map((route) => ({
+          path: route.path,
+          caseSensitive: true,
+          handle: handle(route.path),
+          element: <RouteScreen route={route} />,
+        })),
+        { path: '*', handle: handle(NOT_FOUND_SCREEN_NAME), element: <NotFoundScreen /> },
+      ],
+    },
+  ];
+}
+
+/**
+ * Where the app starts: on the splash screen, unless the browser opened a location of its own
+ * other than "/" (a shared tournament link, a reload), which is then kept.
+ */
+export function initialLocation(opened: { pathname: string; search: string }): string | null {
+  return opened.pathname === '/' && opened.search === '' ? '/splash' : null;
+}
+
+/**
+ * The navigation observer: one screen view for every page that becomes visible. Locations the
+ * redirect passes through never settle, so they are not reported.
+ */
+export function observeScreenViews(router: DataRouter, analytics: Analytics): () => void {
+  let lastKey: string | null = null;
+  const report = (state: RouterState): void => {
+    if (!state.initialized || state.navigation.state !== 'idle' || state.errors !== null) return;
+    if (state.location.key === lastKey) return;
+    lastKey = state.location.key;
+    const leaf = state.matches[state.matches.length - 1];
+    const screenName = (leaf?.route.handle as RouteHandle | undefined)?.screenName ?? state.location.pathname;
+    analytics.logScreenView(screenName, state.location.pathname);
+  };
+  report(router.state);
+  return router.subscribe(report);
+}
+
+export function createAppRouter(options: AppRouterOptions): AppRouter {
+  const routes = buildRoutes(options);
+  let router: DataRouter;
+  if (options.initialEntries !== undefined) {
+    router = createMemoryRouter(routes, { initialEntries: [...options.initialEntries] });
+  } else {
+    const start = initialLocation(window.location);
+    if (start !== null) window.history.replaceState(window.history.state, '', start + window.location.hash);
+    router = createBrowserRouter(routes);
+  }
+  const refresh = new RouterRefreshStream((listener) => options.auth.onAuthStateChanged(listener));
+  const stopRefresh = refresh.addListener(() => void router.revalidate());
+  const stopObserving = observeScreenViews(router, options.analytics);
+  return {
+    router,
+    refresh,
+    dispose() {
+      stopObserving();
+      stopRefresh();
+      refresh.dispose();
+      router.dispose();
+    },
+  };
+}
+
+let shared: AppRouter | null = null;
+
+/** The one router of the app, made on first use and kept for the life of the page. */
+export function appRouter(options: AppRouterOptions): AppRouter {
+  shared ??= createAppRouter(options);
+  return shared;
+}

@@ -1,0 +1,39 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { BannerAd } from '../platform/platform';
+
+export const texts = {
+  label: 'Test Reklamı',
+  caption: 'Banner 320 × 50',
+} as const;
+
+/** Displays a loaded banner: on the web, the test advertisement box of the banner's size. */
+export function BannerAdView({ ad }: { ad: BannerAd }): React.JSX.Element | null {
+  if (ad.disposed) return null;
+  return (
+    <Box
+      data-testid="banner-ad"
+      aria-label={texts.label}
+      sx={{
+        width: ad.width,
+        height: ad.height,
+        maxWidth: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        px: 1.5,
+        bgcolor: '#ECEFF1',
+        color: '#263238',
+        border: '1px solid #90A4AE',
+      }}
+    >
+      <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, px: 0.75, py: 0.25, bgcolor: '#FFC107', borderRadius: '4px' }}>
+        {texts.label}
+      </Typography>
+      <Typography component="span" sx={{ fontSize: 12 }}>
+        {texts.caption}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,56 @@
+import '@fontsource/rubik/400.css';
+import '@fontsource/rubik/500.css';
+import '@fontsource/rubik/700.css';
+import '@fontsource/rubik/900.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { EmbeddedBackend } from './backend/embedded';
+import { chooseBackend } from './app/backend_choice';
+import { installDevConsole } from './app/dev_console';
+import { KupantoApp } from './app/kupanto_app';
+import { styleSystemBars } from './app/system_bars';
+import { MemoryAnalytics } from './platform/memory_analytics';
+import { createWebPlatform } from './platform/web_platform';
+import { initializeAds } from './services/ad_service';
+import { errorText, log } from './services/log';
+
+const startupFailure = 'Kupanto başlatılamadı. Lütfen sayfayı yenileyin.';
+
+/** Start-up, in this order; nothing reads the store or looks at the user before the router. */
+async function main(): Promise<void> {
+  // 1. The UI binding: the React root, before anything touches the platform.
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('index.html has no #root element');
+  const root = createRoot(container);
+
+  try {
+    // 2. The cloud project: Firebase, or the embedded backend without a configuration.
+    const backend = await chooseBackend();
+    const analytics = new MemoryAnalytics();
+    const platform = createWebPlatform(analytics);
+    if (backend.kind === 'embedded') installDevConsole({ backend: backend as EmbeddedBackend, analytics });
+
+    // 3. The advertising SDK: request configuration first, then the awaited initialisation.
+    await initializeAds(platform.ads);
+
+    // 4. System bars.
+    styleSystemBars();
+
+    // 5. The frame, with the router.
+    root.render(
+      <StrictMode>
+        <KupantoApp backend={backend} platform={platform} />
+      </StrictMode>,
+    );
+  } catch (error) {
+    // Without a backend or ads there is nothing to show; say so instead of a blank page.
+    log(`Başlatma hatası: ${errorText(error)}`);
+    root.render(
+      <p role="alert" style={{ color: '#FFFFFF', fontFamily: 'Rubik, sans-serif', padding: 24, textAlign: 'center' }}>
+        {startupFailure}
+      </p>,
+    );
+  }
+}
+
+void main();

@@ -1,0 +1,18 @@
+import type { Analytics, Platform } from './platform';
+import { createWebAdSdk } from './web_ad_sdk';
+import { createWebPreferences } from './web_preferences';
+import { createWebReviewPrompt } from './web_review_prompt';
+import { createWebShare } from './web_share';
+import { createWebUrlOpener } from './web_url_opener';
+
+/** What the browser provides, assembled once at start-up; analytics comes from the backend choice. */
+export function createWebPlatform(analytics: Analytics): Platform {
+  return {
+    ads: createWebAdSdk(),
+    analytics,
+    preferences: createWebPreferences(),
+    reviewPrompt: createWebReviewPrompt(),
+    urlOpener: createWebUrlOpener(),
+    share: createWebShare(),
+  };
+}

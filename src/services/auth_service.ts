@@ -1,0 +1,92 @@
+import { isAuthError, type AuthClient, type AuthUser, type GoogleSignInClient } from '../auth/auth_client';
+import type { Backend } from '../backend/backend';
+import { serverTimestamp, type DocumentStore } from '../store/document_store';
+import { errorText, log } from './log';
+
+/**
+ * Account operations, and the one writer of the user document that belongs to an account.
+ * Holds no state of its own: callers make a fresh one per operation.
+ */
+export class AuthService {
+  private readonly auth: AuthClient;
+  private readonly google: GoogleSignInClient;
+  private readonly store: DocumentStore;
+
+  constructor(backend: Backend) {
+    this.auth = backend.auth;
+    this.google = backend.google;
+    this.store = backend.store;
+  }
+
+  /** Creates the account (signed in at once), asks for the verification e-mail, writes the user document. */
+  async register(email: string, password: string, fullName: string): Promise<AuthUser | null> {
+    try {
+      const user = await this.auth.createUserWithEmailAndPassword(email, password);
+      if (!user.emailVerified) await this.auth.sendEmailVerification();
+      await this._createUserProfile(user, { fullName });
+      return user;
+    } catch (error) {
+      if (isAuthError(error)) log(`Kayıt Hatası: ${error.code}`);
+      throw error;
+    }
+  }
+
+  async login(email: string, password: string): Promise<AuthUser | null> {
+    let user: AuthUser;
+    try {
+      user = await this.auth.signInWithEmailAndPassword(email, password);
+    } catch (error) {
+      if (isAuthError(error)) log(`Giriş Hatası: ${error.code}`);
+      throw error;
+    }
+    // A registration cut short between the account and its document leaves an account without
+    // one; the next sign-in makes it. Failing here must not undo a sign-in that succeeded.
+    try {
+      await this._createUserProfile(user);
+    } catch (error) {
+      log(`Giriş Hatası: ${errorText(error)}`);
+    }
+    return user;
+  }
+
+  /** Never throws: a cancelled pick and a failure both give null. */
+  async signInWithGoogle(): Promise<AuthUser | null> {
+    try {
+      const tokens = await this.google.signIn();
+      if (tokens === null) return null;
+      const user = await this.auth.signInWithGoogleCredential({ accessToken: tokens.accessToken, idToken: tokens.idToken });
+      await this._createUserProfile(user);
+      return user;
+    } catch (error) {
+      log(`Google Giriş Hatası: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** Writes the user document once; an existing document is never touched. */
+  async _createUserProfile(user: AuthUser, options: { fullName?: string | null } = {}): Promise<void> {
+    const path = `users/${user.uid}`;
+    const existing = await this.store.get(path);
+    if (existing.exists) return;
+    const fullName = options.fullName ?? null;
+    await this.store.set(path, {
+      uid: user.uid,
+      email: user.email ?? null,
+      displayName: fullName !== null ? fullName : (user.displayName ?? 'Misafir'),
+      isPremium: false,
+      dailyTournamentCount: 0,
+      lastResetDate: serverTimestamp(),
+      createdAt: serverTimestamp(),
+    });
+  }
+
+  /** Never throws; when the Google sign-out fails the account stays signed in, as before. */
+  async logout(): Promise<void> {
+    try {
+      await this.google.signOut();
+      await this.auth.signOut();
+    } catch (error) {
+      log(`Çıkış Hatası: ${errorText(error)}`);
+    }
+  }
+}

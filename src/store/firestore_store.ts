@@ -1,0 +1,353 @@
+/**
+ * The document store over Cloud Firestore (Firebase JS SDK, modular API). The SDK's own types
+ * stop here: Firestore `Timestamp` becomes `StoreTimestamp` (also inside maps and lists), the
+ * port's markers become the SDK's field values, and every failure becomes a `StoreError` with
+ * Firestore's bare code.
+ *
+ * Listeners report committed states only: the SDK first shows a write locally (a server
+ * timestamp as null), then again once the server has committed it. The port promises the
+ * committed result, so snapshots with pending writes are held back, and a snapshot whose content
+ * equals the last one delivered (a metadata-only change) is not delivered again.
+ */
+import {
+  Bytes,
+  DocumentReference,
+  FirestoreError,
+  GeoPoint,
+  Timestamp,
+  VectorValue,
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  increment as firestoreIncrement,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp as firestoreServerTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentSnapshot as FirestoreDocumentSnapshot,
+  type Firestore,
+  type Query,
+  type QueryConstraint,
+  type WriteBatch as FirestoreWriteBatch,
+} from 'firebase/firestore';
+import {
+  FieldMarker,
+  StoreError,
+  StoreTimestamp,
+  pathSegments,
+  type DocumentData,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type QuerySpec,
+  type StoreErrorCode,
+  type StoreValue,
+  type Unsubscribe,
+  type WriteBatch,
+} from './document_store';
+
+/** Firestore's limit on writes in one commit; a larger batch is refused before anything is sent. */
+export const MAX_BATCH_WRITES = 500;
+
+const FIRESTORE_CODES: ReadonlySet<string> = new Set<StoreErrorCode>([
+  'not-found',
+  'permission-denied',
+  'unavailable',
+  'invalid-argument',
+  'failed-precondition',
+  'aborted',
+  'unknown',
+  'cancelled',
+  'deadline-exceeded',
+  'already-exists',
+  'resource-exhausted',
+  'out-of-range',
+  'unimplemented',
+  'internal',
+  'data-loss',
+  'unauthenticated',
+]);
+
+/** Any failure as a `StoreError`; Firestore's codes pass through unchanged. */
+export function toStoreError(error: unknown): StoreError {
+  if (error instanceof StoreError) return error;
+  if (error instanceof FirestoreError) {
+    const code = FIRESTORE_CODES.has(error.code) ? (error.code as StoreErrorCode) : 'unknown';
+    return new StoreError(code, error.message);
+  }
+  if (error instanceof Error) return new StoreError('unknown', error.message);
+  return new StoreError('unknown', String(error));
+}
+
+function documentPathOf(path: string): string {
+  const segments = pathSegments(path);
+  if (segments.length % 2 !== 0) throw new StoreError('invalid-argument', `Not a document path: "${path}"`);
+  return segments.join('/');
+}
+
+function collectionPathOf(path: string): string {
+  const segments = pathSegments(path);
+  if (segments.length % 2 !== 1) throw new StoreError('invalid-argument', `Not a collection path: "${path}"`);
+  return segments.join('/');
+}
+
+/** Port value → SDK value. Markers may sit anywhere a value may; the SDK refuses them in lists. */
+function toFirestore(value: StoreValue): unknown {
+  if (value instanceof FieldMarker) {
+    return value.kind === 'serverTimestamp' ? firestoreServerTimestamp() : firestoreIncrement(value.amount);
+  }
+  if (value instanceof StoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(toFirestore);
+  if (value !== null && typeof value === 'object') return toFirestoreMap(value);
+  return value;
+}
+
+function toFirestoreMap(data: { [field: string]: StoreValue }): Record<string, unknown> {
+  // fromEntries defines own properties, so a field named "__proto__" stays a field.
+  return Object.fromEntries(Object.entries(data).map(([key, v]) => [key, toFirestore(v)]));
+}
+
+/**
+ * SDK value → port value. Types the app never writes (another installation might) are given
+ * their plainest form rather than failing the read.
+ */
+function fromFirestore(value: unknown): StoreValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  if (value instanceof Timestamp) return new StoreTimestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(fromFirestore);
+  if (value instanceof GeoPoint) return { latitude: value.latitude, longitude: value.longitude };
+  if (value instanceof Bytes) return value.toBase64();
+  if (value instanceof DocumentReference) return value.path;
+  if (value instanceof VectorValue) return value.toArray();
+  if (typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([key, v]) => [key, fromFirestore(v)]));
+  }
+  return String(value);
+}
+
+/** Pending server timestamps read as the SDK's local estimate, never as null. */
+const READ_OPTIONS = { serverTimestamps: 'estimate' } as const;
+
+class FirestoreSnapshot implements DocumentSnapshot {
+  readonly id: string;
+  readonly path: string;
+  readonly exists: boolean;
+
+  constructor(private readonly snapshot: FirestoreDocumentSnapshot) {
+    this.id = snapshot.id;
+    this.path = snapshot.ref.path;
+    this.exists = snapshot.exists();
+  }
+
+  data(): DocumentData | undefined {
+    const data = this.snapshot.data(READ_OPTIONS);
+    return data === undefined ? undefined : (fromFirestore(data) as DocumentData);
+  }
+
+  get(field: string): StoreValue | undefined {
+    if (!this.exists) return undefined;
+    let value: unknown;
+    try {
+      value = this.snapshot.get(field, READ_OPTIONS);
+    } catch (error) {
+      throw toStoreError(error);
+    }
+    return value === undefined ? undefined : fromFirestore(value);
+  }
+}
+
+/** A stable text of a result's content, to tell a real change from a metadata-only one. */
+function fingerprint(value: StoreValue | undefined): string {
+  return JSON.stringify(value ?? '\u0000absent', (_key, v: unknown) => {
+    if (v instanceof StoreTimestamp) return { '\u0000ts': [v.seconds, v.nanoseconds] };
+    if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
+      const sorted: Record<string, unknown> = {};
+      for (const key of Object.keys(v).sort()) Object.defineProperty(sorted, key, { value: (v as Record<string, unknown>)[key], enumerable: true });
+      return sorted;
+    }
+    return v;
+  });
+}
+
+function snapshotFingerprint(snapshot: DocumentSnapshot): string {
+  return `${snapshot.path}\u0000${fingerprint(snapshot.data())}`;
+}
+
+class FirestoreStoreBatch implements WriteBatch {
+  private readonly batch: FirestoreWriteBatch;
+  private count = 0;
+  private committed = false;
+
+  constructor(private readonly db: Firestore) {
+    this.batch = writeBatch(db);
+  }
+
+  set(path: string, data: DocumentData): WriteBatch {
+    return this.add(() => this.batch.set(doc(this.db, documentPathOf(path)), toFirestoreMap(data)));
+  }
+
+  update(path: string, data: DocumentData): WriteBatch {
+    return this.add(() => this.batch.update(doc(this.db, documentPathOf(path)), toFirestoreMap(data)));
+  }
+
+  delete(path: string): WriteBatch {
+    return this.add(() => this.batch.delete(doc(this.db, documentPathOf(path))));
+  }
+
+  async commit(): Promise<void> {
+    this.usable();
+    this.committed = true;
+    if (this.count > MAX_BATCH_WRITES) {
+      throw new StoreError('invalid-argument', `A batch may hold at most ${MAX_BATCH_WRITES} writes, got ${this.count}`);
+    }
+    try {
+      await this.batch.commit();
+    } catch (error) {
+      throw toStoreError(error);
+    }
+  }
+
+  private add(write: () => void): WriteBatch {
+    this.usable();
+    try {
+      write();
+    } catch (error) {
+      throw toStoreError(error);
+    }
+    this.count += 1;
+    return this;
+  }
+
+  private usable(): void {
+    if (this.committed) throw new StoreError('failed-precondition', 'A batch cannot be used after commit(); start a new one.');
+  }
+}
+
+export class FirestoreStore implements DocumentStore {
+  constructor(private readonly db: Firestore) {}
+
+  async get(path: string): Promise<DocumentSnapshot> {
+    const ref = this.call(() => doc(this.db, documentPathOf(path)));
+    return new FirestoreSnapshot(await this.wait(getDoc(ref)));
+  }
+
+  async set(path: string, data: DocumentData): Promise<void> {
+    const ref = this.call(() => doc(this.db, documentPathOf(path)));
+    await this.wait(this.call(() => setDoc(ref, toFirestoreMap(data))));
+  }
+
+  async update(path: string, data: DocumentData): Promise<void> {
+    const ref = this.call(() => doc(this.db, documentPathOf(path)));
+    await this.wait(this.call(() => updateDoc(ref, toFirestoreMap(data))));
+  }
+
+  async delete(path: string): Promise<void> {
+    const ref = this.call(() => doc(this.db, documentPathOf(path)));
+    await this.wait(deleteDoc(ref));
+  }
+
+  async add(collectionPath: string, data: DocumentData): Promise<string> {
+    const ref = this.call(() => collection(this.db, collectionPathOf(collectionPath)));
+    const added = await this.wait(this.call(() => addDoc(ref, toFirestoreMap(data))));
+    return added.id;
+  }
+
+  async query(spec: QuerySpec): Promise<DocumentSnapshot[]> {
+    const q = this.call(() => this.toQuery(spec));
+    const result = await this.wait(getDocs(q));
+    return result.docs.map((snapshot) => new FirestoreSnapshot(snapshot));
+  }
+
+  onDocument(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
+    let ref: DocumentReference;
+    try {
+      ref = doc(this.db, documentPathOf(path));
+    } catch (error) {
+      return failListener(error, onError);
+    }
+    let last: string | undefined;
+    return onSnapshot(
+      ref,
+      { includeMetadataChanges: true },
+      (snapshot) => {
+        if (snapshot.metadata.hasPendingWrites) return;
+        const next = new FirestoreSnapshot(snapshot);
+        const key = snapshotFingerprint(next);
+        if (key === last) return;
+        last = key;
+        onNext(next);
+      },
+      (error) => onError?.(toStoreError(error)),
+    );
+  }
+
+  onQuery(spec: QuerySpec, onNext: (snapshots: DocumentSnapshot[]) => void, onError?: (error: Error) => void): Unsubscribe {
+    let q: Query;
+    try {
+      q = this.toQuery(spec);
+    } catch (error) {
+      return failListener(error, onError);
+    }
+    let last: string | undefined;
+    return onSnapshot(
+      q,
+      { includeMetadataChanges: true },
+      (result) => {
+        if (result.metadata.hasPendingWrites) return;
+        const next = result.docs.map((snapshot) => new FirestoreSnapshot(snapshot));
+        const key = next.map(snapshotFingerprint).join('\u0001');
+        if (key === last) return;
+        last = key;
+        onNext(next);
+      },
+      (error) => onError?.(toStoreError(error)),
+    );
+  }
+
+  batch(): WriteBatch {
+    return new FirestoreStoreBatch(this.db);
+  }
+
+  private toQuery(spec: QuerySpec): Query {
+    const constraints: QueryConstraint[] = [];
+    if (spec.where !== undefined) constraints.push(where(spec.where.field, '==', toFirestore(spec.where.value)));
+    if (spec.orderBy !== undefined) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
+    return query(collection(this.db, collectionPathOf(spec.collection)), ...constraints);
+  }
+
+  /** Runs a step that the SDK may refuse synchronously (bad path, bad value). */
+  private call<T>(step: () => T): T {
+    try {
+      return step();
+    } catch (error) {
+      throw toStoreError(error);
+    }
+  }
+
+  private async wait<T>(promise: Promise<T>): Promise<T> {
+    try {
+      return await promise;
+    } catch (error) {
+      throw toStoreError(error);
+    }
+  }
+}
+
+/** A refused subscription: one error, later (never inside the caller's stack), and no event. */
+function failListener(error: unknown, onError: ((error: Error) => void) | undefined): Unsubscribe {
+  let active = true;
+  const reported = toStoreError(error);
+  setTimeout(() => {
+    if (active) onError?.(reported);
+  }, 0);
+  return () => {
+    active = false;
+  };
+}

@@ -1,0 +1,16 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+// Browser journeys: one build, served locally, driven by the system's Chromium (tests/e2e/harness.ts).
+export default defineConfig({
+  root: fileURLToPath(new URL('../..', import.meta.url)),
+  test: {
+    include: ['tests/e2e/**/*.e2e.ts'],
+    environment: 'node',
+    globalSetup: ['tests/e2e/global_setup.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 180_000,
+    // Each file drives its own browser; a few at a time keeps a small machine responsive.
+    maxWorkers: 2,
+  },
+});
