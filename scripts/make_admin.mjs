@@ -50,7 +50,7 @@ export async function makeAdmin(auth, db, email) {
     user = await auth.getUserByEmail(email);
   } catch (error) {
     if (error?.code === 'auth/user-not-found') {
-      throw new Error(`No account with the e-mail address ${email}. The user must register in the app first.`);
+      throw new Error(`No account with the e-mail address ${email}. The user must register in the app first.`, { cause: error });
     }
     throw error;
   }

@@ -157,8 +157,9 @@ describe('the app under the access rules', () => {
     const outcome = await service().createLeague(true, names, 'football', 'Büyük Lig');
 
     expect(outcome.ok).toBe(false);
-    expect(under('tournaments')).toEqual([]);
-    expect(Object.keys(backend.store.dump()).filter((p) => p.startsWith('tournaments'))).toEqual([]);
+    expect(Object.keys(backend.store.dump()).filter((p) => p.startsWith('tournaments/'))).toEqual([]);
+    // The first batch (32 teams and 418 fixtures) had landed and was taken back, then the tournament.
+    expect(backend.store.stats().deletes).toBe(451);
     expect((await backend.store.get(`users/${uid}`)).get('dailyTournamentCount')).toBe(0);
     expect(lines.filter((l) => l.includes('permission-denied'))).toEqual([]);
   });
@@ -195,21 +196,22 @@ describe('the app under the access rules', () => {
     const id = await createLeague(['A', 'B', 'C']);
     await service().followTournament(id, 'Mahalle Ligi');
 
-    // Sub-collections first (their rule reads the tournament), then the tournaments, the
-    // followed entries and the user document, and the account last: once it is gone nobody
-    // may remove what is left.
+    // Teams and fixtures go with or before their tournament: their rule reads the tournament
+    // as it was before the batch. The account goes last; once it is gone nobody may remove
+    // what is left.
     const store = backend.store;
-    const own = await store.query({ collection: 'tournaments', where: { field: 'ownerId', value: uid } });
-    for (const t of own) {
+    for (const t of await store.query({ collection: 'tournaments', where: { field: 'ownerId', value: uid } })) {
       const batch = store.batch();
       for (const sub of ['teams', 'fixtures']) {
         for (const doc of await store.query({ collection: `tournaments/${t.id}/${sub}` })) batch.delete(doc.path);
       }
-      batch.delete(t.path);
-      await expect(batch.commit()).rejects.toMatchObject({ code: 'permission-denied' });
-      // The tournament cannot go in the same batch as its teams... actually it can: the rules
-      // read the state before the batch, where the tournament still exists.
+      await batch.delete(t.path).commit();
     }
-    expect(uid).not.toBe('');
+    const followed = store.batch();
+    for (const entry of await store.query({ collection: `users/${uid}/followed_tournaments` })) followed.delete(entry.path);
+    await followed.delete(`users/${uid}`).commit();
+    await backend.auth.deleteCurrentUser();
+
+    expect(Object.keys(store.dump())).toEqual([]);
   });
 });

@@ -26,7 +26,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
  */
 export async function openSponsorLink(link: unknown, opener: UrlOpener): Promise<void> {
   const address = text(link).trim();
-  if (address === '') return;
+  if (address === '' || !isWebAddress(address)) return;
   try {
     if (await opener.canLaunch(address)) await opener.launchExternal(address);
   } catch {

@@ -367,7 +367,7 @@ describe('rule matching', () => {
     ['get', 'tournaments//x', 'an empty segment is no path at all'],
     ['get', '', 'nor is the empty text'],
     ['create', 'tournaments/T/extra', 'an odd path is no document to create'],
-  ] as const)('%s %s is refused: %s', (operation, path) => {
+  ] as const)('%s %s is refused: %s', (operation, path, _why) => {
     expect(KUPANTO_RULES.allows(request(operation, path))).toBe(false);
   });
 

@@ -363,6 +363,10 @@ describe('MemoryStore writes', () => {
     expect(await store.add('s', { n: 1 })).toBe('same');
     expect(await store.add('s', { n: 2 })).toBe('other');
     expect(store.dump()).toEqual({ 's/other': { n: 2 }, 's/same': { n: 1 } });
+    const stuck = new MemoryStore({ newKey: () => 'same' });
+    await stuck.add('s', { n: 1 });
+    expect(await codeOf(stuck.add('s', { n: 2 }))).toBe('aborted');
+    expect(stuck.dump()).toEqual({ 's/same': { n: 1 } });
   });
 
   it('dumps every document by path, sorted, as copies', async () => {

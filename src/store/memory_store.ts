@@ -509,7 +509,10 @@ export class MemoryStore implements DocumentStore {
       const parent = collectionPath(collection);
       let key = this.newKey();
       // A clash is next to impossible with random keys; a custom generator still must not overwrite.
-      for (let tries = 0; this.collections.get(parent)?.has(key) && tries < 10; tries++) key = this.newKey();
+      for (let tries = 0; this.collections.get(parent)?.has(key); tries++) {
+        if (tries === 10) throw new StoreError('aborted', `Could not choose a fresh key in ${parent}`);
+        key = this.newKey();
+      }
       const op = this.setOp(`${parent}/${key}`, data);
       this.commit([op], privileged, false);
       return key;

@@ -1,0 +1,279 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AuthError } from '../auth/auth_client';
+import { kupantoTheme } from '../app/theme';
+import { createEmbeddedBackend, type EmbeddedBackend } from '../backend/embedded';
+import { GoogleAccountPickerHost, pickerTexts } from '../components/google_account_picker';
+import { SnackProvider } from '../components/snack';
+import { BackendContext } from '../hooks/use_backend';
+import { setLogSink } from '../services/log';
+import { StoreError } from '../store/document_store';
+import { AuthScreen, messageForError, texts } from './auth_screen';
+
+let backend: EmbeddedBackend;
+let restoreLog: () => void;
+
+beforeEach(() => {
+  backend = createEmbeddedBackend();
+  restoreLog = setLogSink(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  restoreLog();
+  backend.dispose();
+});
+
+function renderScreen() {
+  return render(
+    <ThemeProvider theme={kupantoTheme}>
+      <BackendContext.Provider value={backend}>
+        <SnackProvider>
+          <MemoryRouter initialEntries={['/auth']}>
+            <Routes>
+              <Route path="/auth" element={<AuthScreen />} />
+              <Route path="/" element={<div>ANA SAYFA</div>} />
+            </Routes>
+          </MemoryRouter>
+          <GoogleAccountPickerHost google={backend.google} />
+        </SnackProvider>
+      </BackendContext.Provider>
+    </ThemeProvider>,
+  );
+}
+
+const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const mainButton = () => screen.getByRole('button', { name: texts.signIn }) ?? screen.getByRole('button', { name: texts.register });
+const toRegistration = () => fireEvent.click(screen.getByRole('button', { name: texts.noAccount + texts.registerNow }));
+const googleButton = () => screen.getByRole('button', { name: texts.google });
+
+async function snackSays(message: string): Promise<void> {
+  const alert = await screen.findByRole('alert');
+  await waitFor(() => expect(alert).toHaveTextContent(message));
+  // Every message of this screen is red, the reset's success included.
+  expect(alert).toHaveAttribute('data-tone', 'error');
+}
+
+async function existing(email: string, password: string): Promise<void> {
+  await backend.auth.createUserWithEmailAndPassword(email, password);
+  await backend.auth.signOut();
+}
+
+describe('AuthScreen form checks', () => {
+  it('asks for all fields first, even in registration mode with everything empty', async () => {
+    renderScreen();
+    fireEvent.click(mainButton());
+    await snackSays(texts.fillAll);
+    toRegistration();
+    fireEvent.click(screen.getByRole('button', { name: texts.register }));
+    await snackSays(texts.fillAll);
+    type(texts.email, 'ad@example.com');
+    type(texts.password, 'parola1');
+    fireEvent.click(screen.getByRole('button', { name: texts.register }));
+    await snackSays(texts.enterName);
+    expect(backend.auth.currentUser).toBeNull();
+  });
+
+  it('switches between the modes, keeping what was typed', () => {
+    renderScreen();
+    expect(screen.getByText(texts.welcome)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: texts.forgotPassword })).toBeInTheDocument();
+    expect(screen.queryByLabelText(texts.fullName)).toBeNull();
+    type(texts.email, 'kalan@example.com');
+    toRegistration();
+    expect(screen.getByText(texts.newLeague)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: texts.forgotPassword })).toBeNull();
+    type(texts.fullName, 'Ali');
+    fireEvent.click(screen.getByRole('button', { name: texts.alreadyMember + texts.toSignIn }));
+    toRegistration();
+    expect(screen.getByLabelText(texts.fullName)).toHaveValue('Ali');
+    expect(screen.getByLabelText(texts.email)).toHaveValue('kalan@example.com');
+  });
+});
+
+describe('AuthScreen sign-in and registration', () => {
+  it.each([
+    ['a taken address', async () => existing('dolu@example.com', 'parola1'), 'dolu@example.com', 'parola2', texts.emailInUse],
+    ['a weak password', async () => undefined, 'zayif@example.com', '12345', texts.weakPassword],
+    ['a malformed address', async () => undefined, 'adres-degil', 'parola1', texts.invalidEmail],
+  ])('registration with %s shows its message and keeps the fields', async (_title, arrange, email, password, message) => {
+    await arrange();
+    renderScreen();
+    toRegistration();
+    type(texts.fullName, 'Ad Soyad');
+    type(texts.email, email);
+    type(texts.password, password);
+    fireEvent.click(screen.getByRole('button', { name: texts.register }));
+    await snackSays(message);
+    await waitFor(() => expect(screen.getByRole('button', { name: texts.register })).toBeEnabled());
+    expect(screen.getByLabelText(texts.email)).toHaveValue(email);
+    expect(screen.getByLabelText(texts.password)).toHaveValue(password);
+  });
+
+  it('a wrong password shows the credentials message and stays', async () => {
+    await existing('giris@example.com', 'parola1');
+    renderScreen();
+    type(texts.email, 'giris@example.com');
+    type(texts.password, 'yanlis-parola');
+    fireEvent.click(mainButton());
+    await snackSays(texts.wrongCredentials);
+    expect(screen.queryByText('ANA SAYFA')).toBeNull();
+    expect(backend.auth.currentUser).toBeNull();
+  });
+
+  it('registration trims what it sends, stores a blank name as empty and opens the verification dialog', async () => {
+    renderScreen();
+    toRegistration();
+    type(texts.fullName, '   ');
+    type(texts.email, ' Yeni@Example.com ');
+    type(texts.password, ' parola1 ');
+    fireEvent.click(screen.getByRole('button', { name: texts.register }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent(texts.accountCreated);
+    expect(dialog).toHaveTextContent(' Yeni@Example.com ' + texts.verificationSent, { normalizeWhitespace: false });
+    const uid = backend.auth.currentUser!.uid;
+    expect((await backend.store.privileged().get(`users/${uid}`)).get('displayName')).toBe('');
+    expect(backend.auth.outbox()).toMatchObject([{ to: 'yeni@example.com', kind: 'verifyEmail' }]);
+    // Neither Escape nor a tap outside closes it.
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: texts.backToSignIn }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByText(texts.welcome)).toBeInTheDocument();
+    expect(screen.getByLabelText(texts.email)).toHaveValue(' Yeni@Example.com ');
+    // The password was stored without its blanks.
+    await backend.auth.signOut();
+    await expect(backend.auth.signInWithEmailAndPassword('yeni@example.com', 'parola1')).resolves.toBeTruthy();
+  });
+
+  it('signs in with a trimmed password and goes home', async () => {
+    await existing('ev@example.com', 'parola1');
+    renderScreen();
+    type(texts.email, 'ev@example.com');
+    type(texts.password, 'parola1 ');
+    fireEvent.click(mainButton());
+    expect(await screen.findByText('ANA SAYFA')).toBeInTheDocument();
+    expect(backend.auth.currentUser?.email).toBe('ev@example.com');
+  });
+
+  it('while busy, keeps both buttons disabled but lets the mode link switch', async () => {
+    await existing('bekle@example.com', 'parola1');
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const signIn = backend.auth.signInWithEmailAndPassword.bind(backend.auth);
+    backend.auth.signInWithEmailAndPassword = async (email, password) => {
+      await gate;
+      return signIn(email, password);
+    };
+    renderScreen();
+    type(texts.email, 'bekle@example.com');
+    type(texts.password, 'parola1');
+    fireEvent.click(mainButton());
+    await waitFor(() => expect(screen.getByRole('button', { name: texts.signIn })).toBeDisabled());
+    expect(googleButton()).toBeDisabled();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    toRegistration();
+    expect(screen.getByLabelText(texts.fullName)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: texts.register })).toBeDisabled();
+    await act(async () => release());
+    expect(await screen.findByText('ANA SAYFA')).toBeInTheDocument();
+  });
+});
+
+describe('AuthScreen password reset', () => {
+  it('asks for the address first', async () => {
+    renderScreen();
+    fireEvent.click(screen.getByRole('button', { name: texts.forgotPassword }));
+    await snackSays(texts.emailFirst);
+  });
+
+  it('sends the reset e-mail to the trimmed address, into the outbox', async () => {
+    await existing('unuttum@example.com', 'parola1');
+    renderScreen();
+    type(texts.email, '  unuttum@example.com ');
+    fireEvent.click(screen.getByRole('button', { name: texts.forgotPassword }));
+    await snackSays(texts.resetSent);
+    expect(backend.auth.outbox()).toMatchObject([{ to: 'unuttum@example.com', kind: 'passwordReset' }]);
+  });
+
+  it('answers an unknown address like a known one, and a malformed one with its error', async () => {
+    renderScreen();
+    type(texts.email, 'kimse@example.com');
+    fireEvent.click(screen.getByRole('button', { name: texts.forgotPassword }));
+    await snackSays(texts.resetSent);
+    type(texts.email, 'bozuk');
+    fireEvent.click(screen.getByRole('button', { name: texts.forgotPassword }));
+    await snackSays(texts.resetFailed);
+    expect(backend.auth.outbox()).toEqual([]);
+  });
+});
+
+describe('AuthScreen Google sign-in', () => {
+  it('signs in through the account picker, creates the user document and goes home', async () => {
+    renderScreen();
+    fireEvent.click(googleButton());
+    // Nobody has picked an account in this browser yet: the form opens at once.
+    type(pickerTexts.email, 'bozuk');
+    fireEvent.click(screen.getByRole('button', { name: pickerTexts.continue }));
+    expect(await screen.findByText(pickerTexts.invalidEmail)).toBeInTheDocument();
+    type(pickerTexts.email, 'Google.Kisi@example.com');
+    type(pickerTexts.name, 'Deniz Kaya');
+    fireEvent.click(screen.getByRole('button', { name: pickerTexts.continue }));
+    expect(await screen.findByText('ANA SAYFA')).toBeInTheDocument();
+    const user = backend.auth.currentUser!;
+    expect(user.providerIds).toEqual(['google.com']);
+    const doc = (await backend.store.privileged().get(`users/${user.uid}`)).data();
+    expect(doc).toMatchObject({ uid: user.uid, email: 'google.kisi@example.com', displayName: 'Deniz Kaya', isPremium: false, dailyTournamentCount: 0 });
+  });
+
+  it('offers accounts used before in this browser', async () => {
+    backend.google.pickNext({ email: 'once@example.com', displayName: 'Önceki Kişi' });
+    await backend.google.signIn();
+    renderScreen();
+    fireEvent.click(googleButton());
+    fireEvent.click(await screen.findByText('Önceki Kişi'));
+    expect(await screen.findByText('ANA SAYFA')).toBeInTheDocument();
+    expect(backend.auth.currentUser?.email).toBe('once@example.com');
+  });
+
+  it('a cancelled pick re-enables the buttons and shows nothing', async () => {
+    renderScreen();
+    fireEvent.click(googleButton());
+    expect(googleButton()).toBeDisabled();
+    fireEvent.click(await screen.findByRole('button', { name: pickerTexts.cancel }));
+    await waitFor(() => expect(googleButton()).toBeEnabled());
+    expect(screen.getByRole('button', { name: texts.signIn })).toBeEnabled();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(backend.auth.currentUser).toBeNull();
+  });
+
+  it('draws its own G mark when no logo address is configured', () => {
+    renderScreen();
+    expect(screen.getByTestId('google-mark')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: texts.logoAlt })).toBeInTheDocument();
+  });
+});
+
+describe('messageForError', () => {
+  it.each([
+    ['user-not-found', texts.wrongCredentials],
+    ['wrong-password', texts.wrongCredentials],
+    ['invalid-credential', texts.wrongCredentials],
+    ['invalid-email', texts.invalidEmail],
+    ['user-disabled', texts.userDisabled],
+    ['email-already-in-use', texts.emailInUse],
+    ['weak-password', texts.weakPassword],
+    ['too-many-requests', texts.otherAuthError],
+    ['missing-password', texts.otherAuthError],
+  ])('%s → %s', (code, message) => {
+    expect(messageForError(new AuthError(code))).toBe(message);
+  });
+
+  it.each([[new StoreError('unavailable', 'down')], [new TypeError('Failed to fetch')], ['text']])('a non-authentication error %# is a connection error', (error) => {
+    expect(messageForError(error)).toBe(texts.connectionError);
+  });
+});

@@ -1,0 +1,221 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import InputAdornment from '@mui/material/InputAdornment';
+import Link from '@mui/material/Link';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { isAuthError } from '../auth/auth_client';
+import { config } from '../app/config';
+import logoUrl from '../assets/kupanto.png';
+import { EmailFieldGlyph, GoogleMark, LockFieldGlyph, PersonFieldGlyph } from '../components/auth_glyphs';
+import { useSnack } from '../components/snack';
+import { useBackend } from '../hooks/use_backend';
+import { AuthService } from '../services/auth_service';
+
+export const texts = {
+  welcome: 'Hoş Geldin!',
+  newLeague: 'Yeni Bir Lig Başlat',
+  fullName: 'Ad Soyad',
+  email: 'E-posta',
+  password: 'Şifre',
+  forgotPassword: 'Şifremi Unuttum?',
+  signIn: 'GİRİŞ YAP',
+  register: 'KAYIT OL',
+  or: 'veya',
+  google: 'Google ile Bağlan',
+  noAccount: 'Hesabın yok mu? ',
+  registerNow: 'Hemen Kayıt Ol',
+  alreadyMember: 'Zaten üye misin? ',
+  toSignIn: 'Giriş Yap',
+  fillAll: 'Lütfen tüm alanları doldurun.',
+  enterName: 'Lütfen Ad Soyad giriniz.',
+  wrongCredentials: 'E-posta veya şifre hatalı.',
+  invalidEmail: 'Geçersiz bir e-posta adresi girdiniz.',
+  userDisabled: 'Bu kullanıcı hesabı askıya alınmış.',
+  emailInUse: 'Bu e-posta adresi zaten kullanımda.',
+  weakPassword: 'Şifre çok zayıf.',
+  otherAuthError: 'Bir hata oluştu.',
+  connectionError: 'Bağlantı hatası oluştu. Lütfen internetinizi kontrol edin.',
+  accountCreated: 'Hesap Oluşturuldu ✅',
+  verificationSent: ' adresine bir onay maili gönderdik. Lütfen kutunuzu kontrol edin.',
+  backToSignIn: 'GİRİŞE DÖN',
+  emailFirst: 'Lütfen önce e-posta adresinizi yazın.',
+  resetSent: 'Şifre sıfırlama bağlantısı gönderildi!',
+  resetFailed: 'Hata oluştu, e-posta adresinizi kontrol edin.',
+  logoAlt: 'Kupanto',
+} as const;
+
+const messagesByCode: Readonly<Record<string, string>> = {
+  'user-not-found': texts.wrongCredentials,
+  'wrong-password': texts.wrongCredentials,
+  'invalid-credential': texts.wrongCredentials,
+  'invalid-email': texts.invalidEmail,
+  'user-disabled': texts.userDisabled,
+  'email-already-in-use': texts.emailInUse,
+  'weak-password': texts.weakPassword,
+};
+
+/** The message for a failed sign-in or registration. */
+export function messageForError(error: unknown): string {
+  if (!isAuthError(error)) return texts.connectionError;
+  return messagesByCode[error.code] ?? texts.otherAuthError;
+}
+
+const isWebAddress = (address: string): boolean => /^https?:\/\//i.test(address);
+
+export function AuthScreen() {
+  const backend = useBackend();
+  const snack = useSnack();
+  const navigate = useNavigate();
+  const [signInMode, setSignInMode] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [name, setName] = useState('');
+  const [verificationOpen, setVerificationOpen] = useState(false);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const submit = async (): Promise<void> => {
+    if (email === '' || password === '') return snack.error(texts.fillAll);
+    if (!signInMode && name === '') return snack.error(texts.enterName);
+    setBusy(true);
+    const registering = !signInMode;
+    try {
+      if (registering) {
+        await new AuthService(backend).register(email.trim(), password.trim(), name.trim());
+        if (shown.current) setVerificationOpen(true);
+      } else {
+        await new AuthService(backend).login(email.trim(), password.trim());
+        if (shown.current) navigate('/', { replace: true });
+      }
+    } catch (error) {
+      if (shown.current) snack.error(messageForError(error));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const resetPassword = async (): Promise<void> => {
+    if (email === '') return snack.error(texts.emailFirst);
+    try {
+      await backend.auth.sendPasswordResetEmail(email.trim());
+      if (shown.current) snack.error(texts.resetSent);
+    } catch {
+      if (shown.current) snack.error(texts.resetFailed);
+    }
+  };
+
+  const googleSignIn = async (): Promise<void> => {
+    setBusy(true);
+    const user = await new AuthService(backend).signInWithGoogle();
+    if (shown.current) setBusy(false);
+    if (user !== null && shown.current) navigate('/', { replace: true });
+  };
+
+  const icon = (glyph: ReactNode) => ({ input: { startAdornment: <InputAdornment position="start">{glyph}</InputAdornment> } });
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', display: 'flex', overflowY: 'auto' }}>
+      <Stack
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!busy) void submit();
+        }}
+        sx={{ m: 'auto', width: '100%', maxWidth: 420, p: 3, gap: 2, alignItems: 'stretch' }}
+      >
+        <Box component="img" src={logoUrl} alt={texts.logoAlt} sx={{ height: 60, alignSelf: 'center' }} />
+        <Typography variant="h5" component="h1" sx={{ textAlign: 'center', fontWeight: 700 }}>
+          {signInMode ? texts.welcome : texts.newLeague}
+        </Typography>
+        {!signInMode && (
+          <TextField
+            label={texts.fullName}
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+            autoComplete="name"
+            slotProps={{ ...icon(<PersonFieldGlyph />), htmlInput: { autoCapitalize: 'words' } }}
+          />
+        )}
+        <TextField
+          label={texts.email}
+          type="email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          autoComplete="email"
+          slotProps={{ ...icon(<EmailFieldGlyph />), htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
+        />
+        <TextField
+          label={texts.password}
+          type="password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          autoComplete={signInMode ? 'current-password' : 'new-password'}
+          slotProps={{ ...icon(<LockFieldGlyph />), htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } }}
+        />
+        {signInMode && (
+          <Button size="small" onClick={() => void resetPassword()} sx={{ alignSelf: 'flex-end', mt: -1 }}>
+            {texts.forgotPassword}
+          </Button>
+        )}
+        <Button type="submit" variant="contained" fullWidth disabled={busy} sx={{ height: 55 }} aria-label={signInMode ? texts.signIn : texts.register}>
+          {busy ? <CircularProgress size={24} color="inherit" /> : signInMode ? texts.signIn : texts.register}
+        </Button>
+        <Divider sx={{ color: 'text.secondary' }}>{texts.or}</Divider>
+        <Button
+          variant="outlined"
+          fullWidth
+          disabled={busy}
+          onClick={() => void googleSignIn()}
+          sx={{ height: 55 }}
+          startIcon={isWebAddress(config.googleLogoUrl) ? <Box component="img" src={config.googleLogoUrl} alt="" sx={{ height: 20 }} /> : <GoogleMark />}
+        >
+          {texts.google}
+        </Button>
+        <Typography sx={{ textAlign: 'center' }}>
+          <Link component="button" type="button" underline="none" color="inherit" onClick={() => setSignInMode((mode) => !mode)} sx={{ fontSize: 'inherit' }}>
+            {signInMode ? texts.noAccount : texts.alreadyMember}
+            <Box component="span" sx={{ color: 'primary.main', fontWeight: 700 }}>
+              {signInMode ? texts.registerNow : texts.toSignIn}
+            </Box>
+          </Link>
+        </Typography>
+      </Stack>
+      {/* No onClose: neither a tap outside nor Escape dismisses it. */}
+      <Dialog open={verificationOpen} aria-labelledby="verification-title">
+        <DialogTitle id="verification-title">{texts.accountCreated}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{email + texts.verificationSent}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button
+            onClick={() => {
+              setVerificationOpen(false);
+              setSignInMode(true);
+            }}
+          >
+            {texts.backToSignIn}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}

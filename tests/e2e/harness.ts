@@ -1,0 +1,243 @@
+/**
+ * Browser journeys against the built app (embedded backend), driven by the system's Chromium.
+ *
+ * Run: `npm run test:e2e` (builds once into dist/, serves it on 127.0.0.1, runs
+ * tests/e2e/**\/*.e2e.ts). `KUPANTO_E2E_NO_BUILD=1 npm run test:e2e` reuses dist/.
+ * Chromium: $CHROMIUM_PATH, else `chromium` / `chromium-browser` on PATH; it is never downloaded.
+ *
+ * A journey:
+ *
+ *   let browser: Browser;
+ *   beforeAll(async () => { browser = await launchBrowser(); });
+ *   afterAll(async () => { await browser.close(); });
+ *
+ *   it('lands on the sign-in page', async () => {
+ *     const page = await newPhonePage(browser);          // 390×844 phone, tr-TR
+ *     await openApp(page, '/profile');                   // waits for window.kupanto
+ *     await waitForPath(page, '/auth');
+ *     await seed(page, (store, arg) => store.set('tournaments/t1', arg), { title: 'Kupa' });
+ *     await screenshot(page, 'auth');                    // test-results/screenshots/auth.png
+ *   });
+ *
+ * Rules the harness enforces by itself for pages made inside a test:
+ * - every request is recorded (`requestsOf(page)`); a request to anything but 127.0.0.1 /
+ *   localhost is blocked and fails the test when it ends;
+ * - an uncaught error in the page fails the test (pass `{ allowPageErrors: true }` to allow);
+ * - the page's browser context is closed when the test ends.
+ *
+ * Functions handed to `seed` and `inKupanto` run inside the page: they must be self-contained
+ * (no imports, no outer variables; pass data through `arg`, which must be JSON).
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject, onTestFinished } from 'vitest';
+import type { KupantoDevConsole } from '../../src/app/dev_console';
+import type { DocumentData, DocumentStore } from '../../src/store/document_store';
+
+export type { Browser, BrowserContext, Page } from 'playwright-core';
+export type { KupantoDevConsole } from '../../src/app/dev_console';
+
+/** The reference phone: 390 × 844 CSS pixels, as the layout is drawn for. */
+export const PHONE = { width: 390, height: 844 } as const;
+
+const SCREENSHOT_DIR = join(process.cwd(), 'test-results', 'screenshots');
+
+/** Address of the served build, without a trailing slash. */
+export function appUrl(path = '/'): string {
+  return inject('kupantoUrl') + path;
+}
+
+/** The system's Chromium: $CHROMIUM_PATH, else the first chromium on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured !== undefined && configured !== '') {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points at nothing: ${configured}`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found !== '') return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: run scripts/ensure_chromium.sh or set CHROMIUM_PATH.');
+}
+
+/** Chromium that resolves no host but 127.0.0.1 and phones home for nothing. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+}
+
+/** Only these hosts may be asked for anything; data:, blob: and about: never leave the page. */
+export function isLoopback(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'data:' || parsed.protocol === 'blob:' || parsed.protocol === 'about:') return true;
+  return ['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname);
+}
+
+interface Records {
+  readonly requests: string[];
+  readonly blocked: string[];
+  readonly pageErrors: string[];
+}
+
+const records = new WeakMap<BrowserContext, Records>();
+
+export interface PhoneOptions {
+  /** Let uncaught page errors pass (a test about error handling). */
+  readonly allowPageErrors?: boolean;
+}
+
+/**
+ * A phone-sized context (tabs made in it share storage, as tabs of one browser do). Inside a
+ * test it is closed, and its outside requests and page errors checked, when the test ends.
+ */
+export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    screen: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'tr-TR',
+    timezoneId: 'Europe/Istanbul',
+    colorScheme: 'dark',
+  });
+  const record: Records = { requests: [], blocked: [], pageErrors: [] };
+  records.set(context, record);
+  context.on('request', (request) => record.requests.push(request.url()));
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (isLoopback(url)) return route.fallback();
+    record.blocked.push(url);
+    return route.abort('blockedbyclient');
+  });
+  context.on('page', (page) => watchPage(page, record));
+  try {
+    onTestFinished(async () => {
+      await context.close().catch(() => undefined);
+      if (record.blocked.length > 0) {
+        throw new Error(`The page asked for outside addresses:\n  ${record.blocked.join('\n  ')}`);
+      }
+      if (!options.allowPageErrors && record.pageErrors.length > 0) {
+        throw new Error(`Uncaught errors in the page:\n  ${record.pageErrors.join('\n  ')}`);
+      }
+    });
+  } catch {
+    // Made outside a test (beforeAll): the caller closes it and checks with assertLoopbackOnly.
+  }
+  return context;
+}
+
+function watchPage(page: Page, record: Records): void {
+  page.on('pageerror', (error) => record.pageErrors.push(`${page.url()}: ${error.message}`));
+}
+
+/** A new tab: in a fresh phone context for a browser, or in the given context. */
+export async function newPhonePage(target: Browser | BrowserContext, options: PhoneOptions = {}): Promise<Page> {
+  const context = 'newContext' in target ? await newPhoneContext(target, options) : target;
+  return context.newPage();
+}
+
+/** Every address the page's context asked for so far, in order. */
+export function requestsOf(page: Page): readonly string[] {
+  return [...(records.get(page.context())?.requests ?? [])];
+}
+
+export function assertLoopbackOnly(page: Page): void {
+  const blocked = records.get(page.context())?.blocked ?? [];
+  if (blocked.length > 0) throw new Error(`The page asked for outside addresses:\n  ${blocked.join('\n  ')}`);
+}
+
+/** Opens `path` of the app and waits until start-up has put the developer console in place. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(appUrl(path));
+  await page.waitForFunction(() => window.kupanto !== undefined);
+}
+
+export function currentPath(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** Waits until the app shows `path` (client-side navigations included). */
+export async function waitForPath(page: Page, path: string, timeout = 10_000): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path, { timeout, waitUntil: 'commit' });
+}
+
+/** Runs `fn(window.kupanto, arg)` in the page and returns its (JSON) result. */
+export function inKupanto<A, R>(page: Page, fn: (kupanto: KupantoDevConsole, arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+  return page.evaluate(`(${fn.toString()})(window.kupanto, ${JSON.stringify(arg ?? null)})`) as Promise<R>;
+}
+
+/**
+ * Seeds data past the access rules: `fn` gets the privileged store, `arg` and the console.
+ *   await seed(page, (store, t) => store.set(`tournaments/${t.id}`, t), { id: 't1', title: 'Kupa' });
+ */
+export function seed<A, R = void>(
+  page: Page,
+  fn: (store: DocumentStore, arg: A, kupanto: KupantoDevConsole) => R | Promise<R>,
+  arg?: A,
+): Promise<R> {
+  return page.evaluate(
+    `(async (k, a) => (${fn.toString()})(k.backend.store.privileged(), a, k))(window.kupanto, ${JSON.stringify(arg ?? null)})`,
+  ) as Promise<R>;
+}
+
+/** Writes whole documents (plain JSON fields) by path, in one batch, past the access rules. */
+export function seedDocuments(page: Page, documents: Record<string, DocumentData>): Promise<void> {
+  return seed(
+    page,
+    async (store, docs: Record<string, DocumentData>) => {
+      const batch = store.batch();
+      for (const [path, data] of Object.entries(docs)) batch.set(path, data);
+      await batch.commit();
+    },
+    documents,
+  );
+}
+
+/**
+ * Signs the page in with an e-mail account, creating the account first when it does not exist.
+ * This is the sign-in service alone: the user document the registration screen would write is
+ * not created (seed it when a journey needs it). Returns the uid.
+ */
+export function signInWithEmail(page: Page, email: string, password = 'gizli-sifre-123'): Promise<string> {
+  return inKupanto(
+    page,
+    async (k, a: { email: string; password: string }) => {
+      try {
+        return (await k.backend.auth.signInWithEmailAndPassword(a.email, a.password)).uid;
+      } catch {
+        return (await k.backend.auth.createUserWithEmailAndPassword(a.email, a.password)).uid;
+      }
+    },
+    { email, password },
+  );
+}
+
+/** Saves a PNG of the viewport into test-results/screenshots/<name>.png; returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const path = join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.screenshot({ path });
+  return path;
+}

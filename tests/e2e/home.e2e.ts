@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  appUrl,
+  currentPath,
+  launchBrowser,
+  newPhonePage,
+  openApp,
+  screenshot,
+  seed,
+  seedDocuments,
+  signInWithEmail,
+  waitForPath,
+  type Browser,
+  type Page,
+} from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The page's local date as the quota stores it (the context runs in Europe/Istanbul). */
+function todayInPage(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  });
+}
+
+/**
+ * A signed-in phone on the home screen with a user document as registration writes it,
+ * plus `fields`. Rewarded test ads count down for one second only.
+ */
+async function homeWith(email: string, fields: (today: string) => Record<string, unknown> = () => ({})): Promise<{ page: Page; uid: string }> {
+  const page = await newPhonePage(browser);
+  await page.addInitScript(() => localStorage.setItem('kupanto:adBehaviour', 'countdown:1,delay:50'));
+  await openApp(page, '/auth');
+  const uid = await signInWithEmail(page, email);
+  const today = await todayInPage(page);
+  await seedDocuments(page, {
+    [`users/${uid}`]: {
+      uid,
+      email,
+      displayName: 'Deniz Kaya',
+      isPremium: false,
+      dailyTournamentCount: 0,
+      ...(fields(today) as Record<string, never>),
+    },
+  });
+  await waitForPath(page, '/');
+  await expect.poll(() => page.getByTestId('greeting').textContent()).toBe('Hoş Geldin, Deniz Kaya');
+  return { page, uid };
+}
+
+const quota = (page: Page) => page.getByTestId('quota-value').textContent();
+const watchAdButton = (page: Page) => page.getByRole('button', { name: 'REKLAM İZLE +1 HAK KAZAN' });
+
+describe('home screen', () => {
+  it('a new account sees 5 / 5, the create card, the tiles and a test banner', async () => {
+    const { page } = await homeWith('yeni@example.com');
+    await expect.poll(() => quota(page)).toBe('5 / 5');
+    expect(await page.getByText('GÜNLÜK KONTENJAN').isVisible()).toBe(true);
+    expect(await watchAdButton(page).count()).toBe(0);
+    for (const text of ['Yeni Turnuva Başlat', 'Lig veya Eleme usulü hemen kur', 'Turnuvalarım', 'Takiptekiler', 'Kod ile Turnuvaya Katıl']) {
+      expect(await page.getByText(text, { exact: true }).isVisible()).toBe(true);
+    }
+    await expect.poll(() => page.getByTestId('banner-area').isVisible()).toBe(true);
+    const banner = await page.getByTestId('banner-ad').boundingBox();
+    expect(banner).toMatchObject({ width: 320, height: 50 });
+    // The banner sits at the very bottom of the phone.
+    expect(Math.round(banner!.y + banner!.height)).toBe(844);
+    await page.waitForTimeout(900); // the bar's 800 ms animation settles
+    await screenshot(page, 'home');
+  });
+
+  it('with the day used up, a watched rewarded test ad brings 1 / 5', async () => {
+    const { page, uid } = await homeWith('dolu@example.com', (today) => ({ dailyTournamentCount: 5, lastTournamentDate: today }));
+    await expect.poll(() => quota(page)).toBe('0 / 5');
+    expect(await page.getByText('LİMİTİNİZ DOLDU').isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('banner-area').isVisible()).toBe(true);
+    await page.waitForTimeout(900);
+    await screenshot(page, 'home_limit');
+
+    await watchAdButton(page).click();
+    const overlay = page.getByTestId('ad-overlay');
+    await expect.poll(() => overlay.isVisible()).toBe(true);
+    expect(await overlay.getByText('Test Reklamı').isVisible()).toBe(true);
+    await screenshot(page, 'home_rewarded_ad');
+    await expect.poll(() => overlay.getByText('Ödül kazanıldı! Reklamı kapatabilirsiniz.').isVisible(), { timeout: 5000 }).toBe(true);
+    await overlay.getByRole('button', { name: 'KAPAT' }).click();
+
+    await expect.poll(() => quota(page)).toBe('1 / 5');
+    expect(await page.getByText('GÜNLÜK KONTENJAN').isVisible()).toBe(true);
+    expect(await watchAdButton(page).count()).toBe(0);
+    const count = await seed(page, async (store, id: string) => (await store.get(`users/${id}`)).get('dailyTournamentCount'), uid);
+    expect(count).toBe(4);
+  });
+
+  it('an ad closed before the reward changes nothing', async () => {
+    const { page, uid } = await homeWith('erken@example.com', (today) => ({ dailyTournamentCount: 5, lastTournamentDate: today }));
+    await page.evaluate(() => localStorage.setItem('kupanto:adBehaviour', 'countdown:30,delay:50'));
+    await page.waitForTimeout(300); // the preloaded ad is ready
+    await watchAdButton(page).click();
+    await page.getByRole('button', { name: 'Reklamı kapat' }).click();
+    await page.waitForTimeout(300);
+    expect(await quota(page)).toBe('0 / 5');
+    const count = await seed(page, async (store, id: string) => (await store.get(`users/${id}`)).get('dailyTournamentCount'), uid);
+    expect(count).toBe(5);
+  });
+
+  it('joining by a lower-case code with blanks around it follows the tournament and opens it', async () => {
+    const { page, uid } = await homeWith('katilan@example.com');
+    const id = '0b7e6c1d-3f2a-4c5b-8d9e-1a2b3c4d5e6f';
+    await seedDocuments(page, {
+      [`tournaments/${id}`]: { id, shortCode: 'KPT42', title: 'Mahalle Kupası', ownerId: 'baska-biri', status: 'active', sportType: 'football', type: 'knockout' },
+    });
+    await page.getByText('Kod ile Turnuvaya Katıl').click();
+    const dialog = page.getByRole('dialog');
+    expect(await dialog.getByText('Turnuva Kodunu Gir').isVisible()).toBe(true);
+    await dialog.getByPlaceholder('ABC12').pressSequentially('  kpt42 ');
+    await dialog.getByRole('button', { name: 'KATIL' }).click();
+    await waitForPath(page, `/tournament/${id}`);
+    const entry = await seed(page, async (store, path: string) => (await store.get(path)).data() ?? null, `users/${uid}/followed_tournaments/${id}`);
+    expect(entry).toMatchObject({ id, title: 'Mahalle Kupası' });
+  });
+
+  it('a code that matches nothing keeps the dialog open and follows nothing', async () => {
+    const { page, uid } = await homeWith('bulamayan@example.com');
+    await page.getByText('Kod ile Turnuvaya Katıl').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByPlaceholder('ABC12').fill('zzz99');
+    await dialog.getByRole('button', { name: 'KATIL' }).click();
+    await page.waitForTimeout(400);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(currentPath(page)).toBe('/');
+    const entries = await seed(page, async (store, id: string) => (await store.query({ collection: `users/${id}/followed_tournaments` })).length, uid);
+    expect(entries).toBe(0);
+  });
+
+  it('shows the active sponsors in order, opens only web links, and hides the band when none is active', async () => {
+    const { page } = await homeWith('sponsor@example.com');
+    const picture = await page.locator('header img').getAttribute('src');
+    const pictureUrl = new URL(picture!, appUrl('/')).href;
+    await seed(
+      page,
+      async (store, a: { picture: string; link: string }) => {
+        await store.add('sponsors', { title: 'İkinci Sponsor', imageUrl: a.picture, link: 'javascript:document.title="pwned"', order: 2, isActive: true });
+        await store.add('sponsors', { title: 'Birinci Sponsor', imageUrl: a.picture, link: a.link, order: 1, isActive: true });
+        await store.add('sponsors', { title: 'Pasif Sponsor', imageUrl: a.picture, link: a.link, order: 0, isActive: false });
+      },
+      { picture: pictureUrl, link: appUrl('/sponsor-sayfasi') },
+    );
+    const cards = page.getByTestId('sponsor-card');
+    await expect.poll(() => cards.allTextContents()).toEqual(['Birinci Sponsor', 'İkinci Sponsor']);
+    const band = await page.getByTestId('sponsor-slider').boundingBox();
+    const firstCard = await cards.first().boundingBox();
+    expect(Math.round(firstCard!.height)).toBe(200);
+    // 90% of the band's width: the next card's edge shows beside it.
+    expect(firstCard!.width / band!.width).toBeCloseTo(0.9, 1);
+    await page.waitForTimeout(900);
+    await screenshot(page, 'home_sponsors');
+
+    // A javascript: link is never run or opened.
+    const titleBefore = await page.title();
+    await cards.nth(1).click();
+    await page.waitForTimeout(300);
+    expect(await page.title()).toBe(titleBefore);
+    expect(page.context().pages()).toHaveLength(1);
+
+    // A web link opens in a new tab.
+    const [tab] = await Promise.all([page.context().waitForEvent('page'), cards.first().click()]);
+    await tab.waitForLoadState('domcontentloaded');
+    expect(tab.url()).toBe(appUrl('/sponsor-sayfasi'));
+    await tab.close();
+
+    await seed(page, async (store) => {
+      for (const doc of await store.query({ collection: 'sponsors' })) await store.update(doc.path, { isActive: false });
+    });
+    await expect.poll(() => page.getByTestId('sponsor-slider').count()).toBe(0);
+    expect(await page.getByTestId('quota-card').isVisible()).toBe(true);
+  });
+});

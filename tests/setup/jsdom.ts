@@ -1,0 +1,55 @@
+/**
+ * What jsdom lacks for our screens, for tests that run in it (`@vitest-environment jsdom`);
+ * a no-op in Node tests.
+ * - canvas 2D contexts: lottie-web asks for one while loading; jsdom has none.
+ * - matchMedia: the animation player checks for reduced motion.
+ * - cleanup between tests, which Testing Library only does by itself with test globals on.
+ */
+import { afterEach } from 'vitest';
+
+if (typeof window !== 'undefined' && typeof HTMLCanvasElement !== 'undefined') {
+  const noop = (): void => undefined;
+  const context2d = (canvas: HTMLCanvasElement): CanvasRenderingContext2D => {
+    const stored: Record<string | symbol, unknown> = { canvas };
+    return new Proxy(stored, {
+      get(target, key) {
+        if (key in target) return target[key];
+        if (key === 'measureText') return () => ({ width: 0 });
+        if (key === 'getImageData' || key === 'createImageData') return () => ({ data: new Uint8ClampedArray(4), width: 1, height: 1 });
+        return noop;
+      },
+      set(target, key, value) {
+        target[key] = value;
+        return true;
+      },
+    }) as unknown as CanvasRenderingContext2D;
+  };
+  Object.defineProperty(HTMLCanvasElement.prototype, 'getContext', {
+    configurable: true,
+    writable: true,
+    value(this: HTMLCanvasElement, kind: string) {
+      return kind === '2d' ? context2d(this) : null;
+    },
+  });
+
+  if (typeof window.matchMedia !== 'function') {
+    Object.defineProperty(window, 'matchMedia', {
+      configurable: true,
+      writable: true,
+      value: (query: string): MediaQueryList =>
+        ({
+          matches: false,
+          media: query,
+          onchange: null,
+          addListener: noop,
+          removeListener: noop,
+          addEventListener: noop,
+          removeEventListener: noop,
+          dispatchEvent: () => false,
+        }) as MediaQueryList,
+    });
+  }
+
+  const { cleanup } = await import('@testing-library/react');
+  afterEach(() => cleanup());
+}
