@@ -4,6 +4,7 @@ import {
   createBrowserRouter,
   createMemoryRouter,
   Outlet,
+  redirect as redirectTo,
   replace,
   ScrollRestoration,
   useParams,
@@ -104,16 +105,27 @@ function AppLayout() {
   );
 }
 
-function buildRoutes(options: AppRouterOptions): RouteObject[] {
+/**
+ * How a redirect enters the history. A navigation that is redirected goes where it was going
+ * the way it was going (a push stays a push: back returns to the page it started from). When
+ * the page being judged is already the current entry (the first load, a refresh after a
+ * sign-in change, the back button) the redirect takes its place, so back never lands on a
+ * page that would only send the user forward again.
+ */
+interface HistoryMode {
+  replacesCurrent(judged: URL): boolean;
+}
+
+function buildRoutes(options: AppRouterOptions, history: HistoryMode): RouteObject[] {
   const redirect = options.redirect ?? redirectFor;
   const limit = options.redirectLimit ?? REDIRECT_LIMIT;
   // Runs before every location is shown (shouldRevalidate: always) and again on every refresh.
   const signInGuard = ({ request }: LoaderFunctionArgs) => {
     const signedIn = options.auth.currentUser !== null;
-    const outcome = resolveRedirects(new URL(request.url).pathname, (location) => redirect(location, signedIn), limit);
+    const judged = new URL(request.url);
+    const outcome = resolveRedirects(judged.pathname, (location) => redirect(location, signedIn), limit);
     if (outcome.kind === 'loop') throw new RedirectLoopError(outcome.trail);
-    // A redirect takes the place of the page it redirects from, so back never returns to it.
-    if (outcome.kind === 'redirect') throw replace(outcome.location);
+    if (outcome.kind === 'redirect') throw history.replacesCurrent(judged) ? replace(outcome.location) : redirectTo(outcome.location);
     return null;
   };
   const handle = (screenName: string): RouteHandle => ({ screenName });
@@ -165,26 +177,49 @@ export function observeScreenViews(router: DataRouter, analytics: Analytics): ()
 }
 
 export function createAppRouter(options: AppRouterOptions): AppRouter {
-  const routes = buildRoutes(options);
-  let router: DataRouter;
+  let router: DataRouter | null = null;
+  let popping = false;
+  const routes = buildRoutes(options, {
+    replacesCurrent: (judged) => {
+      if (router === null || !router.state.initialized || popping) return true;
+      // A refresh judges the entry already shown.
+      const { pathname, search } = router.state.location;
+      return judged.pathname === pathname && judged.search === search;
+    },
+  });
+
+  let stopPopWatch = (): void => undefined;
   if (options.initialEntries !== undefined) {
-    router = createMemoryRouter(routes, { initialEntries: [...options.initialEntries] });
+    const entries = [...options.initialEntries];
+    router = createMemoryRouter(routes, { initialEntries: entries, initialIndex: entries.length - 1 });
   } else {
     const start = initialLocation(window.location);
     if (start !== null) window.history.replaceState(window.history.state, '', start + window.location.hash);
+    // Registered before the router's own listener, so the flag is up before its loaders run.
+    const onPop = (): void => {
+      popping = true;
+    };
+    window.addEventListener('popstate', onPop);
+    stopPopWatch = () => window.removeEventListener('popstate', onPop);
     router = createBrowserRouter(routes);
   }
+  const pages = router;
+  const stopPopReset = pages.subscribe((state) => {
+    if (state.navigation.state === 'idle') popping = false;
+  });
   const refresh = new RouterRefreshStream((listener) => options.auth.onAuthStateChanged(listener));
-  const stopRefresh = refresh.addListener(() => void router.revalidate());
-  const stopObserving = observeScreenViews(router, options.analytics);
+  const stopRefresh = refresh.addListener(() => void pages.revalidate());
+  const stopObserving = observeScreenViews(pages, options.analytics);
   return {
-    router,
+    router: pages,
     refresh,
     dispose() {
       stopObserving();
       stopRefresh();
+      stopPopReset();
+      stopPopWatch();
       refresh.dispose();
-      router.dispose();
+      pages.dispose();
     },
   };
 }

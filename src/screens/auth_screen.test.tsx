@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
 import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthError } from '../auth/auth_client';
@@ -49,13 +49,14 @@ function renderScreen() {
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
 const mainButton = () => screen.getByRole('button', { name: texts.signIn }) ?? screen.getByRole('button', { name: texts.register });
 const toRegistration = () => fireEvent.click(screen.getByRole('button', { name: texts.noAccount + texts.registerNow }));
-const googleButton = () => screen.getByRole('button', { name: texts.google });
+// The open picker hides the page from the accessibility tree; the button is still there.
+const googleButton = () => screen.getByRole('button', { name: texts.google, hidden: true });
+const picker = () => within(screen.getByRole('dialog'));
 
 async function snackSays(message: string): Promise<void> {
-  const alert = await screen.findByRole('alert');
-  await waitFor(() => expect(alert).toHaveTextContent(message));
+  await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(message));
   // Every message of this screen is red, the reset's success included.
-  expect(alert).toHaveAttribute('data-tone', 'error');
+  expect(screen.getByRole('alert')).toHaveAttribute('data-tone', 'error');
 }
 
 async function existing(email: string, password: string): Promise<void> {
@@ -96,10 +97,13 @@ describe('AuthScreen form checks', () => {
 });
 
 describe('AuthScreen sign-in and registration', () => {
-  it.each([
-    ['a taken address', async () => existing('dolu@example.com', 'parola1'), 'dolu@example.com', 'parola2', texts.emailInUse],
-    ['a weak password', async () => undefined, 'zayif@example.com', '12345', texts.weakPassword],
-    ['a malformed address', async () => undefined, 'adres-degil', 'parola1', texts.invalidEmail],
+  const none = async (): Promise<void> => undefined;
+  it.each<[string, () => Promise<void>, string, string, string]>([
+    ['a taken address', () => existing('dolu@example.com', 'parola1'), 'dolu@example.com', 'parola2', texts.emailInUse],
+    ['a weak password', none, 'zayif@example.com', '12345', texts.weakPassword],
+    ['a malformed address', none, 'adres-degil', 'parola1', texts.invalidEmail],
+    // Blanks pass the emptiness check and reach the service as an empty address.
+    ['an address of blanks', none, '   ', 'parola1', texts.invalidEmail],
   ])('registration with %s shows its message and keeps the fields', async (_title, arrange, email, password, message) => {
     await arrange();
     renderScreen();
@@ -134,7 +138,8 @@ describe('AuthScreen sign-in and registration', () => {
     fireEvent.click(screen.getByRole('button', { name: texts.register }));
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent(texts.accountCreated);
-    expect(dialog).toHaveTextContent(' Yeni@Example.com ' + texts.verificationSent, { normalizeWhitespace: false });
+    // The address exactly as typed, blanks included.
+    expect(within(dialog).getByText(texts.verificationSent, { exact: false }).textContent).toBe(' Yeni@Example.com ' + texts.verificationSent);
     const uid = backend.auth.currentUser!.uid;
     expect((await backend.store.privileged().get(`users/${uid}`)).get('displayName')).toBe('');
     expect(backend.auth.outbox()).toMatchObject([{ to: 'yeni@example.com', kind: 'verifyEmail' }]);
@@ -217,12 +222,13 @@ describe('AuthScreen Google sign-in', () => {
     renderScreen();
     fireEvent.click(googleButton());
     // Nobody has picked an account in this browser yet: the form opens at once.
-    type(pickerTexts.email, 'bozuk');
-    fireEvent.click(screen.getByRole('button', { name: pickerTexts.continue }));
+    await screen.findByRole('dialog');
+    fireEvent.change(picker().getByLabelText(pickerTexts.email), { target: { value: 'bozuk' } });
+    fireEvent.click(picker().getByRole('button', { name: pickerTexts.continue }));
     expect(await screen.findByText(pickerTexts.invalidEmail)).toBeInTheDocument();
-    type(pickerTexts.email, 'Google.Kisi@example.com');
-    type(pickerTexts.name, 'Deniz Kaya');
-    fireEvent.click(screen.getByRole('button', { name: pickerTexts.continue }));
+    fireEvent.change(picker().getByLabelText(pickerTexts.email), { target: { value: 'Google.Kisi@example.com' } });
+    fireEvent.change(picker().getByLabelText(pickerTexts.name), { target: { value: 'Deniz Kaya' } });
+    fireEvent.click(picker().getByRole('button', { name: pickerTexts.continue }));
     expect(await screen.findByText('ANA SAYFA')).toBeInTheDocument();
     const user = backend.auth.currentUser!;
     expect(user.providerIds).toEqual(['google.com']);
@@ -245,7 +251,8 @@ describe('AuthScreen Google sign-in', () => {
     fireEvent.click(googleButton());
     expect(googleButton()).toBeDisabled();
     fireEvent.click(await screen.findByRole('button', { name: pickerTexts.cancel }));
-    await waitFor(() => expect(googleButton()).toBeEnabled());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(googleButton()).toBeEnabled();
     expect(screen.getByRole('button', { name: texts.signIn })).toBeEnabled();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(backend.auth.currentUser).toBeNull();

@@ -157,7 +157,8 @@ export function AuthScreen() {
         )}
         <TextField
           label={texts.email}
-          type="email"
+          // A text field with the e-mail keyboard: an email input would strip blanks before the checks see them.
+          type="text"
           value={email}
           onChange={(e) => setEmail(e.target.value)}
           autoComplete="email"

@@ -12,7 +12,7 @@
 import {
   Bytes,
   DocumentReference,
-  FirestoreError,
+  type FirestoreError,
   GeoPoint,
   Timestamp,
   VectorValue,
@@ -77,11 +77,12 @@ const FIRESTORE_CODES: ReadonlySet<string> = new Set<StoreErrorCode>([
 /** Any failure as a `StoreError`; Firestore's codes pass through unchanged. */
 export function toStoreError(error: unknown): StoreError {
   if (error instanceof StoreError) return error;
-  if (error instanceof FirestoreError) {
-    const code = FIRESTORE_CODES.has(error.code) ? (error.code as StoreErrorCode) : 'unknown';
-    return new StoreError(code, error.message);
+  if (error instanceof Error) {
+    // The SDK's errors are FirebaseError objects with Firestore's bare code (its own subclass
+    // does not survive `instanceof`: the base class resets the prototype).
+    const code = (error as Partial<FirestoreError>).code;
+    return new StoreError(typeof code === 'string' && FIRESTORE_CODES.has(code) ? (code as StoreErrorCode) : 'unknown', error.message);
   }
-  if (error instanceof Error) return new StoreError('unknown', error.message);
   return new StoreError('unknown', String(error));
 }
 

@@ -1,0 +1,189 @@
+/**
+ * The access rules as a table of cases: who does what to which path, and whether the store
+ * must allow it. One table for both policies: the embedded store's rules
+ * (access_rules.test.ts) and deploy/firestore.rules in the Firestore emulator
+ * (tests/rules/firestore_rules.test.ts), so the two cannot drift apart unnoticed.
+ */
+import { increment, serverTimestamp, type DocumentData, type QuerySpec } from './document_store';
+
+// Who is signed in: nobody, the owner of tournament T, another user, an administrator, and a
+// freshly registered account that has no user document yet.
+export type Who = 'visitor' | 'owner' | 'other' | 'admin' | 'fresh';
+export const UID: Record<Who, string | null> = { visitor: null, owner: 'owner', other: 'other', admin: 'admin', fresh: 'fresh' };
+
+export const T = 'tournaments/T';
+
+export function userDoc(uid: string, extra: DocumentData = {}): DocumentData {
+  return { uid, email: `${uid}@example.com`, displayName: uid, isPremium: false, dailyTournamentCount: 0, ...extra };
+}
+
+export const SEED: Record<string, DocumentData> = {
+  'users/owner': userDoc('owner'),
+  'users/other': userDoc('other'),
+  'users/admin': userDoc('admin', { role: 'admin' }),
+  'users/owner/followed_tournaments/T': { id: 'T', title: 'Yaz Ligi' },
+  [T]: { id: 'T', shortCode: 'ABCDE', title: 'Yaz Ligi', ownerId: 'owner', status: 'active', sportType: 'football', type: 'league' },
+  [`${T}/teams/a`]: { id: 'a', name: 'A', points: 0, played: 0 },
+  [`${T}/fixtures/f`]: { id: 'f', week: 1, homeTeamId: 'a', awayTeamId: 'b', homeScore: null, awayScore: null, isPlayed: false },
+  'sponsors/s': { title: 'Kafe', imageUrl: 'https://example.com/photo.jpg', link: '', order: 1, isActive: true },
+  'misc/x': { note: 'not part of the app' },
+};
+
+export type Op =
+  | { op: 'get' }
+  | { op: 'list'; query?: Omit<QuerySpec, 'collection'> }
+  | { op: 'set' | 'update'; data: DocumentData }
+  | { op: 'delete' }
+  | { op: 'add'; data: DocumentData };
+
+export interface Case {
+  who: Who;
+  path: string;
+  does: Op;
+  expected: 'allow' | 'permission-denied';
+  why: string;
+}
+
+
+export const get: Op = { op: 'get' };
+export const list = (query?: Omit<QuerySpec, 'collection'>): Op => ({ op: 'list', ...(query ? { query } : {}) });
+export const set = (data: DocumentData): Op => ({ op: 'set', data });
+export const update = (data: DocumentData): Op => ({ op: 'update', data });
+export const del: Op = { op: 'delete' };
+export const add = (data: DocumentData): Op => ({ op: 'add', data });
+
+export const profile = (uid: string, extra: DocumentData = {}): DocumentData => ({
+  uid,
+  email: `${uid}@example.com`,
+  displayName: 'Ada',
+  isPremium: false,
+  dailyTournamentCount: 0,
+  lastResetDate: serverTimestamp(),
+  createdAt: serverTimestamp(),
+  ...extra,
+});
+export const tournament = (ownerId: string | undefined): DocumentData => ({
+  id: 'U',
+  shortCode: 'QWERT',
+  title: 'Kupa',
+  ...(ownerId !== undefined ? { ownerId } : {}),
+  status: 'active',
+  sportType: 'football',
+  type: 'knockout',
+  createdAt: serverTimestamp(),
+});
+export const team = { id: 'b', name: 'B', points: 0, played: 0, won: 0, drawn: 0, lost: 0, goalsFor: 0, goalsAgainst: 0 };
+export const fixture = { id: 'g', week: 2, homeTeamId: 'a', homeTeamName: 'A', awayTeamId: 'b', awayTeamName: 'B', homeScore: null, awayScore: null, isPlayed: false };
+export const score = { homeScore: 2, awayScore: 1, isPlayed: true };
+export const sponsor = { title: 'Spor', imageUrl: 'https://example.com/s.jpg', link: '', order: 2, isActive: true, createdAt: serverTimestamp() };
+
+export const allow = 'allow' as const;
+export const deny = 'permission-denied' as const;
+
+// prettier-ignore
+export const CASES: Case[] = [
+  // users/{uid}
+  { who: 'owner',   path: 'users/owner', does: get, expected: allow, why: 'a user reads their own document' },
+  { who: 'other',   path: 'users/owner', does: get, expected: deny,  why: 'nobody else reads it' },
+  { who: 'visitor', path: 'users/owner', does: get, expected: deny,  why: 'nor does a visitor' },
+  { who: 'fresh',   path: 'users/fresh', does: get, expected: allow, why: 'reading one\'s own missing document (the first sign-in check)' },
+  { who: 'admin',   path: 'users',       does: list(), expected: deny, why: 'nobody lists users, not even an administrator' },
+  { who: 'fresh',   path: 'users/fresh', does: set(profile('fresh')), expected: allow, why: 'the account creates its document with isPremium false' },
+  { who: 'fresh',   path: 'users/fresh', does: set({ uid: 'fresh', displayName: 'Ada' }), expected: allow, why: 'isPremium may be omitted' },
+  { who: 'fresh',   path: 'users/fresh', does: set(profile('fresh', { isPremium: true })), expected: deny, why: 'nobody makes themselves premium' },
+  { who: 'fresh',   path: 'users/fresh', does: set(profile('fresh', { role: 'admin' })), expected: deny, why: 'nobody makes themselves an administrator' },
+  { who: 'fresh',   path: 'users/fresh', does: set(profile('fresh', { role: null })), expected: deny, why: 'role may not be written at all' },
+  { who: 'other',   path: 'users/fresh', does: set(profile('fresh')), expected: deny, why: 'nobody creates another user\'s document' },
+  { who: 'visitor', path: 'users/fresh', does: set(profile('fresh')), expected: deny, why: 'a visitor has no document' },
+  { who: 'owner',   path: 'users/owner', does: update({ displayName: 'Yeni İsim' }), expected: allow, why: 'the profile\'s name edit' },
+  { who: 'owner',   path: 'users/owner', does: update({ dailyTournamentCount: 1, lastTournamentDate: '2026-01-05' }), expected: allow, why: 'the quota written by a creation' },
+  { who: 'owner',   path: 'users/owner', does: update({ dailyTournamentCount: increment(-1) }), expected: allow, why: 'an extra right' },
+  { who: 'owner',   path: 'users/owner', does: update({ isPremium: false }), expected: allow, why: 'rewriting the same isPremium changes nothing' },
+  { who: 'owner',   path: 'users/owner', does: update({ isPremium: true }), expected: deny, why: 'isPremium is never changed by its user' },
+  { who: 'owner',   path: 'users/owner', does: update({ role: 'admin' }), expected: deny, why: 'role may not appear' },
+  { who: 'owner',   path: 'users/owner', does: set({ uid: 'owner', displayName: 'x' }), expected: deny, why: 'a whole rewrite that drops isPremium changes it' },
+  { who: 'owner',   path: 'users/owner', does: set(userDoc('owner', { displayName: 'x' })), expected: allow, why: 'a whole rewrite keeping isPremium is fine' },
+  { who: 'admin',   path: 'users/admin', does: update({ role: 'user' }), expected: deny, why: 'an administrator does not change their own role either' },
+  { who: 'admin',   path: 'users/admin', does: set(userDoc('admin')), expected: deny, why: 'dropping role is a change too' },
+  { who: 'other',   path: 'users/owner', does: update({ displayName: 'x' }), expected: deny, why: 'nobody edits another user' },
+  { who: 'owner',   path: 'users/owner', does: del, expected: allow, why: 'account deletion' },
+  { who: 'other',   path: 'users/owner', does: del, expected: deny,  why: 'nobody deletes another user' },
+  { who: 'visitor', path: 'users/owner', does: del, expected: deny,  why: 'nor does a visitor' },
+
+  // users/{uid}/followed_tournaments/{tournamentId}
+  { who: 'owner',   path: 'users/owner/followed_tournaments/T', does: get, expected: allow, why: 'own entry' },
+  { who: 'other',   path: 'users/owner/followed_tournaments/T', does: get, expected: deny,  why: 'private to its user' },
+  { who: 'owner',   path: 'users/owner/followed_tournaments', does: list({ orderBy: { field: 'followedAt', direction: 'desc' } }), expected: allow, why: 'the followed list' },
+  { who: 'other',   path: 'users/owner/followed_tournaments', does: list(), expected: deny, why: 'nobody lists another user\'s entries' },
+  { who: 'visitor', path: 'users/owner/followed_tournaments', does: list(), expected: deny, why: 'nor does a visitor' },
+  { who: 'owner',   path: 'users/owner/followed_tournaments/U', does: set({ id: 'U', title: 'Kupa', followedAt: serverTimestamp() }), expected: allow, why: 'following' },
+  { who: 'other',   path: 'users/owner/followed_tournaments/U', does: set({ id: 'U', title: 'Kupa' }), expected: deny, why: 'nobody follows for somebody else' },
+  { who: 'visitor', path: 'users/owner/followed_tournaments/U', does: set({ id: 'U', title: 'Kupa' }), expected: deny, why: 'a visitor follows nothing' },
+  { who: 'owner',   path: 'users/owner/followed_tournaments/T', does: set({ id: 'T', title: 'Yeni', followedAt: serverTimestamp() }), expected: allow, why: 'following again overwrites' },
+  { who: 'other',   path: 'users/owner/followed_tournaments/T', does: update({ title: 'x' }), expected: deny, why: 'nor overwrites another\'s entry' },
+  { who: 'owner',   path: 'users/owner/followed_tournaments/T', does: del, expected: allow, why: 'unfollowing' },
+  { who: 'other',   path: 'users/owner/followed_tournaments/T', does: del, expected: deny,  why: 'nobody unfollows for somebody else' },
+
+  // tournaments/{tournamentId}
+  { who: 'visitor', path: T, does: get, expected: allow, why: 'tournament pages are public' },
+  { who: 'visitor', path: 'tournaments/missing', does: get, expected: allow, why: 'even a missing one (the page says so)' },
+  { who: 'visitor', path: 'tournaments', does: list({ where: { field: 'shortCode', value: 'ABCDE' } }), expected: allow, why: 'joining by code' },
+  { who: 'owner',   path: 'tournaments', does: list({ where: { field: 'ownerId', value: 'owner' } }), expected: allow, why: 'my tournaments' },
+  { who: 'other',   path: 'tournaments/U', does: set(tournament('other')), expected: allow, why: 'creating in one\'s own name' },
+  { who: 'other',   path: 'tournaments/U', does: set(tournament('owner')), expected: deny, why: 'not in somebody else\'s name' },
+  { who: 'other',   path: 'tournaments/U', does: set(tournament(undefined)), expected: deny, why: 'not without an owner' },
+  { who: 'visitor', path: 'tournaments/U', does: set(tournament(undefined)), expected: deny, why: 'a visitor creates nothing' },
+  { who: 'other',   path: T, does: set(tournament('other')), expected: deny, why: 'nobody takes over an existing tournament by rewriting it' },
+  { who: 'owner',   path: T, does: update({ title: 'Kış Ligi' }), expected: allow, why: 'its owner may change it' },
+  { who: 'owner',   path: T, does: update({ ownerId: 'other' }), expected: deny, why: 'but not give it away' },
+  { who: 'other',   path: T, does: update({ title: 'x' }), expected: deny, why: 'nobody else changes it' },
+  { who: 'owner',   path: T, does: del, expected: allow, why: 'deleteTournament by its owner' },
+  { who: 'other',   path: T, does: del, expected: deny,  why: 'nobody else deletes it' },
+  { who: 'visitor', path: T, does: del, expected: deny,  why: 'nor does a visitor' },
+  { who: 'owner',   path: 'tournaments/missing', does: del, expected: deny, why: 'a missing tournament has no owner' },
+
+  // tournaments/{tournamentId}/teams/{teamId}
+  { who: 'visitor', path: `${T}/teams/a`, does: get, expected: allow, why: 'teams are public' },
+  { who: 'visitor', path: `${T}/teams`, does: list({ orderBy: { field: 'points', direction: 'desc' } }), expected: allow, why: 'the standings table' },
+  { who: 'owner',   path: `${T}/teams/b`, does: set(team), expected: allow, why: 'the owner adds teams' },
+  { who: 'other',   path: `${T}/teams/b`, does: set(team), expected: deny,  why: 'nobody else does' },
+  { who: 'visitor', path: `${T}/teams/b`, does: set(team), expected: deny,  why: 'nor does a visitor' },
+  { who: 'owner',   path: 'tournaments/missing/teams/b', does: set(team), expected: deny, why: 'the tournament must exist first' },
+  { who: 'owner',   path: `${T}/teams/a`, does: update({ points: 3, played: 1 }), expected: allow, why: 'standings recalculation' },
+  { who: 'other',   path: `${T}/teams/a`, does: update({ points: 99 }), expected: deny, why: 'nobody else rewrites standings' },
+  { who: 'owner',   path: `${T}/teams/a`, does: del, expected: allow, why: 'cleanup by the owner' },
+  { who: 'other',   path: `${T}/teams/a`, does: del, expected: deny,  why: 'nobody else removes teams' },
+
+  // tournaments/{tournamentId}/fixtures/{fixtureId}
+  { who: 'visitor', path: `${T}/fixtures/f`, does: get, expected: allow, why: 'fixtures are public' },
+  { who: 'visitor', path: `${T}/fixtures`, does: list({ orderBy: { field: 'week', direction: 'asc' } }), expected: allow, why: 'the fixture list' },
+  { who: 'visitor', path: `${T}/fixtures`, does: list({ where: { field: 'isPlayed', value: true } }), expected: allow, why: 'played fixtures' },
+  { who: 'owner',   path: `${T}/fixtures/f`, does: update(score), expected: allow, why: 'the owner enters a score' },
+  { who: 'visitor', path: `${T}/fixtures/f`, does: update(score), expected: deny, why: 'a visitor cannot score' },
+  { who: 'other',   path: `${T}/fixtures/f`, does: update(score), expected: deny, why: 'nor can another user' },
+  { who: 'owner',   path: `${T}/fixtures/g`, does: set(fixture), expected: allow, why: 'the owner writes the next round' },
+  { who: 'other',   path: `${T}/fixtures/g`, does: set(fixture), expected: deny, why: 'nobody else adds fixtures' },
+  { who: 'owner',   path: 'tournaments/missing/fixtures/g', does: set(fixture), expected: deny, why: 'the tournament must exist first' },
+  { who: 'owner',   path: `${T}/fixtures/f`, does: del, expected: allow, why: 'cleanup by the owner' },
+  { who: 'other',   path: `${T}/fixtures/f`, does: del, expected: deny,  why: 'nobody else removes fixtures' },
+
+  // sponsors/{sponsorId}
+  { who: 'visitor', path: 'sponsors/s', does: get, expected: allow, why: 'sponsors are public' },
+  { who: 'visitor', path: 'sponsors', does: list({ where: { field: 'isActive', value: true }, orderBy: { field: 'order', direction: 'asc' } }), expected: allow, why: 'the slider' },
+  { who: 'owner',   path: 'sponsors', does: list({ orderBy: { field: 'order', direction: 'asc' } }), expected: allow, why: 'the administration list' },
+  { who: 'admin',   path: 'sponsors', does: add(sponsor), expected: allow, why: 'an administrator adds a sponsor' },
+  { who: 'owner',   path: 'sponsors', does: add(sponsor), expected: deny, why: 'a user without the role does not' },
+  { who: 'visitor', path: 'sponsors', does: add(sponsor), expected: deny, why: 'nor does a visitor' },
+  { who: 'fresh',   path: 'sponsors', does: add(sponsor), expected: deny, why: 'nor a user without a document' },
+  { who: 'admin',   path: 'sponsors/s', does: update({ title: 'Yeni', order: 3 }), expected: allow, why: 'an administrator edits' },
+  { who: 'other',   path: 'sponsors/s', does: update({ title: 'x' }), expected: deny, why: 'nobody else edits' },
+  { who: 'admin',   path: 'sponsors/s', does: del, expected: allow, why: 'an administrator deletes' },
+  { who: 'owner',   path: 'sponsors/s', does: del, expected: deny,  why: 'nobody else deletes' },
+
+  // anything else
+  { who: 'admin',   path: 'misc/x', does: get, expected: deny, why: 'unknown collections are closed' },
+  { who: 'visitor', path: 'misc', does: list(), expected: deny, why: 'closed to queries too' },
+  { who: 'admin',   path: 'misc/y', does: set({ a: 1 }), expected: deny, why: 'and to writes' },
+  { who: 'admin',   path: 'sponsors/s/notes/n', does: set({ a: 1 }), expected: deny, why: 'a wildcard never spans segments' },
+  { who: 'visitor', path: `${T}/teams/a/players/p`, does: get, expected: deny, why: 'nor does a public rule reach deeper' },
+];
