@@ -61,4 +61,10 @@ export interface GoogleSignInClient {
   /** Resolves to the picked account's tokens, or null when the user cancelled. */
   signIn(): Promise<GoogleTokens | null>;
   signOut(): Promise<void>;
+  /**
+   * Only where the pick may leave the page (Firebase's redirect, when popups are blocked): the
+   * tokens of a pick that finished while the app was away, once, or null when there is none.
+   * Whoever calls `signIn()` calls this at start-up and goes on exactly as after `signIn()`.
+   */
+  takeRedirectResult?(): Promise<GoogleTokens | null>;
 }

@@ -218,7 +218,15 @@ export function HomeScreen(): React.JSX.Element {
       {showBanner && (
         <Box
           data-testid="banner-area"
-          sx={{ height: 50, flexShrink: 0, display: 'flex', justifyContent: 'center', borderTop: '0.5px solid rgba(255,255,255,0.24)' }}
+          sx={{
+            position: 'relative',
+            height: 50,
+            flexShrink: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            // The hairline lies over the banner's top edge, so the area stays exactly 50 high.
+            '&::before': { content: '""', position: 'absolute', left: 0, right: 0, top: 0, height: '1px', bgcolor: 'rgba(255,255,255,0.24)', zIndex: 1 },
+          }}
         >
           <BannerAdView ad={loadedBanner} />
         </Box>

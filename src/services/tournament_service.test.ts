@@ -404,6 +404,20 @@ describe('scores and standings', () => {
     expect(await l.team('A')).toMatchObject({ points: 3 });
   });
 
+  it.each([
+    [1.5, 0],
+    [-1, 2],
+    [Number.NaN, 1],
+  ])('refuses the score %s–%s without writing, so the table keeps working', async (h, a) => {
+    const l = await league('football', ['A', 'B']);
+    l.owner.backend.store.resetStats();
+    await l.owner.service().updateMatchScore(l.id, l.fixtureOf('A', 'B'), h, a);
+    expect(l.owner.backend.store.stats().writes).toBe(0);
+    expect(logLines).toEqual([`Skor hatası: Exception: Skorlar sıfır ya da pozitif tam sayı olmalı (${h} - ${a}).`]);
+    await l.enter('A', 'B', 1, 0);
+    expect(await l.team('A')).toMatchObject({ points: 3 });
+  });
+
   it('does nothing for a missing tournament, and logs a score for a missing fixture', async () => {
     const owner = await signedInOwner();
     owner.backend.store.resetStats();

@@ -66,6 +66,7 @@ export const texts = {
   notSignedIn: 'NOT_SIGNED_IN',
   profileMissing: 'USER_PROFILE_MISSING',
   byeFixture: 'Bay geçilen maça skor girilemez.',
+  badScore: (home: unknown, away: unknown) => `Skorlar sıfır ya da pozitif tam sayı olmalı (${String(home)} - ${String(away)}).`,
   winnerLocked: (oldWinner: string, home: unknown, away: unknown) =>
     `Galip değiştirilemez: ${oldWinner} sonraki turda ${String(home)} - ${String(away)} maçını oynadı.`,
   nextFixtureUnknown: (oldWinner: string) => `Galip değiştirilemez: ${oldWinner} adının sonraki turdaki maçı bulunamadı.`,
@@ -137,6 +138,11 @@ class CreationWrites {
     for (const path of this.pending) this.committed.push(path);
     this.pending = [];
   }
+}
+
+/** Scores are stored as integers; anything else would stop every later recomputation. */
+function isScore(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
 function nameOf(snapshot: DocumentSnapshot, field: 'homeTeamName' | 'awayTeamName'): string {
@@ -336,6 +342,7 @@ export class TournamentService {
 
   async updateMatchScore(tournamentId: string, fixtureId: string, homeScore: number, awayScore: number): Promise<void> {
     try {
+      if (!isScore(homeScore) || !isScore(awayScore)) throw new Error(texts.badScore(homeScore, awayScore));
       await this.store.update(`tournaments/${tournamentId}/fixtures/${fixtureId}`, { homeScore, awayScore, isPlayed: true });
     } catch (error) {
       log(logPrefixes.score + errorText(error));
@@ -394,6 +401,7 @@ export class TournamentService {
    */
   async updateKnockoutMatch(tournamentId: string, fixtureId: string, homeScore: number, awayScore: number): Promise<KnockoutRefusal | undefined> {
     const fixtures = `tournaments/${tournamentId}/fixtures`;
+    if (!isScore(homeScore) || !isScore(awayScore)) return this._refuse(texts.badScore(homeScore, awayScore));
     try {
       const fixture = await this.store.get(`${fixtures}/${fixtureId}`);
       if (!fixture.exists) return undefined;

@@ -214,6 +214,16 @@ describe('updateKnockoutMatch: entering a result again', () => {
     expect(await cup.all()).toEqual(before);
   });
 
+  it('refuses a score that is not a whole number of zero or more', async () => {
+    const cup = await cupOf(['A', 'B']);
+    const [final] = await cup.all();
+    expect(await cup.owner.service().updateKnockoutMatch(cup.id, final!.id as string, 2.5, 1)).toEqual({
+      ok: false,
+      error: 'Exception: Skorlar sıfır ya da pozitif tam sayı olmalı (2.5 - 1).',
+    });
+    expect(await cup.all()).toEqual([final]);
+  });
+
   it('does nothing for a missing fixture', async () => {
     const cup = await cupOf(['A', 'B']);
     cup.owner.backend.store.resetStats();

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   appUrl,
@@ -93,7 +94,7 @@ describe('home screen', () => {
     expect(await overlay.getByText('Test Reklamı').isVisible()).toBe(true);
     await screenshot(page, 'home_rewarded_ad');
     await expect.poll(() => overlay.getByText('Ödül kazanıldı! Reklamı kapatabilirsiniz.').isVisible(), { timeout: 5000 }).toBe(true);
-    await overlay.getByRole('button', { name: 'KAPAT' }).click();
+    await overlay.getByRole('button', { name: 'KAPAT', exact: true }).click();
 
     await expect.poll(() => quota(page)).toBe('1 / 5');
     expect(await page.getByText('GÜNLÜK KONTENJAN').isVisible()).toBe(true);
@@ -145,8 +146,9 @@ describe('home screen', () => {
 
   it('shows the active sponsors in order, opens only web links, and hides the band when none is active', async () => {
     const { page } = await homeWith('sponsor@example.com');
-    const picture = await page.locator('header img').getAttribute('src');
-    const pictureUrl = new URL(picture!, appUrl('/')).href;
+    // A sponsor picture served on the loopback address (outside addresses are blocked).
+    const pictureUrl = appUrl('/sponsor-resmi.png');
+    await page.route(pictureUrl, (route) => route.fulfill({ contentType: 'image/png', body: readFileSync('src/assets/kupanto.png') }));
     await seed(
       page,
       async (store, a: { picture: string; link: string }) => {
@@ -163,6 +165,9 @@ describe('home screen', () => {
     expect(Math.round(firstCard!.height)).toBe(200);
     // 90% of the band's width: the next card's edge shows beside it.
     expect(firstCard!.width / band!.width).toBeCloseTo(0.9, 1);
+    await expect
+      .poll(() => cards.first().locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await page.waitForTimeout(900);
     await screenshot(page, 'home_sponsors');
 

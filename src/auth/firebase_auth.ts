@@ -1,0 +1,209 @@
+/**
+ * The sign-in service over Firebase Authentication (Firebase JS SDK, modular API), and Google
+ * sign-in through Firebase's own Google flow. Firebase's `auth/…` error codes become bare
+ * `AuthError` codes (`auth/invalid-credential` → `invalid-credential`).
+ *
+ * Google on the web: Firebase's popup (a redirect where the browser blocks popups) both picks
+ * the account and signs it in. The port's order stays as it is — the pick hands over the
+ * account's tokens, then `signInWithGoogleCredential` signs in with them — so the pick leaves
+ * the user it signed in with its tokens, and the credential sign-in that follows takes that
+ * user instead of asking Firebase a second time.
+ */
+import {
+  GoogleAuthProvider,
+  createUserWithEmailAndPassword,
+  deleteUser,
+  getRedirectResult,
+  onAuthStateChanged,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signInWithPopup,
+  signInWithRedirect,
+  signOut,
+  updateProfile,
+  type Auth,
+  type User,
+  type UserCredential,
+} from 'firebase/auth';
+import { AuthError, type AuthClient, type AuthUser, type GoogleSignInClient, type GoogleTokens } from './auth_client';
+
+/** A Firebase error as an `AuthError` with the bare code; anything else passes unchanged. */
+export function toAuthError(error: unknown): unknown {
+  if (error instanceof AuthError) return error;
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string' && code.startsWith('auth/')) return new AuthError(code.slice('auth/'.length), error.message);
+  }
+  return error;
+}
+
+function toAuthUser(user: User): AuthUser {
+  return Object.freeze({
+    uid: user.uid,
+    email: user.email,
+    displayName: user.displayName,
+    emailVerified: user.emailVerified,
+    providerIds: Object.freeze(user.providerData.map((p) => p.providerId)),
+  });
+}
+
+/** What the last Google pick signed in, per Auth instance, until the credential sign-in takes it. */
+const pickedGoogleSignIns = new WeakMap<Auth, { idToken: string; uid: string }>();
+
+export class FirebaseAuthClient implements AuthClient {
+  constructor(private readonly auth: Auth) {}
+
+  get currentUser(): AuthUser | null {
+    const user = this.auth.currentUser;
+    return user === null ? null : toAuthUser(user);
+  }
+
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    const result = await this.run(() => createUserWithEmailAndPassword(this.auth, email, password));
+    return toAuthUser(result.user);
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    const result = await this.run(() => signInWithEmailAndPassword(this.auth, email, password));
+    return toAuthUser(result.user);
+  }
+
+  async signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthUser> {
+    const picked = pickedGoogleSignIns.get(this.auth);
+    const current = this.auth.currentUser;
+    if (picked !== undefined && picked.idToken === tokens.idToken && current?.uid === picked.uid) {
+      pickedGoogleSignIns.delete(this.auth);
+      return toAuthUser(current);
+    }
+    const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
+    const result = await this.run(() => signInWithCredential(this.auth, credential));
+    return toAuthUser(result.user);
+  }
+
+  async sendEmailVerification(): Promise<void> {
+    const user = this.requireUser();
+    await this.run(() => sendEmailVerification(user));
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this.run(() => sendPasswordResetEmail(this.auth, email));
+  }
+
+  async updateDisplayName(displayName: string): Promise<void> {
+    const user = this.requireUser();
+    await this.run(() => updateProfile(user, { displayName }));
+  }
+
+  async deleteCurrentUser(): Promise<void> {
+    const user = this.requireUser();
+    await this.run(() => deleteUser(user));
+  }
+
+  async signOut(): Promise<void> {
+    pickedGoogleSignIns.delete(this.auth);
+    await this.run(() => signOut(this.auth));
+  }
+
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
+    return onAuthStateChanged(this.auth, (user) => listener(user === null ? null : toAuthUser(user)));
+  }
+
+  private requireUser(): User {
+    const user = this.auth.currentUser;
+    if (user === null) throw new AuthError('no-current-user', 'No user is currently signed in.');
+    return user;
+  }
+
+  private async run<T>(step: () => Promise<T>): Promise<T> {
+    try {
+      return await step();
+    } catch (error) {
+      throw toAuthError(error);
+    }
+  }
+}
+
+/** The browser steps of Firebase's Google flow; tests hand in their own. */
+export interface GoogleFlows {
+  popup(auth: Auth, provider: GoogleAuthProvider): Promise<UserCredential>;
+  /** Leaves the page; the result is read by `redirectResult` when the app loads again. */
+  redirect(auth: Auth, provider: GoogleAuthProvider): Promise<void>;
+  redirectResult(auth: Auth): Promise<UserCredential | null>;
+}
+
+export const browserGoogleFlows: GoogleFlows = {
+  popup: (auth, provider) => signInWithPopup(auth, provider),
+  redirect: (auth, provider) => signInWithRedirect(auth, provider),
+  redirectResult: (auth) => getRedirectResult(auth),
+};
+
+/** The user closed or replaced the popup: a cancelled pick, not a failure. */
+const CANCEL_CODES = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
+const POPUP_BLOCKED = 'auth/popup-blocked';
+
+function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+export class FirebaseGoogleSignIn implements GoogleSignInClient {
+  constructor(
+    private readonly auth: Auth,
+    private readonly flows: GoogleFlows = browserGoogleFlows,
+  ) {}
+
+  async signIn(): Promise<GoogleTokens | null> {
+    const provider = this.provider();
+    let result: UserCredential;
+    try {
+      result = await this.flows.popup(this.auth, provider);
+    } catch (error) {
+      const code = codeOf(error);
+      if (code !== undefined && CANCEL_CODES.has(code)) return null;
+      if (code === POPUP_BLOCKED) {
+        try {
+          await this.flows.redirect(this.auth, provider);
+        } catch (redirectError) {
+          throw toAuthError(redirectError);
+        }
+        // The browser is leaving the page; `takeRedirectResult` finishes the sign-in on return.
+        return null;
+      }
+      throw toAuthError(error);
+    }
+    return this.handOver(result);
+  }
+
+  async takeRedirectResult(): Promise<GoogleTokens | null> {
+    let result: UserCredential | null;
+    try {
+      result = await this.flows.redirectResult(this.auth);
+    } catch (error) {
+      throw toAuthError(error);
+    }
+    return result === null ? null : this.handOver(result);
+  }
+
+  /** Google's session is the browser's own; there is nothing of ours to end beyond the handover. */
+  async signOut(): Promise<void> {
+    pickedGoogleSignIns.delete(this.auth);
+  }
+
+  private provider(): GoogleAuthProvider {
+    // The default scopes only; always show the account chooser, as a fresh pick does on a phone.
+    const provider = new GoogleAuthProvider();
+    provider.setCustomParameters({ prompt: 'select_account' });
+    return provider;
+  }
+
+  private handOver(result: UserCredential): GoogleTokens {
+    const credential = GoogleAuthProvider.credentialFromResult(result);
+    if (credential?.idToken === undefined || credential.accessToken === undefined) {
+      throw new AuthError('invalid-credential', 'Google sign-in returned no tokens.');
+    }
+    pickedGoogleSignIns.set(this.auth, { idToken: credential.idToken, uid: result.user.uid });
+    return { idToken: credential.idToken, accessToken: credential.accessToken };
+  }
+}
