@@ -37,6 +37,13 @@ export default tseslint.config(
     rules: restrict(['firebase', 'firebase/*', '@firebase/*', 'react', 'react-*', '**/screens/*', '**/app/*', '!**/app/config', '**/components/*', '**/hooks/*'], 'Services orchestrate through ports; no React, no vendor SDK.'),
   },
   {
+    // The shell reaches Firebase only through the dynamic import of src/backend/firebase_backend,
+    // so an embedded build carries none of it.
+    files: ['src/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}', 'src/backend/**/*.ts'],
+    ignores: ['src/backend/firebase*', '**/*.test.*'],
+    rules: restrict(['firebase', 'firebase/*', '@firebase/*'], 'Only the Firebase adapters, src/backend/firebase* and src/platform/* import Firebase.'),
+  },
+  {
     files: ['src/screens/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}', 'src/hooks/**/*.{ts,tsx}'],
     ignores: ['**/*.test.*'],
     rules: restrict(['firebase', 'firebase/*', '@firebase/*', '**/store/memory_store', '**/store/firestore_store', '**/auth/memory_auth', '**/auth/firebase_auth'], 'Screens read through hooks and write through services; adapters are chosen in src/app.'),

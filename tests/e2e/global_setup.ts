@@ -1,11 +1,14 @@
 import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startStaticServer } from './static_server';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const dist = fileURLToPath(new URL('../../dist', import.meta.url));
+const dist = join(root, 'dist');
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,19 +18,33 @@ declare module 'vitest' {
 }
 
 /**
- * Builds the app once into dist/ (embedded backend: any Firebase setting of the shell or of
- * .env files is ignored) and serves it for every journey. KUPANTO_E2E_NO_BUILD=1 reuses an
- * existing dist/ while iterating on tests.
+ * Builds the app once per run (embedded backend: any Firebase setting of the shell or of .env
+ * files is ignored) and serves it for every journey. The build goes to a directory of its own,
+ * so two runs at once, or a `vite build` meanwhile, cannot pull files from under a journey.
+ * KUPANTO_E2E_NO_BUILD=1 serves the existing dist/ instead, while iterating on tests.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const reuse = process.env.KUPANTO_E2E_NO_BUILD === '1' && existsSync(`${dist}/index.html`);
-  if (!reuse) {
+  let served = dist;
+  let built: string | null = null;
+  if (process.env.KUPANTO_E2E_NO_BUILD !== '1' || !existsSync(join(dist, 'index.html'))) {
     for (const name of Object.keys(process.env)) {
       if (name.startsWith('VITE_FIREBASE_')) delete process.env[name];
     }
-    await build({ root, configFile: `${root}/vite.config.ts`, envDir: false, mode: 'production', logLevel: 'warn' });
+    built = await mkdtemp(join(tmpdir(), 'kupanto-e2e-'));
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      envDir: false,
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir: built, emptyOutDir: true },
+    });
+    served = built;
   }
-  const server = await startStaticServer(dist);
+  const server = await startStaticServer(served);
   project.provide('kupantoUrl', server.url);
-  return () => server.close();
+  return async () => {
+    await server.close();
+    if (built !== null) await rm(built, { recursive: true, force: true });
+  };
 }

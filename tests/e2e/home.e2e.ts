@@ -125,6 +125,7 @@ describe('home screen', () => {
     const dialog = page.getByRole('dialog');
     expect(await dialog.getByText('Turnuva Kodunu Gir').isVisible()).toBe(true);
     await dialog.getByPlaceholder('ABC12').pressSequentially('  kpt42 ');
+    await screenshot(page, 'home_join_dialog');
     await dialog.getByRole('button', { name: 'KATIL' }).click();
     await waitForPath(page, `/tournament/${id}`);
     const entry = await seed(page, async (store, path: string) => (await store.get(path)).data() ?? null, `users/${uid}/followed_tournaments/${id}`);

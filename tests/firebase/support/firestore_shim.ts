@@ -226,8 +226,9 @@ function cloneField(field: Field): Field {
   return field;
 }
 
-const INT64_MAX = 9223372036854775807;
-const INT64_MIN = -9223372036854775808;
+// Firestore saturates integer increments at the 64-bit bounds (as near as a JS number gets).
+const INT64_MAX = 2 ** 63 - 1;
+const INT64_MIN = -(2 ** 63);
 
 /** Firestore's increment: numbers add (integers saturate); anything else becomes the operand. */
 function incremented(previous: Field | undefined, operand: Field): Field {
