@@ -33,7 +33,11 @@ function start(path: string, extra: Partial<AppRouterOptions> = {}) {
       setTimeout(check, 10);
     });
   const path_ = () => app.router.state.location.pathname;
-  return { backend, analytics, app, settled, path: path_ };
+  const go = async (to: string) => {
+    await app.router.navigate(to);
+    await settled();
+  };
+  return { backend, analytics, app, settled, path: path_, go };
 }
 
 async function signIn(backend: EmbeddedBackend, email = 'oyuncu@example.com') {
@@ -138,6 +142,78 @@ describe('the app router', () => {
     await r.app.router.navigate('/SPLASH');
     await r.settled();
     expect(r.app.router.state.matches.at(-1)?.route.path).toBe('*');
+  });
+});
+
+describe('the app router on the browser history', () => {
+  const historyIndex = () => (window.history.state as { idx?: number } | null)?.idx;
+
+  it('starts "/" on the splash and keeps any other opened location', async () => {
+    window.history.replaceState(null, '', '/');
+    const r = start('/', { initialEntries: undefined });
+    await r.settled();
+    expect(window.location.pathname).toBe('/splash');
+    r.app.dispose();
+
+    window.history.replaceState(null, '', '/tournament/t9');
+    const again = start('/', { initialEntries: undefined });
+    await again.settled();
+    expect(window.location.pathname).toBe('/tournament/t9');
+  });
+
+  it('lets the back button land on a redirect without trapping the user there', async () => {
+    window.history.replaceState(null, '', '/tournament/t1');
+    const r = start('/', { initialEntries: undefined });
+    await r.settled();
+    await r.app.router.navigate('/tournament/t2');
+    await r.settled();
+    await r.app.router.navigate('/profile');
+    await r.settled();
+    // A push that is redirected stays a push.
+    expect(window.location.pathname).toBe('/auth');
+    expect(historyIndex()).toBe(2);
+
+    await signIn(r.backend);
+    await settle();
+    await r.settled();
+    expect(window.location.pathname).toBe('/');
+    await r.backend.auth.signOut();
+    await settle();
+    await r.settled();
+    // The refresh replaced "/" with "/auth" in place.
+    expect(window.location.pathname).toBe('/auth');
+    expect(historyIndex()).toBe(2);
+
+    window.history.back();
+    await settle();
+    await r.settled();
+    expect(window.location.pathname).toBe('/tournament/t2');
+    expect(historyIndex()).toBe(1);
+  });
+
+  it('replaces, not pushes, when the back button lands on a page that now redirects', async () => {
+    window.history.replaceState(null, '', '/tournament/t1');
+    const r = start('/', { initialEntries: undefined });
+    await r.settled();
+    await signIn(r.backend);
+    await settle();
+    await r.go('/sayfa-a');
+    await r.go('/sayfa-b');
+    await r.backend.auth.signOut();
+    await settle();
+    await r.settled();
+    expect([window.location.pathname, historyIndex()]).toEqual(['/auth', 2]);
+
+    // Back to "/sayfa-a", which a visitor may not see: it becomes "/auth" in its own place...
+    window.history.back();
+    await settle();
+    await r.settled();
+    expect([window.location.pathname, historyIndex()]).toEqual(['/auth', 1]);
+    // ...so one more back leaves for the tournament page instead of bouncing forward again.
+    window.history.back();
+    await settle();
+    await r.settled();
+    expect([window.location.pathname, historyIndex()]).toEqual(['/tournament/t1', 0]);
   });
 });
 

@@ -53,6 +53,8 @@ function toAuthUser(user: User): AuthUser {
 const pickedGoogleSignIns = new WeakMap<Auth, { idToken: string; uid: string }>();
 
 export class FirebaseAuthClient implements AuthClient {
+  private readonly profileListeners = new Set<() => void>();
+
   constructor(private readonly auth: Auth) {}
 
   get currentUser(): AuthUser | null {
@@ -94,6 +96,16 @@ export class FirebaseAuthClient implements AuthClient {
   async updateDisplayName(displayName: string): Promise<void> {
     const user = this.requireUser();
     await this.run(() => updateProfile(user, { displayName }));
+    for (const onProfileChange of [...this.profileListeners]) {
+      try {
+        onProfileChange();
+      } catch (error) {
+        // A listener's own fault must not fail the update that succeeded.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 
   async deleteCurrentUser(): Promise<void> {
@@ -106,8 +118,32 @@ export class FirebaseAuthClient implements AuthClient {
     await this.run(() => signOut(this.auth));
   }
 
+  /**
+   * Firebase tells sign-in and sign-out only; a profile change of the signed-in user (its display
+   * name) is told here too, as the embedded service does, by the client that made it.
+   */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
-    return onAuthStateChanged(this.auth, (user) => listener(user === null ? null : toAuthUser(user)));
+    let last: string | undefined;
+    let started = false;
+    const deliver = (user: User | null): void => {
+      const next = user === null ? null : toAuthUser(user);
+      const key = JSON.stringify(next);
+      if (key === last) return;
+      last = key;
+      listener(next);
+    };
+    const stopFirebase = onAuthStateChanged(this.auth, (user) => {
+      started = true;
+      deliver(user);
+    });
+    const onProfileChange = (): void => {
+      if (started) deliver(this.auth.currentUser);
+    };
+    this.profileListeners.add(onProfileChange);
+    return () => {
+      stopFirebase();
+      this.profileListeners.delete(onProfileChange);
+    };
   }
 
   private requireUser(): User {

@@ -1,8 +1,9 @@
 /**
  * Browser journeys against the built app (embedded backend), driven by the system's Chromium.
  *
- * Run: `npm run test:e2e` (builds once into dist/, serves it on 127.0.0.1, runs
- * tests/e2e/**\/*.e2e.ts). `KUPANTO_E2E_NO_BUILD=1 npm run test:e2e` reuses dist/.
+ * Run: `npm run test:e2e` (builds once into a temporary directory, serves it on 127.0.0.1,
+ * runs tests/e2e/**\/*.e2e.ts). `KUPANTO_E2E_NO_BUILD=1 npm run test:e2e` serves an existing
+ * dist/ (from `npm run build`) instead.
  * Chromium: $CHROMIUM_PATH, else `chromium` / `chromium-browser` on PATH; it is never downloaded.
  *
  * A journey:

@@ -8,7 +8,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { GoogleAuthProvider, connectAuthEmulator, getAuth, onIdTokenChanged, signInWithCredential, type Auth, type UserCredential } from 'firebase/auth';
 import { authClientContract, type OutboxEntry } from '../contract/auth_client_contract';
 import { AuthError } from '../../src/auth/auth_client';
-import { FirebaseAuthClient, FirebaseGoogleSignIn, type GoogleFlows } from '../../src/auth/firebase_auth';
+import { FirebaseAuthClient, FirebaseGoogleSignIn, toAuthError, type GoogleFlows } from '../../src/auth/firebase_auth';
 import { startAuthEmulator, type AuthEmulator } from './support/auth_emulator';
 
 let emulator: AuthEmulator;
@@ -79,6 +79,42 @@ function scriptedFlows(auth: Auth, steps: { popup?: () => Promise<UserCredential
 function firebaseError(code: string): Error {
   return Object.assign(new Error(`Firebase: Error (${code}).`), { code, name: 'FirebaseError' });
 }
+
+describe('FirebaseAuthClient beyond the shared contract', () => {
+  it('the state listener hears a display name change, and nothing for an unchanged user', async () => {
+    const { client, cleanup } = await openAuth();
+    try {
+      await client.createUserWithEmailAndPassword(`name-${Date.now().toString(36)}@example.com`, 'doğru-şifre-1');
+      const seen: Array<string | null | undefined> = [];
+      const stop = client.onAuthStateChanged((user) => seen.push(user?.displayName));
+      await expect.poll(() => seen.length).toBe(1);
+      await client.updateDisplayName('Ayşe Yılmaz');
+      await expect.poll(() => seen.at(-1)).toBe('Ayşe Yılmaz');
+      await client.updateDisplayName('Ayşe Yılmaz');
+      await new Promise((r) => setTimeout(r, 100));
+      expect(seen).toEqual([null, 'Ayşe Yılmaz']);
+      stop();
+    } finally {
+      await cleanup();
+    }
+  });
+
+  it.each([
+    [{ code: 'auth/invalid-credential', message: 'Firebase: Error (auth/invalid-credential).' }, 'invalid-credential'],
+    [{ code: 'auth/requires-recent-login', message: 'Firebase: Error (auth/requires-recent-login).' }, 'requires-recent-login'],
+  ])('Firebase errors become bare AuthError codes: %o', (raw, code) => {
+    const error = toAuthError(Object.assign(new Error(raw.message), { code: raw.code }));
+    expect(error).toBeInstanceOf(AuthError);
+    expect(error).toMatchObject({ code, message: raw.message });
+  });
+
+  it('errors that are not Firebase Auth errors pass through unchanged', () => {
+    const plain = new TypeError('boom');
+    const store = Object.assign(new Error('denied'), { code: 'permission-denied' });
+    expect(toAuthError(plain)).toBe(plain);
+    expect(toAuthError(store)).toBe(store);
+  });
+});
 
 describe('Google sign-in through Firebase', () => {
   it('a Google credential signs in a google.com account with the Google profile', async () => {

@@ -88,6 +88,27 @@ describe('FirestoreStore beyond the shared contract', () => {
     }
   });
 
+  it('queries and listeners on nested fields', async () => {
+    const { store, cleanup } = await openStore();
+    try {
+      const c = unique();
+      await store.set(`${c}/a`, { meta: { kind: 'cup', rank: 2 } });
+      await store.set(`${c}/b`, { meta: { kind: 'league', rank: 1 } });
+      await store.set(`${c}/c`, { meta: { kind: 'cup', rank: 1 } });
+      const spec = { collection: c, where: { field: 'meta.kind', value: 'cup' }, orderBy: { field: 'meta.rank', direction: 'asc' as const } };
+      expect((await store.query(spec)).map((s) => s.id)).toEqual(['c', 'a']);
+      const events: string[][] = [];
+      const stop = store.onQuery(spec, (snaps) => events.push(snaps.map((s) => s.id)));
+      await waitFor(() => events.length === 1, 'the first result');
+      await store.update(`${c}/b`, { 'meta.kind': 'cup', 'meta.rank': 0 });
+      await waitFor(() => events.length === 2, 'the change');
+      expect(events).toEqual([['c', 'a'], ['b', 'c', 'a']]);
+      stop();
+    } finally {
+      await cleanup();
+    }
+  });
+
   it('a batch over the write limit is refused before anything is written', async () => {
     const { store, cleanup } = await openStore();
     try {

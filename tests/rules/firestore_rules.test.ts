@@ -6,9 +6,7 @@
  * them the suite is skipped and says so.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
@@ -36,43 +34,23 @@ import {
 } from 'firebase/firestore';
 import { FieldMarker, type DocumentData, type StoreValue } from '../../src/store/document_store';
 import { CASES, SEED, T, UID, fixture, sponsor, team, tournament, type Op, type Who } from '../../src/store/access_rules_cases';
+import {
+  googleFirestoreEmulatorMissing,
+  startGoogleFirestoreEmulator,
+  type GoogleFirestoreEmulator,
+} from '../support/google_firestore_emulator';
 
-const JAR = process.env.FIRESTORE_EMULATOR_JAR ?? '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 const RULES = fileURLToPath(new URL('../../deploy/firestore.rules', import.meta.url));
 const PROJECT = 'demo-kupanto-rules';
-const javaFound = spawnSync('java', ['-version']).status === 0;
-const available = existsSync(JAR) && javaFound;
+const missing = googleFirestoreEmulatorMissing();
+const available = missing === undefined;
 
-if (!available) console.warn(`Skipping the Firestore rules suite: ${javaFound ? `no emulator at ${JAR}` : 'no java'}`);
+if (!available) console.warn(`Skipping the Firestore rules suite: ${missing}`);
 
-let emulator: ChildProcess | undefined;
+let emulator: GoogleFirestoreEmulator | undefined;
 let base = '';
 let host = '';
 let port = 0;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
-}
-
-async function waitUntilUp(deadline: number): Promise<void> {
-  for (;;) {
-    try {
-      const response = await fetch(`${base}/`);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('The Firestore emulator did not start in time');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 const documents = () => `projects/${PROJECT}/databases/(default)/documents`;
 
@@ -87,8 +65,7 @@ function restValue(value: StoreValue): Record<string, unknown> {
 
 /** Empties the database and writes the seed, past the rules (the emulator's owner token). */
 async function reseed(): Promise<void> {
-  const cleared = await fetch(`${base}/emulator/v1/${documents()}`, { method: 'DELETE' });
-  expect(cleared.ok).toBe(true);
+  await emulator!.clear();
   const writes = Object.entries(SEED).map(([path, data]) => ({
     update: {
       name: `${documents()}/${path}`,
@@ -156,28 +133,15 @@ function run(db: Firestore, path: string, does: Op): Promise<unknown> {
 describe.skipIf(!available)('deploy/firestore.rules in the Firestore emulator', () => {
   beforeAll(async () => {
     setLogLevel('silent');
-    port = await freePort();
-    host = '127.0.0.1';
-    base = `http://${host}:${port}`;
-    emulator = spawn(
-      'java',
-      ['-Duser.language=en', '-cp', JAR, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', 'start', `--host=${host}`, `--port=${port}`],
-      { stdio: 'ignore' },
-    );
-    await waitUntilUp(Date.now() + 60_000);
-    const loaded = await fetch(`${base}/emulator/v1/projects/${PROJECT}:securityRules`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: readFileSync(RULES, 'utf8') }] } }),
-    });
     // A rules file that does not compile fails here, with the compiler's message.
-    expect(loaded.status, await loaded.text()).toBe(200);
+    emulator = await startGoogleFirestoreEmulator({ projectId: PROJECT, rules: readFileSync(RULES, 'utf8') });
+    ({ host, port, baseUrl: base } = emulator);
   }, 90_000);
 
   afterAll(async () => {
     await closeClients();
-    emulator?.kill();
-  });
+    await emulator?.stop();
+  }, 20_000);
 
   it.each(CASES)('$who $does.op $path → $expected ($why)', async ({ who, path, does, expected }) => {
     await reseed();

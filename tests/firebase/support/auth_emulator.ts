@@ -67,7 +67,8 @@ export async function startAuthEmulator(projectId = 'demo-kupanto'): Promise<Aut
   const cli = createRequire(import.meta.url).resolve('firebase-tools/lib/bin/firebase.js');
   const child = spawn(process.execPath, [cli, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configPath], {
     cwd: workDir,
-    env: { ...process.env, NO_UPDATE_NOTIFIER: '1' },
+    // Its temporary files (the hub's locator) go there too, apart from any other emulator's.
+    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', TMPDIR: workDir },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -75,7 +76,10 @@ export async function startAuthEmulator(projectId = 'demo-kupanto'): Promise<Aut
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   // Should the test process end without `stop()`, the emulator ends with it.
-  const onExit = (): void => killGroup(child, 'SIGKILL');
+  const onExit = (): void => {
+    killGroup(child, 'SIGKILL');
+    rmSync(workDir, { recursive: true, force: true });
+  };
   process.once('exit', onExit);
 
   const url = `http://${host}:${port}`;

@@ -278,6 +278,31 @@ function relativePath(name: string): string {
   return rest.startsWith('/') ? rest.slice(1) : rest;
 }
 
+type StructuredQuery = FirestoreProto.TargetQueryTarget['structured_query'];
+type QueryFilter = StructuredQuery['where'];
+
+const PLAIN_FIELD = /^[A-Za-z_][A-Za-z_0-9]*$/;
+
+/**
+ * Whether the package's query engine answers this query without leaving out a match: it reads
+ * only top-level fields by their plain names, and has no limit the client relies on.
+ */
+function evaluable(query: StructuredQuery): boolean {
+  const plain = (path: string): boolean => path === '__name__' || PLAIN_FIELD.test(path);
+  const filterOk = (filter: QueryFilter): boolean => {
+    switch (filter.filter_type) {
+      case 'none':
+      case 'unary_filter': // ignored by the package: more documents, never fewer
+        return true;
+      case 'field_filter':
+        return plain(filter.field_filter.field.field_path);
+      case 'composite_filter':
+        return filter.composite_filter.filters.every(filterOk);
+    }
+  };
+  return !query.has_limit && query.order_by.every((o) => plain(o.field.field_path)) && (!query.has_where || filterOk(query.where));
+}
+
 class Engine {
   readonly state: FirestoreState = new StateClass();
   private readonly streams = new Set<ListenStream>();
@@ -399,12 +424,15 @@ class Engine {
       return target.documents.map((name) => this.state.getDocument(name)).filter((d) => d.metadata.hasExist);
     }
     const q = target.query!;
-    try {
-      return this.state.v1Query(q.parent, q.structured);
-    } catch {
-      // A filter the package cannot evaluate: hand over the collection, the client filters.
-      return this.state.getCollection(`${q.parent}/${q.collectionId}`).getAllDocuments().filter((d) => d.metadata.hasExist);
+    if (evaluable(q.structured)) {
+      try {
+        return this.state.v1Query(q.parent, q.structured);
+      } catch {
+        // Fall through to the whole collection.
+      }
     }
+    // A query the package cannot answer exactly: hand over the collection, the client filters.
+    return this.state.getCollection(`${q.parent}/${q.collectionId}`).getAllDocuments().filter((d) => d.metadata.hasExist);
   }
 
   register(stream: ListenStream): () => void {
