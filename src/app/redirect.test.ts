@@ -33,6 +33,36 @@ describe('redirectFor', () => {
     expect(redirectFor(location, signedIn)).toBe(expected);
   });
 
+  // The sign-in screen's hold during a registration gives way on "/auth" only.
+  it.each([
+    // location, signed in, expected with the hold
+    ['/auth', true, null],
+    ['/auth?x=1', true, null],
+    ['/auth/', true, null],
+    ['/auth', false, null],
+    ['/', false, '/auth'],
+    ['/profile', false, '/auth'],
+    ['/', true, null],
+    ['/profile', true, null],
+    ['/splash', true, null],
+    ['/tournament/abc', false, null],
+  ] as const)('held: %s (signed in: %s) -> %s', (location, signedIn, expected) => {
+    expect(redirectFor(location, signedIn, true)).toBe(expected);
+  });
+
+  it('the hold changes nothing but the signed-in stay on /auth', () => {
+    const path = fc.oneof(
+      fc.constantFrom('/auth', '/auth/', '/auth?a=b', '/', '/splash', '/tournament/x'),
+      fc.array(fc.stringMatching(/^[a-zA-Z0-9_-]{0,8}$/), { maxLength: 3 }).map((parts) => `/${parts.join('/')}`),
+    );
+    fc.assert(
+      fc.property(path, fc.boolean(), (location, signedIn) => {
+        const heldStay = signedIn && matchedLocation(location) === '/auth';
+        expect(redirectFor(location, signedIn, true)).toBe(heldStay ? null : redirectFor(location, signedIn, false));
+      }),
+    );
+  });
+
   it('always settles within one step from anywhere', () => {
     const path = fc.array(fc.stringMatching(/^[a-zA-Z0-9_-]{0,8}$/), { maxLength: 4 }).map((parts) => `/${parts.join('/')}`);
     fc.assert(

@@ -25,8 +25,12 @@ export function matchedLocation(location: string): string {
   return path;
 }
 
-/** Where `location` must send the user instead, or null to show it as it is. */
-export function redirectFor(location: string, signedIn: boolean): string | null {
+/**
+ * Where `location` must send the user instead, or null to show it as it is. `authHeld`: the
+ * sign-in screen holds its page while a registration it started is shown to the user (see
+ * hooks/auth_redirect_hold); only the "signed in on /auth" rule gives way to it.
+ */
+export function redirectFor(location: string, signedIn: boolean, authHeld = false): string | null {
   const path = matchedLocation(location);
   // The splash screen leaves by itself once its animation ends, whoever is signed in.
   if (path === SPLASH) return null;
@@ -35,7 +39,7 @@ export function redirectFor(location: string, signedIn: boolean): string | null 
     if (path.startsWith(TOURNAMENT_PREFIX)) return null;
     return path === AUTH ? null : AUTH;
   }
-  return path === AUTH ? HOME : null;
+  return path === AUTH && !authHeld ? HOME : null;
 }
 
 export type RedirectOutcome =

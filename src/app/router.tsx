@@ -16,6 +16,7 @@ import {
   type RouterState,
 } from 'react-router';
 import type { AuthClient } from '../auth/auth_client';
+import { authRedirectHeld, onAuthRedirectReleased } from '../hooks/auth_redirect_hold';
 import type { Analytics } from '../platform/platform';
 import { AuthScreen } from '../screens/auth_screen';
 import { HomeScreen } from '../screens/home_screen';
@@ -64,7 +65,7 @@ export interface AppRouterOptions {
   /** Memory history starting at these entries (tests); the browser's history otherwise. */
   readonly initialEntries?: readonly string[];
   /** The redirect rule; tests swap it to exercise the loop guard. */
-  readonly redirect?: (location: string, signedIn: boolean) => string | null;
+  readonly redirect?: (location: string, signedIn: boolean, authHeld: boolean) => string | null;
   readonly redirectLimit?: number;
 }
 
@@ -122,8 +123,9 @@ function buildRoutes(options: AppRouterOptions, history: HistoryMode): RouteObje
   // Runs before every location is shown (shouldRevalidate: always) and again on every refresh.
   const signInGuard = ({ request }: LoaderFunctionArgs) => {
     const signedIn = options.auth.currentUser !== null;
+    const held = authRedirectHeld();
     const judged = new URL(request.url);
-    const outcome = resolveRedirects(judged.pathname, (location) => redirect(location, signedIn), limit);
+    const outcome = resolveRedirects(judged.pathname, (location) => redirect(location, signedIn, held), limit);
     if (outcome.kind === 'loop') throw new RedirectLoopError(outcome.trail);
     if (outcome.kind === 'redirect') throw history.replacesCurrent(judged) ? replace(outcome.location) : redirectTo(outcome.location);
     return null;
@@ -209,6 +211,8 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
   });
   const refresh = new RouterRefreshStream((listener) => options.auth.onAuthStateChanged(listener));
   const stopRefresh = refresh.addListener(() => void pages.revalidate());
+  // A let-go hold may leave a signed-in user on "/auth": judge the page again.
+  const stopHoldWatch = onAuthRedirectReleased(() => void pages.revalidate());
   const stopObserving = observeScreenViews(pages, options.analytics);
   return {
     router: pages,
@@ -216,6 +220,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
     dispose() {
       stopObserving();
       stopRefresh();
+      stopHoldWatch();
       stopPopReset();
       stopPopWatch();
       refresh.dispose();

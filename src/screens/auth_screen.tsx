@@ -19,6 +19,7 @@ import { config } from '../app/config';
 import logoUrl from '../assets/kupanto.png';
 import { EmailFieldGlyph, GoogleMark, LockFieldGlyph, PersonFieldGlyph } from '../components/auth_glyphs';
 import { useSnack } from '../components/snack';
+import { holdAuthRedirect } from '../hooks/auth_redirect_hold';
 import { useBackend } from '../hooks/use_backend';
 import { AuthService } from '../services/auth_service';
 
@@ -84,13 +85,26 @@ export function AuthScreen() {
   const [name, setName] = useState('');
   const [verificationOpen, setVerificationOpen] = useState(false);
   const shown = useRef(false);
+  // Keeps this page up after a registration (which signs in at once) until the user signs in.
+  const redirectHold = useRef<(() => void) | null>(null);
+
+  const letRedirectGo = (): void => {
+    redirectHold.current?.();
+    redirectHold.current = null;
+  };
 
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
+      letRedirectGo();
     };
   }, []);
+
+  const goHome = (): void => {
+    navigate('/', { replace: true });
+    letRedirectGo();
+  };
 
   const submit = async (): Promise<void> => {
     if (email === '' || password === '') return snack.error(texts.fillAll);
@@ -99,11 +113,23 @@ export function AuthScreen() {
     const registering = !signInMode;
     try {
       if (registering) {
-        await new AuthService(backend).register(email.trim(), password.trim(), name.trim());
-        if (shown.current) setVerificationOpen(true);
+        // Taken before the account exists: its sign-in must not take this page away.
+        const release = holdAuthRedirect();
+        try {
+          await new AuthService(backend).register(email.trim(), password.trim(), name.trim());
+        } catch (error) {
+          release();
+          throw error;
+        }
+        if (!shown.current) release();
+        else {
+          letRedirectGo();
+          redirectHold.current = release;
+          setVerificationOpen(true);
+        }
       } else {
         await new AuthService(backend).login(email.trim(), password.trim());
-        if (shown.current) navigate('/', { replace: true });
+        if (shown.current) goHome();
       }
     } catch (error) {
       if (shown.current) snack.error(messageForError(error));
@@ -126,7 +152,7 @@ export function AuthScreen() {
     setBusy(true);
     const user = await new AuthService(backend).signInWithGoogle();
     if (shown.current) setBusy(false);
-    if (user !== null && shown.current) navigate('/', { replace: true });
+    if (user !== null && shown.current) goHome();
   };
 
   const icon = (glyph: ReactNode) => ({ input: { startAdornment: <InputAdornment position="start">{glyph}</InputAdornment> } });

@@ -67,13 +67,12 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
 }
 
 /** Stands in for Google's popup and redirect: the emulator signs the picked account in. */
-function scriptedFlows(auth: Auth, steps: { popup?: () => Promise<UserCredential>; onRedirect?: () => void; redirectResult?: () => Promise<UserCredential | null> }): GoogleFlows {
+function scriptedFlows(steps: { popup?: () => Promise<UserCredential>; onRedirect?: () => void; redirectResult?: () => Promise<UserCredential | null> }): GoogleFlows {
   return {
     popup: () => steps.popup?.() ?? Promise.reject(new Error('no popup scripted')),
     redirect: async () => steps.onRedirect?.(),
     redirectResult: () => steps.redirectResult?.() ?? Promise.resolve(null),
   };
-  void auth;
 }
 
 function firebaseError(code: string): Error {
@@ -155,7 +154,7 @@ describe('Google sign-in through Firebase', () => {
     const { auth, client, cleanup } = await openAuth();
     try {
       const token = googleToken({ name: 'Mehmet' });
-      const google = new FirebaseGoogleSignIn(auth, scriptedFlows(auth, { popup: () => signInWithCredential(auth, GoogleAuthProvider.credential(token.idToken, token.accessToken)) }));
+      const google = new FirebaseGoogleSignIn(auth, scriptedFlows({ popup: () => signInWithCredential(auth, GoogleAuthProvider.credential(token.idToken, token.accessToken)) }));
       const tokenChanges: Array<string | null> = [];
       const stop = onIdTokenChanged(auth, (u) => tokenChanges.push(u?.uid ?? null));
       const tokens = await google.signIn();
@@ -177,7 +176,7 @@ describe('Google sign-in through Firebase', () => {
   it.each(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled'])('a cancelled pick (%s) gives null', async (code) => {
     const { auth, cleanup } = await openAuth();
     try {
-      const google = new FirebaseGoogleSignIn(auth, scriptedFlows(auth, { popup: () => Promise.reject(firebaseError(code)) }));
+      const google = new FirebaseGoogleSignIn(auth, scriptedFlows({ popup: () => Promise.reject(firebaseError(code)) }));
       await expect(google.signIn()).resolves.toBeNull();
     } finally {
       await cleanup();
@@ -187,7 +186,7 @@ describe('Google sign-in through Firebase', () => {
   it('other popup failures reach the caller as AuthError with the bare code', async () => {
     const { auth, cleanup } = await openAuth();
     try {
-      const google = new FirebaseGoogleSignIn(auth, scriptedFlows(auth, { popup: () => Promise.reject(firebaseError('auth/network-request-failed')) }));
+      const google = new FirebaseGoogleSignIn(auth, scriptedFlows({ popup: () => Promise.reject(firebaseError('auth/network-request-failed')) }));
       expect(await codeOf(google.signIn())).toBe('network-request-failed');
     } finally {
       await cleanup();
@@ -202,7 +201,7 @@ describe('Google sign-in through Firebase', () => {
       let pending: (() => Promise<UserCredential>) | null = null;
       const google = new FirebaseGoogleSignIn(
         auth,
-        scriptedFlows(auth, {
+        scriptedFlows({
           popup: () => Promise.reject(firebaseError('auth/popup-blocked')),
           onRedirect: () => {
             redirected += 1;

@@ -65,11 +65,13 @@ export async function startAuthEmulator(projectId = 'demo-kupanto'): Promise<Aut
   writeFileSync(configPath, JSON.stringify(config, null, 2));
 
   const cli = createRequire(import.meta.url).resolve('firebase-tools/lib/bin/firebase.js');
-  const child = spawn(process.execPath, [cli, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configPath], {
+  const watchdog = join(here, 'run_while_parent_lives.mjs');
+  const child = spawn(process.execPath, [watchdog, process.execPath, cli, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configPath], {
     cwd: workDir,
     // Its temporary files (the hub's locator) go there too, apart from any other emulator's.
-    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', TMPDIR: workDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', TMPDIR: workDir, RUN_WHILE_PARENT_LIVES_CLEANUP: workDir },
+    // The watchdog's stdin is a pipe from us: when this process dies, the emulator goes too.
+    stdio: ['pipe', 'pipe', 'pipe'],
     detached: true,
   });
   let output = '';
@@ -128,7 +130,7 @@ export async function startAuthEmulator(projectId = 'demo-kupanto'): Promise<Aut
       process.off('exit', onExit);
       if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-        killGroup(child, 'SIGINT');
+        child.kill('SIGINT'); // the watchdog passes it on, the emulator shuts down cleanly
         const timer = setTimeout(() => killGroup(child, 'SIGKILL'), STOP_TIMEOUT_MS);
         await exited;
         clearTimeout(timer);
