@@ -6,12 +6,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { EmbeddedBackend } from './backend/embedded';
 import { chooseBackend } from './app/backend_choice';
+import { startAds } from './app/ads_startup';
 import { installDevConsole } from './app/dev_console';
 import { KupantoApp } from './app/kupanto_app';
 import { styleSystemBars } from './app/system_bars';
 import { MemoryAnalytics } from './platform/memory_analytics';
+import { WebAdSdk } from './platform/web_ad_sdk';
 import { createWebPlatform } from './platform/web_platform';
-import { initializeAds } from './services/ad_service';
 import { errorText, log } from './services/log';
 
 const startupFailure = 'Kupanto başlatılamadı. Lütfen sayfayı yenileyin.';
@@ -27,11 +28,14 @@ async function main(): Promise<void> {
     // 2. The cloud project: Firebase, or the embedded backend without a configuration.
     const backend = await chooseBackend();
     const analytics = new MemoryAnalytics();
-    const platform = createWebPlatform(analytics);
-    if (backend.kind === 'embedded') installDevConsole({ backend: backend as EmbeddedBackend, analytics });
+    const web = createWebPlatform(analytics);
+    if (backend.kind === 'embedded') {
+      installDevConsole({ backend: backend as EmbeddedBackend, analytics, ads: web.ads instanceof WebAdSdk ? web.ads : undefined });
+    }
 
     // 3. The advertising SDK: request configuration first, then the awaited initialisation.
-    await initializeAds(platform.ads);
+    // A failure is logged and the app starts without ads.
+    const platform = { ...web, ads: await startAds(web.ads) };
 
     // 4. System bars.
     styleSystemBars();
@@ -43,7 +47,7 @@ async function main(): Promise<void> {
       </StrictMode>,
     );
   } catch (error) {
-    // Without a backend or ads there is nothing to show; say so instead of a blank page.
+    // Without a backend there is nothing to show; say so instead of a blank page.
     log(`Başlatma hatası: ${errorText(error)}`);
     root.render(
       <p role="alert" style={{ color: '#FFFFFF', fontFamily: 'Rubik, sans-serif', padding: 24, textAlign: 'center' }}>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuthError } from '../auth/auth_client';
+import { AuthError, type GoogleTokens } from '../auth/auth_client';
 import { StoreTimestamp } from '../store/document_store';
 import { authTestBackend, type AuthTestBackend } from '../../tests/support/auth_backend';
 import { AuthService } from './auth_service';
@@ -161,6 +161,29 @@ describe('signInWithGoogle', () => {
     expect(logged).toHaveLength(2);
     expect(logged[0]).toMatch(/^Google Giriş Hatası: NoGoogleChooserError: /);
     expect(logged[1]).toMatch(/^Google Giriş Hatası: \[unavailable\]/);
+  });
+});
+
+describe('completeRedirectSignIn', () => {
+  /** A Google client that came back from a redirect with the given result. */
+  const withRedirectResult = (takeRedirectResult: () => Promise<GoogleTokens | null>) => ({
+    ...backend,
+    google: { signIn: async () => null, signOut: async () => {}, takeRedirectResult },
+  });
+
+  it('finishes a Google sign-in that came back from a redirect, making the document once', async () => {
+    backend.google.pickNext({ email: 'yonlendirme@example.com', displayName: 'Yön Len' });
+    const tokens = await backend.google.signIn();
+    const user = await new AuthService(withRedirectResult(async () => tokens)).completeRedirectSignIn();
+    expect(user?.email).toBe('yonlendirme@example.com');
+    expect(userDoc(user!.uid)).toMatchObject({ displayName: 'Yön Len', isPremium: false, dailyTournamentCount: 0 });
+  });
+
+  it('does nothing without a pending redirect, and never throws', async () => {
+    expect(await service().completeRedirectSignIn()).toBeNull();
+    expect(await new AuthService(withRedirectResult(() => Promise.reject(new Error('popup-closed')))).completeRedirectSignIn()).toBeNull();
+    expect(logged).toEqual(['Google Giriş Hatası: Exception: popup-closed']);
+    expect(usersInStore()).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { isAuthError, type AuthClient, type AuthUser, type GoogleSignInClient } from '../auth/auth_client';
+import { isAuthError, type AuthClient, type AuthUser, type GoogleSignInClient, type GoogleTokens } from '../auth/auth_client';
 import type { Backend } from '../backend/backend';
 import { serverTimestamp, type DocumentStore } from '../store/document_store';
 import { errorText, log } from './log';
@@ -53,10 +53,27 @@ export class AuthService {
   async signInWithGoogle(): Promise<AuthUser | null> {
     try {
       const tokens = await this.google.signIn();
-      if (tokens === null) return null;
-      const user = await this.auth.signInWithGoogleCredential({ accessToken: tokens.accessToken, idToken: tokens.idToken });
-      await this._createUserProfile(user);
-      return user;
+      return tokens === null ? null : await this._signInWithGoogleTokens(tokens);
+    } catch (error) {
+      log(`Google Giriş Hatası: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  private async _signInWithGoogleTokens(tokens: GoogleTokens): Promise<AuthUser> {
+    const user = await this.auth.signInWithGoogleCredential({ accessToken: tokens.accessToken, idToken: tokens.idToken });
+    await this._createUserProfile(user);
+    return user;
+  }
+
+  /**
+   * Finishes a Google sign-in that had to leave the page (a redirect where popups are blocked):
+   * the same steps as `signInWithGoogle` after the pick. Run once at start-up; never throws.
+   */
+  async completeRedirectSignIn(): Promise<AuthUser | null> {
+    try {
+      const tokens = (await this.google.takeRedirectResult?.()) ?? null;
+      return tokens === null ? null : await this._signInWithGoogleTokens(tokens);
     } catch (error) {
       log(`Google Giriş Hatası: ${errorText(error)}`);
       return null;
