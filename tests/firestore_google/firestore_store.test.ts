@@ -8,10 +8,32 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
+import {
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getFirestore,
+  onSnapshot,
+  orderBy,
+  query,
+  setLogLevel,
+  terminate,
+  where,
+  type Firestore,
+  type QueryConstraint,
+} from 'firebase/firestore';
 import { documentStoreContract, waitFor } from '../contract/document_store_contract';
 import { FirestoreStore } from '../../src/store/firestore_store';
-import { StoreError, serverTimestamp, type DocumentSnapshot } from '../../src/store/document_store';
+import {
+  StoreError,
+  serverTimestamp,
+  type DocumentData,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type QuerySpec,
+  type Unsubscribe,
+  type WriteBatch,
+} from '../../src/store/document_store';
 import {
   googleFirestoreEmulatorMissing,
   startGoogleFirestoreEmulator,
@@ -30,6 +52,7 @@ let appCounter = 0;
 
 interface Opened {
   store: FirestoreStore;
+  db: Firestore;
   cleanup: () => Promise<void>;
 }
 
@@ -41,11 +64,99 @@ function openStore(projectId: string, uid?: string): Opened {
   connectFirestoreEmulator(db, emulator!.host, emulator!.port, uid === undefined ? {} : { mockUserToken: { user_id: uid, sub: uid } });
   return {
     store: new FirestoreStore(db),
+    db,
     cleanup: async () => {
       await terminate(db);
       await deleteApp(app);
     },
   };
+}
+
+/**
+ * Holds a listener's events until the server has its target: the first call that comes through
+ * opens the gate for good, a closed gate drops everything.
+ */
+class Gate {
+  private held: Array<() => void> | undefined = [];
+  private closed = false;
+
+  pass(deliver: () => void): void {
+    if (this.closed) return;
+    if (this.held === undefined) deliver();
+    else this.held.push(deliver);
+  }
+
+  open(): void {
+    const held = this.held;
+    if (held === undefined) return;
+    this.held = undefined;
+    for (const deliver of held) if (!this.closed) deliver();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.held = undefined;
+  }
+}
+
+/**
+ * The adapter with one allowance for Google's emulator: that emulator can lose a write committed
+ * while a listen target is still being set up at the server (the listener never hears of it, or
+ * hears nothing for ~10 s), which Cloud Firestore itself does not do. The contract writes right
+ * after a listener's first event, and the SDK may serve that event from its cache before the
+ * server has the target; so a listener's events are held back here until the SDK reports the
+ * same target current at the server. Everything else goes straight to the adapter.
+ */
+class ServerSyncedListeners implements DocumentStore {
+  constructor(
+    private readonly inner: DocumentStore,
+    private readonly db: Firestore,
+  ) {}
+
+  get = (path: string): Promise<DocumentSnapshot> => this.inner.get(path);
+  set = (path: string, data: DocumentData): Promise<void> => this.inner.set(path, data);
+  update = (path: string, data: DocumentData): Promise<void> => this.inner.update(path, data);
+  delete = (path: string): Promise<void> => this.inner.delete(path);
+  add = (path: string, data: DocumentData): Promise<string> => this.inner.add(path, data);
+  query = (spec: QuerySpec): Promise<DocumentSnapshot[]> => this.inner.query(spec);
+  batch = (): WriteBatch => this.inner.batch();
+
+  onDocument(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
+    return this.gated(
+      (gate) => this.inner.onDocument(path, (s) => gate.pass(() => onNext(s)), (e) => gate.pass(() => onError?.(e))),
+      (ready, failed) => onSnapshot(doc(this.db, path), { includeMetadataChanges: true }, (s) => !s.metadata.fromCache && ready(), failed),
+    );
+  }
+
+  onQuery(spec: QuerySpec, onNext: (snapshots: DocumentSnapshot[]) => void, onError?: (error: Error) => void): Unsubscribe {
+    return this.gated(
+      (gate) => this.inner.onQuery(spec, (s) => gate.pass(() => onNext(s)), (e) => gate.pass(() => onError?.(e))),
+      (ready, failed) => {
+        // The same query as the adapter's, so the SDK shares one target between the two listeners.
+        const constraints: QueryConstraint[] = [];
+        if (spec.where !== undefined) constraints.push(where(spec.where.field, '==', spec.where.value));
+        if (spec.orderBy !== undefined) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
+        return onSnapshot(query(collection(this.db, spec.collection), ...constraints), { includeMetadataChanges: true }, (s) => !s.metadata.fromCache && ready(), failed);
+      },
+    );
+  }
+
+  private gated(listen: (gate: Gate) => Unsubscribe, watch: (ready: () => void, failed: () => void) => Unsubscribe): Unsubscribe {
+    const gate = new Gate();
+    const stopInner = listen(gate);
+    let stopWatch: Unsubscribe = () => undefined;
+    try {
+      stopWatch = watch(() => gate.open(), () => gate.open());
+    } catch {
+      // A path or query the SDK refuses: the adapter reports that itself.
+      gate.open();
+    }
+    return () => {
+      gate.close();
+      stopInner();
+      stopWatch();
+    };
+  }
 }
 
 describe.skipIf(missing !== undefined)("FirestoreStore on Google's Firestore emulator", () => {
@@ -61,7 +172,10 @@ describe.skipIf(missing !== undefined)("FirestoreStore on Google's Firestore emu
   }, 20_000);
 
   // A project without rules allows every request: the contract is about the store, not access.
-  documentStoreContract("Google's Firestore emulator", async () => openStore(OPEN_PROJECT));
+  documentStoreContract("Google's Firestore emulator", async () => {
+    const { store, db, cleanup } = openStore(OPEN_PROJECT);
+    return { store: new ServerSyncedListeners(store, db), cleanup };
+  });
 
   describe('deploy/firestore.rules through the adapter', () => {
     const unique = (): string => `t${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;

@@ -1,0 +1,213 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pickerTexts } from '../../src/components/google_account_picker';
+import { texts } from '../../src/screens/auth_screen';
+import { texts as homeTexts } from '../../src/screens/home_screen';
+import {
+  currentPath,
+  inKupanto,
+  launchBrowser,
+  newPhonePage,
+  openApp,
+  screenshot,
+  seed,
+  signInWithEmail,
+  waitForPath,
+  type Browser,
+  type Page,
+} from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+// ---- the sign-in screen, as a user sees it ---------------------------------------------------
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+const mainButton = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+const snack = (page: Page) => page.getByRole('alert');
+
+async function signInPage(): Promise<Page> {
+  const page = await newPhonePage(browser);
+  await openApp(page, '/auth');
+  await expect.poll(() => page.getByText(texts.welcome, { exact: true }).isVisible()).toBe(true);
+  return page;
+}
+
+async function toRegistration(page: Page): Promise<void> {
+  await page.getByRole('button', { name: texts.noAccount + texts.registerNow }).click();
+  await expect.poll(() => page.getByText(texts.newLeague, { exact: true }).isVisible()).toBe(true);
+}
+
+async function fillRegistration(page: Page, name: string, email: string, password: string): Promise<void> {
+  await field(page, texts.fullName).fill(name);
+  await field(page, texts.email).fill(email);
+  await field(page, texts.password).fill(password);
+}
+
+/** An account that exists, signed out again, as if made on another day. */
+async function existingAccount(page: Page, email: string, password: string): Promise<void> {
+  await signInWithEmail(page, email, password);
+  await inKupanto(page, (k) => k.backend.auth.signOut());
+  await waitForPath(page, '/auth');
+}
+
+/** Lets the fonts and the page settle before a picture is taken. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(300);
+}
+
+describe('the sign-in screen', () => {
+  it('is dark, green-accented and in Rubik, in both modes', async () => {
+    const page = await signInPage();
+    for (const text of [texts.forgotPassword, texts.or]) {
+      expect(await page.getByText(text, { exact: true }).isVisible(), text).toBe(true);
+    }
+    expect(await mainButton(page, texts.signIn).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: texts.google, exact: true }).isVisible()).toBe(true);
+    const look = await page.evaluate(() => {
+      const button = document.querySelector('button[type="submit"]')!;
+      return {
+        page: getComputedStyle(document.body).backgroundColor,
+        font: getComputedStyle(button).fontFamily,
+        button: getComputedStyle(button).backgroundColor,
+        rubik: document.fonts.check('16px Rubik'),
+      };
+    });
+    expect(look).toMatchObject({ page: 'rgb(15, 15, 15)', button: 'rgb(0, 230, 118)', rubik: true });
+    expect(look.font).toMatch(/^"?Rubik/);
+    const main = await mainButton(page, texts.signIn).boundingBox();
+    expect(Math.round(main!.height)).toBe(55);
+    await settled(page);
+    await screenshot(page, 'auth_sign_in');
+
+    await toRegistration(page);
+    expect(await field(page, texts.fullName).isVisible()).toBe(true);
+    expect(await page.getByText(texts.forgotPassword, { exact: true }).count()).toBe(0);
+    expect(await mainButton(page, texts.register).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: texts.alreadyMember + texts.toSignIn }).isVisible()).toBe(true);
+    await settled(page);
+    await screenshot(page, 'auth_register');
+  });
+});
+
+describe('registration', () => {
+  it('with every field empty asks for all fields, then for the name', async () => {
+    const page = await signInPage();
+    await toRegistration(page);
+    await mainButton(page, texts.register).click();
+    await expect.poll(() => snack(page).textContent()).toBe(texts.fillAll);
+    await field(page, texts.email).fill('isimsiz@example.com');
+    await field(page, texts.password).fill('parola1');
+    await mainButton(page, texts.register).click();
+    await expect.poll(() => snack(page).textContent()).toBe(texts.enterName);
+    expect(await inKupanto(page, (k) => k.backend.auth.currentUser)).toBeNull();
+  });
+
+  it.each([
+    ['a taken address', true, 'alinmis@example.com', 'baska-parola', texts.emailInUse],
+    ['a weak password', false, 'zayif@example.com', '12345', texts.weakPassword],
+  ])('with %s shows its message and keeps what was typed', async (_case, taken, email, password, message) => {
+    const page = await signInPage();
+    if (taken) await existingAccount(page, email, 'ilk-parola-1');
+    await toRegistration(page);
+    await fillRegistration(page, 'Deniz Kaya', email, password);
+    await mainButton(page, texts.register).click();
+    await expect.poll(() => snack(page).textContent()).toBe(message);
+    expect(await snack(page).getAttribute('data-tone')).toBe('error');
+    await expect.poll(() => mainButton(page, texts.register).isEnabled()).toBe(true);
+    expect(await field(page, texts.email).inputValue()).toBe(email);
+    expect(await field(page, texts.fullName).inputValue()).toBe('Deniz Kaya');
+    expect(currentPath(page)).toBe('/auth');
+    expect(await inKupanto(page, (k) => k.backend.auth.currentUser)).toBeNull();
+  });
+
+  it('shows the verification dialog, returns to sign-in, and the signed-in home greets the registered name', async () => {
+    const page = await signInPage();
+    await toRegistration(page);
+    await fillRegistration(page, 'Deniz Kaya', 'deniz@example.com', 'gizli-parola-1');
+    await mainButton(page, texts.register).click();
+
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.getByText(texts.accountCreated, { exact: true }).isVisible()).toBe(true);
+    expect(await dialog.getByText('deniz@example.com' + texts.verificationSent, { exact: true }).isVisible()).toBe(true);
+    // Registration signed the account in, and the page stays for the dialog.
+    await page.waitForTimeout(500);
+    expect(currentPath(page)).toBe('/auth');
+    expect(await dialog.isVisible()).toBe(true);
+    const outbox = await inKupanto(page, (k) => k.outbox().map((m) => ({ to: m.to, kind: m.kind })));
+    expect(outbox).toEqual([{ to: 'deniz@example.com', kind: 'verifyEmail' }]);
+    await settled(page);
+    await screenshot(page, 'auth_verification_dialog');
+
+    // Neither Escape nor a tap outside closes it.
+    await page.keyboard.press('Escape');
+    await page.mouse.click(10, 10);
+    await page.waitForTimeout(300);
+    expect(await dialog.isVisible()).toBe(true);
+
+    await dialog.getByRole('button', { name: texts.backToSignIn, exact: true }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => page.getByText(texts.welcome, { exact: true }).isVisible()).toBe(true);
+    expect(currentPath(page)).toBe('/auth');
+    expect(await field(page, texts.email).inputValue()).toBe('deniz@example.com');
+    expect(await field(page, texts.password).inputValue()).toBe('gizli-parola-1');
+
+    await mainButton(page, texts.signIn).click();
+    await waitForPath(page, '/');
+    await expect.poll(() => page.getByTestId('greeting').textContent()).toBe(homeTexts.greeting + 'Deniz Kaya');
+    expect(await inKupanto(page, (k) => k.backend.auth.currentUser?.email)).toBe('deniz@example.com');
+  });
+});
+
+describe('sign-in', () => {
+  it('with a wrong password shows the credentials message and stays', async () => {
+    const page = await signInPage();
+    await existingAccount(page, 'kaptan@example.com', 'dogru-parola-1');
+    await field(page, texts.email).fill('kaptan@example.com');
+    await field(page, texts.password).fill('yanlis-parola');
+    await mainButton(page, texts.signIn).click();
+    await expect.poll(() => snack(page).textContent()).toBe(texts.wrongCredentials);
+    await expect.poll(() => mainButton(page, texts.signIn).isEnabled()).toBe(true);
+    expect(currentPath(page)).toBe('/auth');
+    expect(await inKupanto(page, (k) => k.backend.auth.currentUser)).toBeNull();
+  });
+
+  it('"Şifremi Unuttum?" sends the reset e-mail to the typed address', async () => {
+    const page = await signInPage();
+    await existingAccount(page, 'unutkan@example.com', 'eski-parola-1');
+    await page.getByRole('button', { name: texts.forgotPassword, exact: true }).click();
+    await expect.poll(() => snack(page).textContent()).toBe(texts.emailFirst);
+
+    await field(page, texts.email).fill('  unutkan@example.com ');
+    await page.getByRole('button', { name: texts.forgotPassword, exact: true }).click();
+    await expect.poll(() => snack(page).textContent()).toBe(texts.resetSent);
+    const mail = await inKupanto(page, (k) => k.outbox().map((m) => ({ to: m.to, kind: m.kind, hasLink: m.body.includes(m.link) })));
+    expect(mail).toEqual([{ to: 'unutkan@example.com', kind: 'passwordReset', hasLink: true }]);
+    expect(currentPath(page)).toBe('/auth');
+  });
+
+  it('with Google, through the account picker, makes the user document and goes home', async () => {
+    const page = await signInPage();
+    await page.getByRole('button', { name: texts.google }).click();
+    const picker = page.getByRole('dialog');
+    await expect.poll(() => picker.getByText(pickerTexts.title).isVisible()).toBe(true);
+    await picker.getByLabel(pickerTexts.email, { exact: true }).fill('Google.Oyuncu@example.com');
+    await picker.getByLabel(pickerTexts.name, { exact: true }).fill('Ece Yılmaz');
+    await picker.getByRole('button', { name: pickerTexts.continue, exact: true }).click();
+    await waitForPath(page, '/');
+
+    const uid = await inKupanto(page, (k) => k.backend.auth.currentUser!.uid);
+    const doc = await seed(page, async (store, id: string) => (await store.get(`users/${id}`)).data() ?? null, uid);
+    expect(doc).toMatchObject({ uid, email: 'google.oyuncu@example.com', displayName: 'Ece Yılmaz', isPremium: false, dailyTournamentCount: 0 });
+    expect(Object.keys(doc!).sort()).toEqual(['createdAt', 'dailyTournamentCount', 'displayName', 'email', 'isPremium', 'lastResetDate', 'uid']);
+    await expect.poll(() => page.getByTestId('greeting').textContent()).toBe(homeTexts.greeting + 'Ece Yılmaz');
+  });
+});
