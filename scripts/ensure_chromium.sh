@@ -8,7 +8,9 @@ if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
   echo "Installing Chromium from the system's packages..."
   export DEBIAN_FRONTEND=noninteractive
   apt-get update -qq
+  # The emoji font only makes screenshots show the dialogs' emoji as a phone would.
   apt-get install -y -qq chromium >/dev/null
+  apt-get install -y -qq fonts-noto-color-emoji >/dev/null 2>&1 || true
   exit 0
 fi
 echo "Chromium is missing: install it (e.g. 'sudo apt-get install -y chromium') or set CHROMIUM_PATH." >&2

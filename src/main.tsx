@@ -13,6 +13,7 @@ import { styleSystemBars } from './app/system_bars';
 import { MemoryAnalytics } from './platform/memory_analytics';
 import { WebAdSdk } from './platform/web_ad_sdk';
 import { createWebPlatform } from './platform/web_platform';
+import { AuthService } from './services/auth_service';
 import { errorText, log } from './services/log';
 
 const startupFailure = 'Kupanto başlatılamadı. Lütfen sayfayı yenileyin.';
@@ -29,6 +30,8 @@ async function main(): Promise<void> {
     const backend = await chooseBackend();
     const analytics = new MemoryAnalytics();
     const web = createWebPlatform(analytics);
+    // A Google sign-in that had to go by redirect comes back here: finish it like a popup one.
+    if (backend.kind === 'firebase') void new AuthService(backend).completeRedirectSignIn();
     if (backend.kind === 'embedded') {
       installDevConsole({ backend: backend as EmbeddedBackend, analytics, ads: web.ads instanceof WebAdSdk ? web.ads : undefined });
     }
