@@ -73,8 +73,8 @@ function openStore(projectId: string, uid?: string): Opened {
 }
 
 /**
- * Holds a listener's events until the server has its target: the first call that comes through
- * opens the gate for good, a closed gate drops everything.
+ * Holds a listener's events until `open` (the server has its target), then lets them through in
+ * order and everything after them directly; once closed (unsubscribed) it drops everything.
  */
 class Gate {
   private held: Array<() => void> | undefined = [];
