@@ -1,8 +1,6 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
-import { useNavigate, useRouteError } from 'react-router';
+import { useRouteError } from 'react-router';
+import { MessagePage } from '../components/message_page';
 import { errorText, log } from '../services/log';
 import { RedirectLoopError } from './route_errors';
 
@@ -19,34 +17,15 @@ export const texts = {
  */
 export function RouteErrorPage() {
   const error = useRouteError();
-  const navigate = useNavigate();
   const loop = error instanceof RedirectLoopError;
   useEffect(() => log(`Sayfa hatası: ${errorText(error)}`), [error]);
   return (
-    <Box
-      role="alert"
-      sx={{
-        minHeight: '100dvh',
-        maxWidth: 480,
-        mx: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 4,
-        textAlign: 'center',
-      }}
-    >
-      <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
-        {texts.title}
-      </Typography>
-      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-        {loop ? texts.loop : texts.unexpected}
-      </Typography>
-      <Button variant="contained" size="large" sx={{ mt: 2 }} onClick={() => void navigate('/', { replace: true })}>
-        {texts.home}
-      </Button>
-    </Box>
+    <MessagePage
+      alert
+      title={texts.title}
+      body={loop ? texts.loop : texts.unexpected}
+      homeLabel={texts.home}
+      frame={{ maxWidth: 480, mx: 'auto' }}
+    />
   );
 }

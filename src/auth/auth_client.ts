@@ -56,6 +56,53 @@ export interface AuthClient {
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
 }
 
+/**
+ * The page behind the links of the verification and reset e-mails. Firebase hosts that page
+ * itself for a real project; the embedded sign-in service has to be asked directly, so only it
+ * implements this. Codes that are unknown, spent or expired fail with `invalid-action-code` or
+ * `expired-action-code`.
+ */
+export interface EmailActionHandler {
+  /** Marks the address of the code's account as verified; the code is spent. */
+  applyVerificationCode(code: string): Promise<void>;
+  /** The address of the account a password-reset code belongs to; the code stays valid. */
+  verifyPasswordResetCode(code: string): Promise<string>;
+  /** Sets the account's new password (`weak-password` below the minimum); the code is spent. */
+  confirmPasswordReset(code: string, newPassword: string): Promise<void>;
+}
+
+export function isEmailActionHandler(auth: AuthClient): auth is AuthClient & EmailActionHandler {
+  const candidate = auth as Partial<EmailActionHandler>;
+  return (
+    typeof candidate.applyVerificationCode === 'function' &&
+    typeof candidate.verifyPasswordResetCode === 'function' &&
+    typeof candidate.confirmPasswordReset === 'function'
+  );
+}
+
+export type OutboxKind = 'verifyEmail' | 'passwordReset';
+
+/** One e-mail the embedded sign-in service "sent". */
+export interface OutboxMessage {
+  readonly to: string;
+  readonly kind: OutboxKind;
+  readonly subject: string;
+  readonly body: string;
+  readonly link: string;
+  readonly code: string;
+  readonly sentAt: Date;
+}
+
+/** Where a sign-in service without a mail server keeps what it would have sent. */
+export interface EmailOutbox {
+  /** The e-mails sent so far, oldest first. */
+  outbox(): OutboxMessage[];
+}
+
+export function hasEmailOutbox(auth: AuthClient): auth is AuthClient & EmailOutbox {
+  return typeof (auth as Partial<EmailOutbox>).outbox === 'function';
+}
+
 /** The Google side of Google sign-in: the interactive account pick. */
 export interface GoogleSignInClient {
   /** Resolves to the picked account's tokens, or null when the user cancelled. */

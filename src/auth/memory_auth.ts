@@ -1,4 +1,13 @@
-import { AuthError, type AuthClient, type AuthUser, type GoogleTokens } from './auth_client';
+import {
+  AuthError,
+  type AuthClient,
+  type AuthUser,
+  type EmailActionHandler,
+  type EmailOutbox,
+  type GoogleTokens,
+  type OutboxKind,
+  type OutboxMessage,
+} from './auth_client';
 import { GoogleTokenIssuer, base64url, fromBase64url, randomToken } from './google_token_issuer';
 import type { Persistence } from '../platform/persistence';
 
@@ -10,17 +19,7 @@ import type { Persistence } from '../platform/persistence';
  * like Firebase's local persistence.
  */
 
-export type OutboxKind = 'verifyEmail' | 'passwordReset';
-
-export interface OutboxMessage {
-  readonly to: string;
-  readonly kind: OutboxKind;
-  readonly subject: string;
-  readonly body: string;
-  readonly link: string;
-  readonly code: string;
-  readonly sentAt: Date;
-}
+export type { OutboxKind, OutboxMessage } from './auth_client';
 
 export interface MemoryAuthOptions {
   persistence?: Persistence;
@@ -173,7 +172,7 @@ function defaultActionUrl(): string {
   return `${origin && origin !== 'null' ? origin : 'http://localhost'}/__/auth/action`;
 }
 
-export class MemoryAuth implements AuthClient {
+export class MemoryAuth implements AuthClient, EmailActionHandler, EmailOutbox {
   readonly googleIssuer: GoogleTokenIssuer;
   private state: StoredState;
   private readonly persistence: Persistence | null;

@@ -16,6 +16,8 @@ export interface EmbeddedBackendOptions {
   persistence?: Persistence;
   /** The store's access rules; Kupanto's own by default, 'open' for none. */
   policy?: AccessPolicy | 'open';
+  /** PBKDF2 iterations for new password hashes; tests pass fewer so sign-ups stay quick. */
+  authIterations?: number;
 }
 
 /** The in-process backend: a document store and sign-in service that behave like the cloud ones. */
@@ -34,7 +36,7 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions = {}): Emb
   const persistence = options.persistence;
   // The picker and the sign-in service share one issuer, so only this page's picks are accepted.
   const issuer = new GoogleTokenIssuer(now);
-  const auth = new MemoryAuth({ persistence, now, googleIssuer: issuer });
+  const auth = new MemoryAuth({ persistence, now, googleIssuer: issuer, iterations: options.authIterations });
   const google = new EmbeddedGoogleSignIn(issuer, { persistence });
   const policy = options.policy === 'open' ? OPEN_POLICY : (options.policy ?? KUPANTO_RULES);
   const store = new MemoryStore({ now, policy, currentUid: () => auth.currentUser?.uid ?? null, persistence });

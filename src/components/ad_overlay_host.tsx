@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
 import type { AdSdk } from '../platform/platform';
 import { WebAdSdk, type AdOverlayState } from '../platform/web_ad_sdk';
-import { CloseGlyph } from './home_icons';
+import { CloseGlyph } from './glyphs';
 
 export const texts = {
   label: 'Test Reklamı',

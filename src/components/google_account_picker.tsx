@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { normaliseChoice, type EmbeddedGoogleSignIn, type GoogleAccountChoice } from '../auth/embedded_google';
-import { AddAccountGlyph } from './auth_glyphs';
+import { AddGlyph } from './glyphs';
 
 export const pickerTexts = {
   title: 'Bir hesap seçin',
@@ -110,7 +110,7 @@ export function GoogleAccountPickerHost({ google }: { google: EmbeddedGoogleSign
             <ListItemButton onClick={() => setTyping(true)}>
               <ListItemAvatar>
                 <Avatar>
-                  <AddAccountGlyph />
+                  <AddGlyph />
                 </Avatar>
               </ListItemAvatar>
               <ListItemText primary={pickerTexts.otherAccount} />

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { PlayGlyph } from './home_icons';
+import { PlayGlyph } from './glyphs';
 
 export const texts = {
   title: 'GÜNLÜK KONTENJAN',

@@ -34,6 +34,15 @@ describe('SnackProvider', () => {
     expect(screen.getByRole('alert')).toHaveAttribute('data-tone', tone);
   });
 
+  it('takes a screen\'s own shade for a tone, and the tone\'s colour otherwise', () => {
+    const snack = mount();
+    act(() => snack.show('Kırmızı vurgu', { tone: 'error', background: '#FF5252' }));
+    expect(screen.getByRole('alert')).toHaveAttribute('data-tone', 'error');
+    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: 'rgb(255, 82, 82)' });
+    act(() => snack.error('Kırmızı'));
+    expect(screen.getByRole('alert')).not.toHaveStyle({ backgroundColor: 'rgb(255, 82, 82)' });
+  });
+
   it('stays 4 seconds, and a new message replaces the old one', () => {
     vi.useFakeTimers();
     const snack = mount();

@@ -13,6 +13,8 @@ export interface SnackOptions {
   tone?: SnackTone;
   /** How long the bar stays; 4 seconds unless a screen says otherwise. */
   durationMs?: number;
+  /** A screen's own shade for the tone (some use red accent for their errors). */
+  background?: string;
 }
 
 export interface SnackApi {
@@ -29,6 +31,7 @@ interface Shown {
   message: string;
   tone: SnackTone;
   durationMs: number;
+  background: string | undefined;
 }
 
 const SnackContext = createContext<SnackApi | null>(null);
@@ -50,6 +53,7 @@ export function SnackProvider({ children }: { children: ReactNode }) {
       message,
       tone: options.tone ?? 'info',
       durationMs: options.durationMs ?? SNACK_DURATION_MS,
+      background: options.background,
     }));
     setOpen(true);
   }, []);
@@ -71,7 +75,7 @@ export function SnackProvider({ children }: { children: ReactNode }) {
     info: undefined,
   };
   const tone = shown?.tone ?? 'info';
-  const fill = background[tone];
+  const fill = shown?.background ?? background[tone];
 
   return (
     <SnackContext.Provider value={api}>

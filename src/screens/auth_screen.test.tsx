@@ -55,8 +55,9 @@ const picker = () => within(screen.getByRole('dialog'));
 
 async function snackSays(message: string): Promise<void> {
   await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(message));
-  // Every message of this screen is red, the reset's success included.
+  // Every message of this screen is red accent, the reset's success included.
   expect(screen.getByRole('alert')).toHaveAttribute('data-tone', 'error');
+  expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: 'rgb(255, 82, 82)' });
 }
 
 async function existing(email: string, password: string): Promise<void> {
@@ -280,7 +281,12 @@ describe('messageForError', () => {
     expect(messageForError(new AuthError(code))).toBe(message);
   });
 
-  it.each([[new StoreError('unavailable', 'down')], [new TypeError('Failed to fetch')], ['text']])('a non-authentication error %# is a connection error', (error) => {
+  it.each([
+    [new StoreError('unavailable', 'down')],
+    [new TypeError('Failed to fetch')],
+    ['text'],
+    [new AuthError('network-request-failed')],
+  ])('a non-authentication error or a lost connection %# is a connection error', (error) => {
     expect(messageForError(error)).toBe(texts.connectionError);
   });
 });

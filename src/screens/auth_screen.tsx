@@ -17,7 +17,7 @@ import { useNavigate } from 'react-router';
 import { isAuthError } from '../auth/auth_client';
 import { config } from '../app/config';
 import logoUrl from '../assets/kupanto.png';
-import { EmailFieldGlyph, GoogleMark, LockFieldGlyph, PersonFieldGlyph } from '../components/auth_glyphs';
+import { EmailGlyph, GoogleMark, LockGlyph, PersonGlyph } from '../components/glyphs';
 import { useSnack } from '../components/snack';
 import { holdAuthRedirect } from '../hooks/auth_redirect_hold';
 import { useBackend } from '../hooks/use_backend';
@@ -68,9 +68,14 @@ const messagesByCode: Readonly<Record<string, string>> = {
 
 /** The message for a failed sign-in or registration. */
 export function messageForError(error: unknown): string {
-  if (!isAuthError(error)) return texts.connectionError;
+  // The sign-in service reports a lost connection as one of its own codes; it is still a
+  // connection problem, not an account one.
+  if (!isAuthError(error) || error.code === 'network-request-failed') return texts.connectionError;
   return messagesByCode[error.code] ?? texts.otherAuthError;
 }
+
+/** Every message of this screen, the reset's success included, sits on red accent. */
+export const MESSAGE_BACKGROUND = '#FF5252';
 
 const isWebAddress = (address: string): boolean => /^https?:\/\//i.test(address);
 
@@ -78,6 +83,7 @@ export function AuthScreen() {
   const backend = useBackend();
   const snack = useSnack();
   const navigate = useNavigate();
+  const say = (message: string): void => snack.show(message, { tone: 'error', background: MESSAGE_BACKGROUND });
   const [signInMode, setSignInMode] = useState(true);
   const [busy, setBusy] = useState(false);
   const [email, setEmail] = useState('');
@@ -107,8 +113,8 @@ export function AuthScreen() {
   };
 
   const submit = async (): Promise<void> => {
-    if (email === '' || password === '') return snack.error(texts.fillAll);
-    if (!signInMode && name === '') return snack.error(texts.enterName);
+    if (email === '' || password === '') return say(texts.fillAll);
+    if (!signInMode && name === '') return say(texts.enterName);
     setBusy(true);
     const registering = !signInMode;
     try {
@@ -132,19 +138,19 @@ export function AuthScreen() {
         if (shown.current) goHome();
       }
     } catch (error) {
-      if (shown.current) snack.error(messageForError(error));
+      if (shown.current) say(messageForError(error));
     } finally {
       if (shown.current) setBusy(false);
     }
   };
 
   const resetPassword = async (): Promise<void> => {
-    if (email === '') return snack.error(texts.emailFirst);
+    if (email === '') return say(texts.emailFirst);
     try {
       await backend.auth.sendPasswordResetEmail(email.trim());
-      if (shown.current) snack.error(texts.resetSent);
+      if (shown.current) say(texts.resetSent);
     } catch {
-      if (shown.current) snack.error(texts.resetFailed);
+      if (shown.current) say(texts.resetFailed);
     }
   };
 
@@ -178,7 +184,7 @@ export function AuthScreen() {
             value={name}
             onChange={(e) => setName(e.target.value)}
             autoComplete="name"
-            slotProps={{ ...icon(<PersonFieldGlyph />), htmlInput: { autoCapitalize: 'words' } }}
+            slotProps={{ ...icon(<PersonGlyph />), htmlInput: { autoCapitalize: 'words' } }}
           />
         )}
         <TextField
@@ -188,7 +194,7 @@ export function AuthScreen() {
           value={email}
           onChange={(e) => setEmail(e.target.value)}
           autoComplete="email"
-          slotProps={{ ...icon(<EmailFieldGlyph />), htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
+          slotProps={{ ...icon(<EmailGlyph />), htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
         />
         <TextField
           label={texts.password}
@@ -196,7 +202,7 @@ export function AuthScreen() {
           value={password}
           onChange={(e) => setPassword(e.target.value)}
           autoComplete={signInMode ? 'current-password' : 'new-password'}
-          slotProps={{ ...icon(<LockFieldGlyph />), htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } }}
+          slotProps={{ ...icon(<LockGlyph />), htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } }}
         />
         {signInMode && (
           <Button size="small" onClick={() => void resetPassword()} sx={{ alignSelf: 'flex-end', mt: -1 }}>

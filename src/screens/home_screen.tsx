@@ -7,7 +7,7 @@ import { useNavigate } from 'react-router';
 import { config } from '../app/config';
 import logoUrl from '../assets/kupanto.png';
 import { BannerAdView } from '../components/banner_ad_view';
-import { AddGlyph, CodeScanGlyph, EyeGlyph, PersonGlyph, TrophyGlyph } from '../components/home_icons';
+import { AddGlyph, CodeScanGlyph, EyeGlyph, PersonGlyph, TrophyGlyph } from '../components/glyphs';
 import { JoinDialog } from '../components/join_dialog';
 import { QuotaCard } from '../components/quota_card';
 import { SponsorSlider } from '../components/sponsor_slider';
@@ -35,6 +35,9 @@ export const texts = {
 
 const ACCENT = '#00E676';
 const BANNER_SIZE = { width: 320, height: 50 } as const;
+/** The dark card and label every tile of the page shares, whatever its layout. */
+const TILE_SURFACE = { p: 2.5, borderRadius: '20px', bgcolor: '#1A1A1A', border: '1px solid rgba(255,255,255,0.06)' } as const;
+const TILE_LABEL = { fontWeight: 700, fontSize: 15 } as const;
 
 interface Tile {
   label: string;
@@ -54,15 +57,12 @@ function HomeTile({ label, icon, onClick, testId }: Tile): React.JSX.Element {
         flexDirection: 'column',
         alignItems: 'flex-start',
         gap: 1.5,
-        p: 2.5,
-        borderRadius: '20px',
-        bgcolor: '#1A1A1A',
-        border: '1px solid rgba(255,255,255,0.06)',
+        ...TILE_SURFACE,
         textAlign: 'left',
       }}
     >
       <Box sx={{ color: ACCENT, display: 'flex' }}>{icon}</Box>
-      <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{label}</Typography>
+      <Typography sx={TILE_LABEL}>{label}</Typography>
     </ButtonBase>
   );
 }
@@ -202,14 +202,11 @@ export function HomeScreen(): React.JSX.Element {
             display: 'flex',
             justifyContent: 'flex-start',
             gap: 2,
-            p: 2.5,
-            borderRadius: '20px',
-            bgcolor: '#1A1A1A',
-            border: '1px solid rgba(255,255,255,0.06)',
+            ...TILE_SURFACE,
           }}
         >
           <CodeScanGlyph sx={{ color: ACCENT }} />
-          <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{texts.joinByCode}</Typography>
+          <Typography sx={TILE_LABEL}>{texts.joinByCode}</Typography>
         </ButtonBase>
 
         <Box sx={{ height: 120 }} />

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { isShortCode, isVersion4Uuid, remainingRights, type Progress } from '../engine';
-import { StoreTimestamp, type DocumentData, type DocumentSnapshot } from '../store/document_store';
+import { StoreTimestamp, increment, type DocumentData, type DocumentSnapshot } from '../store/document_store';
 import { recordingStore, type RecordedStep, type RecordedWrite } from '../../tests/support/recording_store';
 import { captureLog, collection, documentsUnder, settle, signedInOwner, userDocument } from '../../tests/support/setup';
 import { signUp } from '../../tests/support/seed';
@@ -231,6 +231,33 @@ describe('daily quota', () => {
     expect(outcome.ok ? null : outcome.error).toBe(error);
     expect(await userDocument(owner.backend, owner.uid)).toMatchObject({ dailyTournamentCount: count, lastTournamentDate: date });
     if (error !== null) expect(documentsUnder(owner.backend, 'tournaments/')).toEqual([]);
+    // A league logs its refusal; a cup only returns it.
+    expect(logLines).toEqual(error !== null && kind === 'league' ? [`Hata detay: ${error}`] : []);
+  });
+
+  describe('the today text is the local date, not the UTC one', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+
+    // Instants whose UTC date is the other one: east of Greenwich the local day has begun, west not yet.
+    it.each([
+      ['Europe/Istanbul', Date.UTC(2026, 11, 31, 22, 30), '2027-01-01', '2026-12-31'],
+      ['America/Los_Angeles', Date.UTC(2027, 0, 1, 3, 0), '2026-12-31', '2027-01-01'],
+    ])('in %s the day at %i is %s', async (timeZone, utcMillis, local, other) => {
+      process.env.TZ = timeZone;
+      const owner = await signedInOwner({ now: () => new Date(utcMillis) });
+      const admin = owner.backend.store.privileged();
+      // Five on the other calendar day do not count.
+      await admin.update(`users/${owner.uid}`, { dailyTournamentCount: 5, lastTournamentDate: other });
+      expect((await create(owner, 'league')).ok).toBe(true);
+      expect(await userDocument(owner.backend, owner.uid)).toMatchObject({ dailyTournamentCount: 1, lastTournamentDate: local });
+      // Five on the local day do.
+      await admin.update(`users/${owner.uid}`, { dailyTournamentCount: 5 });
+      expect(await create(owner, 'knockout')).toEqual({ ok: false, error: LIMIT });
+    });
   });
 
   it('count 5 today and one extra right: one more creation, storing 5, then refused again', async () => {
@@ -283,6 +310,16 @@ describe('daily quota', () => {
     await owner.backend.auth.signOut();
     expect(await create(owner, 'league')).toEqual({ ok: false, error: 'Exception: NOT_SIGNED_IN' });
     expect(logLines).toEqual(['Hata detay: Exception: NOT_SIGNED_IN']);
+  });
+
+  it('an extra right is one atomic increment by -1 on the store, without a read, leaving the date alone', async () => {
+    const owner = await ownerWith({ dailyTournamentCount: 3, lastTournamentDate: YESTERDAY });
+    const recorded = recordingStore(owner.backend.store);
+    owner.backend.store.resetStats();
+    await owner.service({ store: recorded.store }).grantExtraRight();
+    expect(owner.backend.store.stats().reads).toBe(0);
+    expect(recorded.steps).toEqual([{ batch: false, write: { kind: 'update', path: `users/${owner.uid}`, data: { dailyTournamentCount: increment(-1) } } }]);
+    expect(await userDocument(owner.backend, owner.uid)).toMatchObject({ dailyTournamentCount: 2, lastTournamentDate: YESTERDAY });
   });
 
   it('logs and swallows an extra right that cannot be stored', async () => {
@@ -406,16 +443,25 @@ describe('scores and standings', () => {
 
   it.each([
     [1.5, 0],
-    [-1, 2],
+    [0, 2.5],
     [Number.NaN, 1],
   ])('refuses the score %s–%s without writing, so the table keeps working', async (h, a) => {
     const l = await league('football', ['A', 'B']);
     l.owner.backend.store.resetStats();
     await l.owner.service().updateMatchScore(l.id, l.fixtureOf('A', 'B'), h, a);
     expect(l.owner.backend.store.stats().writes).toBe(0);
-    expect(logLines).toEqual([`Skor hatası: Exception: Skorlar sıfır ya da pozitif tam sayı olmalı (${h} - ${a}).`]);
+    expect(logLines).toEqual([`Skor hatası: Exception: Skorlar tam sayı olmalı (${h} - ${a}).`]);
     await l.enter('A', 'B', 1, 0);
     expect(await l.team('A')).toMatchObject({ points: 3 });
+  });
+
+  it('stores a signed whole-number score as given (the dialog accepts a sign) and counts it', async () => {
+    const l = await league('football', ['A', 'B']);
+    await l.enter('A', 'B', -1, 2);
+    expect(logLines).toEqual([]);
+    expect((await l.owner.backend.store.get(`tournaments/${l.id}/fixtures/${l.fixtureOf('A', 'B')}`)).data()).toMatchObject({ homeScore: -1, awayScore: 2, isPlayed: true });
+    expect(await l.team('A')).toMatchObject({ played: 1, lost: 1, goalsFor: -1, goalsAgainst: 2 });
+    expect(await l.team('B')).toMatchObject({ points: 3, won: 1, goalsFor: 2, goalsAgainst: -1 });
   });
 
   it('does nothing for a missing tournament, and logs a score for a missing fixture', async () => {

@@ -66,7 +66,7 @@ export const texts = {
   notSignedIn: 'NOT_SIGNED_IN',
   profileMissing: 'USER_PROFILE_MISSING',
   byeFixture: 'Bay geçilen maça skor girilemez.',
-  badScore: (home: unknown, away: unknown) => `Skorlar sıfır ya da pozitif tam sayı olmalı (${String(home)} - ${String(away)}).`,
+  badScore: (home: unknown, away: unknown) => `Skorlar tam sayı olmalı (${String(home)} - ${String(away)}).`,
   winnerLocked: (oldWinner: string, home: unknown, away: unknown) =>
     `Galip değiştirilemez: ${oldWinner} sonraki turda ${String(home)} - ${String(away)} maçını oynadı.`,
   nextFixtureUnknown: (oldWinner: string) => `Galip değiştirilemez: ${oldWinner} adının sonraki turdaki maçı bulunamadı.`,
@@ -140,9 +140,12 @@ class CreationWrites {
   }
 }
 
-/** Scores are stored as integers; anything else would stop every later recomputation. */
+/**
+ * Scores are stored as integers; anything else would stop every later recomputation. A sign is
+ * allowed: the score dialog accepts one, and the stored result stays visible and correctable.
+ */
 function isScore(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+  return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
 function nameOf(snapshot: DocumentSnapshot, field: 'homeTeamName' | 'awayTeamName'): string {
@@ -275,7 +278,7 @@ export class TournamentService {
     } catch (error) {
       const text = errorText(error);
       log(logPrefixes.creation + text);
-      await this._discard(tournamentPath, writes);
+      await this._discard(tournamentPath, writes, logPrefixes.creation);
       return { ok: false, error: text };
     }
   }
@@ -313,7 +316,8 @@ export class TournamentService {
       await writes.commit();
       return { ok: true, id };
     } catch (error) {
-      await this._discard(tournamentPath, writes);
+      // A cup reports its failure only through the outcome, its clean-up included.
+      await this._discard(tournamentPath, writes, null);
       return { ok: false, error: errorText(error) };
     }
   }
@@ -321,9 +325,10 @@ export class TournamentService {
   /**
    * Takes back what a failed creation wrote, so no half tournament is left: the team and fixture
    * documents first (the access rules check them against the tournament document), the
-   * tournament document last. Best effort: a failure here is logged, not reported.
+   * tournament document last. Best effort: a failure here is logged under `logPrefix` (when
+   * given), not reported.
    */
-  private async _discard(tournamentPath: string | null, writes: CreationWrites | null): Promise<void> {
+  private async _discard(tournamentPath: string | null, writes: CreationWrites | null, logPrefix: string | null): Promise<void> {
     if (tournamentPath === null) return;
     try {
       const paths = writes?.committed ?? [];
@@ -334,7 +339,7 @@ export class TournamentService {
       }
       await this.store.delete(tournamentPath);
     } catch (error) {
-      log(logPrefixes.creation + errorText(error));
+      if (logPrefix !== null) log(logPrefix + errorText(error));
     }
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextRound } from '../engine';
-import type { DocumentData } from '../store/document_store';
+import type { DocumentData, DocumentStore, WriteBatch } from '../store/document_store';
 import { captureLog, collection, documentsUnder, signedInOwner, userDocument, type Owner } from '../../tests/support/setup';
 import type { CreationOutcome, TournamentService } from './tournament_service';
 
@@ -34,6 +34,43 @@ describe('a creation that fails at any write step leaves nothing behind', () => 
       expect(logLines).toEqual(label.includes('league') ? [`Hata detay: ${INJECTED}`] : []);
     }
     expect(await userDocument(owner.backend, owner.uid)).toMatchObject({ dailyTournamentCount: 1 });
+  });
+});
+
+describe('a creation whose clean-up fails too', () => {
+  /** Goes down for good once the tournament document is written: batches and deletes fail. */
+  function downAfterFirstWrite(inner: DocumentStore): DocumentStore {
+    const down = (): Promise<never> => Promise.reject(new Error('offline'));
+    return {
+      get: (path) => inner.get(path),
+      query: (spec) => inner.query(spec),
+      onDocument: (path, onNext, onError) => inner.onDocument(path, onNext, onError),
+      onQuery: (spec, onNext, onError) => inner.onQuery(spec, onNext, onError),
+      set: (path, data) => inner.set(path, data),
+      update: () => down(),
+      delete: () => down(),
+      add: () => down(),
+      batch: () => {
+        const real = inner.batch();
+        const batch: WriteBatch = {
+          set: (path, data) => (real.set(path, data), batch),
+          update: (path, data) => (real.update(path, data), batch),
+          delete: (path) => (real.delete(path), batch),
+          commit: () => down(),
+        };
+        return batch;
+      },
+    };
+  }
+
+  it.each<[string, (service: TournamentService) => Promise<CreationOutcome>, string[]]>([
+    ['a league logs its failure and the failed clean-up', (s) => s.createLeague(false, names(4), 'football', 'Lig'), ['Hata detay: Exception: offline', 'Hata detay: Exception: offline']],
+    ['a cup logs nothing', (s) => s.createKnockout(names(4), 'Kupa'), []],
+  ])('%s', async (_label, create, lines) => {
+    const owner = await signedInOwner();
+    const outcome = await create(owner.service({ store: downAfterFirstWrite(owner.backend.store) }));
+    expect(outcome).toEqual({ ok: false, error: 'Exception: offline' });
+    expect(logLines).toEqual(lines);
   });
 });
 

@@ -214,14 +214,27 @@ describe('updateKnockoutMatch: entering a result again', () => {
     expect(await cup.all()).toEqual(before);
   });
 
-  it('refuses a score that is not a whole number of zero or more', async () => {
+  it('refuses a score that is not a whole number', async () => {
     const cup = await cupOf(['A', 'B']);
     const [final] = await cup.all();
     expect(await cup.owner.service().updateKnockoutMatch(cup.id, final!.id as string, 2.5, 1)).toEqual({
       ok: false,
-      error: 'Exception: Skorlar sıfır ya da pozitif tam sayı olmalı (2.5 - 1).',
+      error: 'Exception: Skorlar tam sayı olmalı (2.5 - 1).',
     });
     expect(await cup.all()).toEqual([final]);
+  });
+
+  it.each([
+    [1, 1, 'away'],
+    [-1, -2, 'home'],
+    [0, -1, 'home'],
+  ])('%i–%i advances the %s side (equal scores: away; a sign is stored as given)', async (h, a, side) => {
+    const cup = await cupOf(['A', 'B']);
+    const [final] = await cup.all();
+    expect(await cup.owner.service().updateKnockoutMatch(cup.id, final!.id as string, h, a)).toBeUndefined();
+    const winnerName = side === 'home' ? final!.homeTeamName : final!.awayTeamName;
+    expect(await cup.all()).toEqual([{ ...final, homeScore: h, awayScore: a, isPlayed: true, winnerName }]);
+    expect(logLines).toEqual([]);
   });
 
   it('does nothing for a missing fixture', async () => {

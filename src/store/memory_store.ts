@@ -247,6 +247,27 @@ function safely<T>(fn: (value: T) => void, value: T): void {
   }
 }
 
+/**
+ * Adds `listener` under `key` and has `first` deliver its first result later (never inside the
+ * caller's stack), unless it is gone by then. Unsubscribing takes it out, and the key once empty.
+ */
+function subscribe<L extends { active: boolean }>(listeners: Map<string, Set<L>>, key: string, listener: L, first: () => void): Unsubscribe {
+  let set = listeners.get(key);
+  if (set === undefined) {
+    set = new Set();
+    listeners.set(key, set);
+  }
+  set.add(listener);
+  queueMicrotask(() => {
+    if (listener.active) first();
+  });
+  return () => {
+    listener.active = false;
+    const current = listeners.get(key);
+    if (current?.delete(listener) && current.size === 0) listeners.delete(key);
+  };
+}
+
 export class MemoryStore implements DocumentStore {
   private collections = new Map<string, Map<string, StoredDoc>>();
   private version = 0;
@@ -682,24 +703,12 @@ export class MemoryStore implements DocumentStore {
       return this.failListener(error, onError);
     }
     const listener: DocListener = { active: true, target, privileged, onNext, onError };
-    let set = this.docListeners.get(target.path);
-    if (set === undefined) {
-      set = new Set();
-      this.docListeners.set(target.path, set);
-    }
-    set.add(listener);
-    queueMicrotask(() => {
-      if (!listener.active) return;
+    return subscribe(this.docListeners, target.path, listener, () => {
       const stored = this.collections.get(target.collection)?.get(target.key);
       listener.seen = stored === undefined ? null : { version: stored.version };
       if (!privileged) this.counters.reads += 1;
       safely(onNext, new MemorySnapshot(target.key, target.path, stored?.data));
     });
-    return () => {
-      listener.active = false;
-      const current = this.docListeners.get(target.path);
-      if (current?.delete(listener) && current.size === 0) this.docListeners.delete(target.path);
-    };
   }
 
   private listenQuery(
@@ -716,24 +725,12 @@ export class MemoryStore implements DocumentStore {
       return this.failListener(error, onError);
     }
     const listener: QueryListener = { active: true, query, privileged, onNext, onError };
-    let set = this.queryListeners.get(query.collection);
-    if (set === undefined) {
-      set = new Set();
-      this.queryListeners.set(query.collection, set);
-    }
-    set.add(listener);
-    queueMicrotask(() => {
-      if (!listener.active) return;
+    return subscribe(this.queryListeners, query.collection, listener, () => {
       const result = this.evaluate(query);
       listener.seen = this.remember(result);
       if (!privileged) this.counters.reads += Math.max(1, result.length);
       safely(onNext, this.snapshots(query, result));
     });
-    return () => {
-      listener.active = false;
-      const current = this.queryListeners.get(query.collection);
-      if (current?.delete(listener) && current.size === 0) this.queryListeners.delete(query.collection);
-    };
   }
 
   /** A refused or malformed subscription: one error, later, and never an event. */

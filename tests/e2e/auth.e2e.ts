@@ -1,30 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pickerTexts } from '../../src/components/google_account_picker';
 import { texts } from '../../src/screens/auth_screen';
 import { texts as homeTexts } from '../../src/screens/home_screen';
 import {
   currentPath,
   inKupanto,
-  launchBrowser,
   newPhonePage,
   openApp,
   screenshot,
   seed,
   signInWithEmail,
+  useBrowser,
   waitForPath,
-  type Browser,
   type Page,
 } from './harness';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 // ---- the sign-in screen, as a user sees it ---------------------------------------------------
 
@@ -33,7 +24,7 @@ const mainButton = (page: Page, label: string) => page.getByRole('button', { nam
 const snack = (page: Page) => page.getByRole('alert');
 
 async function signInPage(): Promise<Page> {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(browser());
   await openApp(page, '/auth');
   await expect.poll(() => page.getByText(texts.welcome, { exact: true }).isVisible()).toBe(true);
   return page;

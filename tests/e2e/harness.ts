@@ -8,12 +8,10 @@
  *
  * A journey:
  *
- *   let browser: Browser;
- *   beforeAll(async () => { browser = await launchBrowser(); });
- *   afterAll(async () => { await browser.close(); });
+ *   const browser = useBrowser();                        // one Chromium for the file
  *
  *   it('lands on the sign-in page', async () => {
- *     const page = await newPhonePage(browser);          // 390×844 phone, tr-TR
+ *     const page = await newPhonePage(browser());        // 390×844 phone, tr-TR
  *     await openApp(page, '/profile');                   // waits for window.kupanto
  *     await waitForPath(page, '/auth');
  *     await seed(page, (store, arg) => store.set('tournaments/t1', arg), { title: 'Kupa' });
@@ -33,7 +31,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, inject, onTestFinished } from 'vitest';
 import type { KupantoDevConsole } from '../../src/app/dev_console';
 import type { DocumentData, DocumentStore } from '../../src/store/document_store';
 
@@ -81,6 +79,24 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-quic',
     ],
   });
+}
+
+/**
+ * One Chromium for a test file: launched before its tests and closed after them. Call it at the
+ * top of the file; the returned function hands the browser to the tests.
+ */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (browser === undefined) throw new Error('No browser yet: call useBrowser() at the top of the test file.');
+    return browser;
+  };
 }
 
 /** Only these hosts may be asked for anything; data:, blob: and about: never leave the page. */

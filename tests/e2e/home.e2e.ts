@@ -1,29 +1,20 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   appUrl,
   currentPath,
-  launchBrowser,
   newPhonePage,
   openApp,
   screenshot,
   seed,
   seedDocuments,
   signInWithEmail,
+  useBrowser,
   waitForPath,
-  type Browser,
   type Page,
 } from './harness';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** The page's local date as the quota stores it (the context runs in Europe/Istanbul). */
 function todayInPage(page: Page): Promise<string> {
@@ -39,7 +30,7 @@ function todayInPage(page: Page): Promise<string> {
  * plus `fields`. Rewarded test ads count down for one second only.
  */
 async function homeWith(email: string, fields: (today: string) => Record<string, unknown> = () => ({})): Promise<{ page: Page; uid: string }> {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(browser());
   await page.addInitScript(() => localStorage.setItem('kupanto:adBehaviour', 'countdown:1,delay:50'));
   await openApp(page, '/auth');
   const uid = await signInWithEmail(page, email);

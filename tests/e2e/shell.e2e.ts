@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   currentPath,
   inKupanto,
   isLoopback,
-  launchBrowser,
   newPhoneContext,
   newPhonePage,
   openApp,
@@ -11,27 +10,19 @@ import {
   screenshot,
   seed,
   signInWithEmail,
+  useBrowser,
   waitForPath,
-  type Browser,
   type Page,
 } from './harness';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const screenNames = (page: Page) =>
   inKupanto(page, (k) => k.analytics.views().map((v) => `${v.screenName} ${v.path}`));
 
 describe('start-up and the sign-in redirect', () => {
   it('first start plays the splash once, then lands on /auth for good', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(browser());
     await openApp(page, '/');
     // "/" opened by the browser itself is a plain start: the splash takes its place.
     expect(currentPath(page)).toBe('/splash');
@@ -50,7 +41,7 @@ describe('start-up and the sign-in redirect', () => {
   });
 
   it('sends a signed-out visit to a protected location to /auth, without the splash', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(browser());
     await openApp(page, '/profile');
     await waitForPath(page, '/auth');
     // The location passed through is never reported; only the page that became visible is.
@@ -58,14 +49,14 @@ describe('start-up and the sign-in redirect', () => {
   });
 
   it('keeps a signed-out visitor on a tournament page', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(browser());
     await openApp(page, '/tournament/5f1c7f0e-2a5b-4d1e-9c3a-7b8e6d5c4a3b');
     await page.waitForTimeout(300);
     expect(currentPath(page)).toBe('/tournament/5f1c7f0e-2a5b-4d1e-9c3a-7b8e6d5c4a3b');
   });
 
   it('moves a user who signs in on /auth to /, and shows the not-found page for unknown locations', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(browser());
     await openApp(page, '/auth');
     await signInWithEmail(page, 'kaptan@example.com');
     // The sign-in state change alone re-runs the redirect.
@@ -84,7 +75,7 @@ describe('start-up and the sign-in redirect', () => {
   });
 
   it('sends a user who signs out back to /auth', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(browser());
     await openApp(page, '/auth');
     await signInWithEmail(page, 'cikis@example.com');
     await waitForPath(page, '/');
@@ -95,7 +86,7 @@ describe('start-up and the sign-in redirect', () => {
 
 describe('the embedded build', () => {
   it('asks nothing of Firebase or any outside address during a whole journey', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(browser());
     const scripts: string[] = [];
     page.on('response', async (response) => {
       if (response.request().resourceType() === 'script') scripts.push(await response.text().catch(() => ''));
@@ -120,7 +111,7 @@ describe('the embedded build', () => {
   });
 
   it('shares data live between two tabs of one browser', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser());
     const tabA = await context.newPage();
     const tabB = await context.newPage();
     await openApp(tabA, '/auth');

@@ -1,4 +1,5 @@
 import type { Backend } from '../../src/backend/backend';
+import { seeded } from '../../src/engine/test_random';
 import { serverTimestamp } from '../../src/store/document_store';
 
 export const TEST_PASSWORD = 'test-parola-123';
@@ -21,17 +22,8 @@ export async function signUp(backend: Backend, email: string, displayName = 'Tes
   return user.uid;
 }
 
-/** A small seeded generator of numbers in [0, 1) (mulberry32), for repeatable draws. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A small seeded generator of numbers in [0, 1), for repeatable draws: the engine tests' own. */
+export const seededRandom = seeded;
 
 /** Version-4-shaped UUIDs from a seeded generator, so a test's keys (and key order) repeat. */
 export function seededUuid(seed: number): () => string {
