@@ -16,6 +16,9 @@ import type { WebAdSdk } from '../platform/web_ad_sdk';
  *   kupanto.ads.setBehaviour('fail')                     // test ads: 'fail', 'fail-show', 'delay:<ms>', 'countdown:<s>'
  *   await kupanto.makeAdmin('you@example.com')           // make that account an administrator
  *
+ * The same outbox as a page: open /__/outbox; its links lead to /__/auth/action, the page
+ * that verifies an address or sets a new password (both pages exist only on this backend).
+ *
  * The browser tests (tests/e2e) seed and inspect data through the same surface.
  */
 export interface KupantoDevConsole {

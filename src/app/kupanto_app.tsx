@@ -30,7 +30,7 @@ export interface KupantoAppProps {
  * comes from the router; the frame has none of its own.
  */
 export function KupantoApp({ backend, platform, router }: KupantoAppProps) {
-  const pages = router ?? appRouter({ auth: backend.auth, analytics: platform.analytics }).router;
+  const pages = router ?? appRouter({ auth: backend.auth, analytics: platform.analytics, backendKind: backend.kind }).router;
   return (
     <ThemeProvider theme={kupantoTheme}>
       <CssBaseline enableColorScheme />

@@ -29,6 +29,16 @@ describe('redirectFor', () => {
     ['/Splash', false, '/auth'],
     ['/no-such-page', false, '/auth'],
     ['/no-such-page', true, null],
+    // The embedded backend's e-mail link page and outbox open for anyone; nothing near them does.
+    ['/__/auth/action?mode=resetPassword&oobCode=abc', false, null],
+    ['/__/auth/action?mode=verifyEmail&oobCode=abc', true, null],
+    ['/__/outbox', false, null],
+    ['/__/outbox/', false, null],
+    ['/__/outbox', true, null],
+    ['/__/auth', false, '/auth'],
+    ['/__/auth/action/more', false, '/auth'],
+    ['/__/OUTBOX', false, '/auth'],
+    ['/__/', false, '/auth'],
   ] as const)('%s (signed in: %s) -> %s', (location, signedIn, expected) => {
     expect(redirectFor(location, signedIn)).toBe(expected);
   });
@@ -46,6 +56,8 @@ describe('redirectFor', () => {
     ['/profile', true, null],
     ['/splash', true, null],
     ['/tournament/abc', false, null],
+    ['/__/outbox', true, null],
+    ['/__/auth/action?mode=verifyEmail', false, null],
   ] as const)('held: %s (signed in: %s) -> %s', (location, signedIn, expected) => {
     expect(redirectFor(location, signedIn, true)).toBe(expected);
   });

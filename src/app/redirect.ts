@@ -1,7 +1,10 @@
 /**
  * The sign-in redirect. Pure, so the table of cases can be tested without a router.
  * Visitors may see the splash and tournament pages; everything else asks them to sign in,
- * and a signed-in user has no business on the sign-in page.
+ * and a signed-in user has no business on the sign-in page. The embedded backend's own pages
+ * (the e-mail links' page and the developer outbox) are not product pages and open for anyone:
+ * the reset link is followed by someone who cannot sign in. A Firebase build has no route for
+ * them, so there they are simply not found.
  */
 
 /** Most redirects followed in a row for one navigation before it counts as a loop. */
@@ -11,6 +14,10 @@ const SPLASH = '/splash';
 const AUTH = '/auth';
 const HOME = '/';
 const TOURNAMENT_PREFIX = '/tournament/';
+/** Where the embedded backend's e-mail links point, and its developer outbox. */
+export const EMAIL_ACTION_PATH = '/__/auth/action';
+export const OUTBOX_PATH = '/__/outbox';
+const OPEN_TO_ALL = new Set([SPLASH, EMAIL_ACTION_PATH, OUTBOX_PATH]);
 
 /**
  * The matched location: the path without query or fragment, with trailing slashes dropped
@@ -33,7 +40,8 @@ export function matchedLocation(location: string): string {
 export function redirectFor(location: string, signedIn: boolean, authHeld = false): string | null {
   const path = matchedLocation(location);
   // The splash screen leaves by itself once its animation ends, whoever is signed in.
-  if (path === SPLASH) return null;
+  // The embedded pages open for both too (see above).
+  if (OPEN_TO_ALL.has(path)) return null;
   if (!signedIn) {
     // `/tournament/` with nothing after it was trimmed to `/tournament` above: not a tournament page.
     if (path.startsWith(TOURNAMENT_PREFIX)) return null;

@@ -133,6 +133,20 @@ describe('the app router', () => {
     expect(r.analytics.views()).toEqual([]);
   });
 
+  it.each([
+    // location, backend, route that shows
+    ['/__/auth/action?mode=verifyEmail&oobCode=x', 'embedded', '/__/auth/action'],
+    ['/__/outbox', 'embedded', '/__/outbox'],
+    ['/__/auth/action?mode=verifyEmail&oobCode=x', 'firebase', '*'],
+    ['/__/outbox', 'firebase', '*'],
+    ['/__/outbox', undefined, '*'],
+  ] as const)('signed out, %s on the %s backend stays and shows the route %s', async (location, backendKind, route) => {
+    const r = start(location, { backendKind });
+    await r.settled();
+    expect(r.path()).toBe(location.split('?')[0]);
+    expect(r.app.router.state.matches.at(-1)?.route.path).toBe(route);
+  });
+
   it('matches locations case-sensitively, as the redirect reads them', async () => {
     const r = start('/auth');
     await r.settled();

@@ -16,13 +16,16 @@ import {
   type RouterState,
 } from 'react-router';
 import type { AuthClient } from '../auth/auth_client';
+import type { Backend } from '../backend/backend';
 import { authRedirectHeld, onAuthRedirectReleased } from '../hooks/auth_redirect_hold';
 import type { Analytics } from '../platform/platform';
 import { AuthScreen } from '../screens/auth_screen';
+import { EmailActionScreen } from '../screens/email_action_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
+import { OutboxScreen } from '../screens/outbox_screen';
 import { SplashScreen } from '../screens/splash_screen';
-import { REDIRECT_LIMIT, redirectFor, resolveRedirects } from './redirect';
+import { EMAIL_ACTION_PATH, OUTBOX_PATH, REDIRECT_LIMIT, redirectFor, resolveRedirects } from './redirect';
 import { RedirectLoopError } from './route_errors';
 import { RouteErrorPage } from './route_error_page';
 import { RouterRefreshStream } from './router_refresh_stream';
@@ -52,6 +55,15 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/auth', screen: () => <AuthScreen /> },
 ];
 
+/**
+ * The embedded backend's own pages, appended to the table only on it: the page its e-mail links
+ * open (Firebase hosts that one itself) and the developer outbox.
+ */
+export const embeddedScreenRoutes: readonly ScreenRoute[] = [
+  { path: EMAIL_ACTION_PATH, screen: ({ search }) => <EmailActionScreen mode={search.get('mode')} code={search.get('oobCode')} /> },
+  { path: OUTBOX_PATH, screen: () => <OutboxScreen /> },
+];
+
 /** The screen name analytics gets for a location no route knows. */
 export const NOT_FOUND_SCREEN_NAME = '*';
 
@@ -62,6 +74,8 @@ interface RouteHandle {
 export interface AppRouterOptions {
   readonly auth: AuthClient;
   readonly analytics: Analytics;
+  /** Which backend the app runs on; only the embedded one gets its own pages. */
+  readonly backendKind?: Backend['kind'];
   /** Memory history starting at these entries (tests); the browser's history otherwise. */
   readonly initialEntries?: readonly string[];
   /** The redirect rule; tests swap it to exercise the loop guard. */
@@ -140,7 +154,7 @@ function buildRoutes(options: AppRouterOptions, history: HistoryMode): RouteObje
       errorElement: <RouteErrorPage />,
       HydrateFallback: () => null,
       children: [
-        ...screenRoutes.map((route) => ({
+        ...[...screenRoutes, ...(options.backendKind === 'embedded' ? embeddedScreenRoutes : [])].map((route) => ({
           path: route.path,
           caseSensitive: true,
           handle: handle(route.path),

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { pickerTexts } from '../../src/components/google_account_picker';
 import { texts } from '../../src/screens/auth_screen';
+import { texts as actionTexts } from '../../src/screens/email_action_screen';
+import { texts as outboxTexts } from '../../src/screens/outbox_screen';
 import { texts as homeTexts } from '../../src/screens/home_screen';
 import {
   currentPath,
@@ -200,5 +202,41 @@ describe('sign-in', () => {
     expect(doc).toMatchObject({ uid, email: 'google.oyuncu@example.com', displayName: 'Ece Yılmaz', isPremium: false, dailyTournamentCount: 0 });
     expect(Object.keys(doc!).sort()).toEqual(['createdAt', 'dailyTournamentCount', 'displayName', 'email', 'isPremium', 'lastResetDate', 'uid']);
     await expect.poll(() => page.getByTestId('greeting').textContent()).toBe(homeTexts.greeting + 'Ece Yılmaz');
+  });
+});
+
+describe('a forgotten password', () => {
+  it('is reset through the link in the outbox, and the new password signs in', async () => {
+    const page = await signInPage();
+    await existingAccount(page, 'sifresiz@example.com', 'eski-parola-1');
+    await field(page, texts.email).fill('sifresiz@example.com');
+    await page.getByRole('button', { name: texts.forgotPassword, exact: true }).click();
+    await expect.poll(() => snack(page).textContent()).toBe(texts.resetSent);
+
+    await openApp(page, '/__/outbox');
+    await expect.poll(() => page.getByRole('heading', { name: outboxTexts.title }).isVisible()).toBe(true);
+    await settled(page);
+    await screenshot(page, 'outbox');
+    await page.getByTestId('outbox-message').first().getByRole('link').click();
+    await waitForPath(page, '/__/auth/action');
+    await expect.poll(() => page.getByTestId('reset-email').textContent()).toBe('sifresiz@example.com');
+
+    await field(page, actionTexts.newPassword).fill('12345');
+    await mainButton(page, actionTexts.save).click();
+    await expect.poll(() => snack(page).textContent()).toBe(texts.weakPassword);
+    await field(page, actionTexts.newPassword).fill('yeni-parola-1');
+    await mainButton(page, actionTexts.save).click();
+    await expect.poll(() => page.getByText(actionTexts.changed, { exact: true }).isVisible()).toBe(true);
+    await settled(page);
+    await screenshot(page, 'password_reset_done');
+
+    await mainButton(page, actionTexts.signIn).click();
+    await waitForPath(page, '/auth');
+    await field(page, texts.email).fill('sifresiz@example.com');
+    await field(page, texts.password).fill('yeni-parola-1');
+    await mainButton(page, texts.signIn).click();
+    await waitForPath(page, '/');
+    await expect.poll(() => page.getByTestId('greeting').isVisible()).toBe(true);
+    expect(await inKupanto(page, (k) => k.backend.auth.currentUser?.email)).toBe('sifresiz@example.com');
   });
 });
