@@ -38,9 +38,9 @@ export function useDocument(path: string | null): Live<DocumentSnapshot> {
 }
 
 /** Live results of one query; pass null to hold no subscription. */
-export function useQuery(spec: QuerySpec | null): Live<DocumentSnapshot[]> {
+export function useQuery(query: QuerySpec | null): Live<DocumentSnapshot[]> {
   const { store } = useBackend();
-  return useLive<DocumentSnapshot[]>(spec === null ? null : JSON.stringify(spec), (onNext, onError) =>
-    store.onQuery(spec!, onNext, onError),
+  return useLive<DocumentSnapshot[]>(query === null ? null : JSON.stringify(query), (onNext, onError) =>
+    store.onQuery(query!, onNext, onError),
   );
 }

@@ -43,9 +43,9 @@ describe('a creation whose clean-up fails too', () => {
     const down = (): Promise<never> => Promise.reject(new Error('offline'));
     return {
       get: (path) => inner.get(path),
-      query: (spec) => inner.query(spec),
+      query: (request) => inner.query(request),
       onDocument: (path, onNext, onError) => inner.onDocument(path, onNext, onError),
-      onQuery: (spec, onNext, onError) => inner.onQuery(spec, onNext, onError),
+      onQuery: (request, onNext, onError) => inner.onQuery(request, onNext, onError),
       set: (path, data) => inner.set(path, data),
       update: () => down(),
       delete: () => down(),

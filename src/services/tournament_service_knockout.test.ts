@@ -275,11 +275,11 @@ describe('updateKnockoutMatch: two results completing a round at once', () => {
       delete: (path) => inner.delete(path),
       add: (path, data) => inner.add(path, data),
       onDocument: (path, onNext, onError) => inner.onDocument(path, onNext, onError),
-      onQuery: (spec, onNext, onError) => inner.onQuery(spec, onNext, onError),
+      onQuery: (querySpec, onNext, onError) => inner.onQuery(querySpec, onNext, onError),
       batch: () => inner.batch(),
-      async query(spec: QuerySpec) {
-        if (spec.where?.field === 'round') {
-          const key = JSON.stringify(spec.where.value);
+      async query(querySpec: QuerySpec) {
+        if (querySpec.where?.field === 'round') {
+          const key = JSON.stringify(querySpec.where.value);
           let gate = waiting.get(key);
           if (gate === undefined) {
             let open = () => undefined as void;
@@ -291,7 +291,7 @@ describe('updateKnockoutMatch: two results completing a round at once', () => {
           if (gate.count >= parties) gate.open();
           await gate.release;
         }
-        return inner.query(spec);
+        return inner.query(querySpec);
       },
     };
   }

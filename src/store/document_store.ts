@@ -136,7 +136,7 @@ export interface DocumentStore {
   delete(path: string): Promise<void>;
   /** Adds a document under a store-chosen key and returns that key. */
   add(collection: string, data: DocumentData): Promise<string>;
-  query(spec: QuerySpec): Promise<DocumentSnapshot[]>;
+  query(querySpec: QuerySpec): Promise<DocumentSnapshot[]>;
   /** Fires once with the current state, then after every committed change of the document. */
   onDocument(
     path: string,
@@ -145,7 +145,7 @@ export interface DocumentStore {
   ): Unsubscribe;
   /** Fires once with the current result, then after every committed change that touches it. */
   onQuery(
-    spec: QuerySpec,
+    querySpec: QuerySpec,
     onNext: (snapshots: DocumentSnapshot[]) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe;

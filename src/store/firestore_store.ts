@@ -260,8 +260,8 @@ export class FirestoreStore implements DocumentStore {
     return added.id;
   }
 
-  async query(spec: QuerySpec): Promise<DocumentSnapshot[]> {
-    const q = this.call(() => this.toQuery(spec));
+  async query(querySpec: QuerySpec): Promise<DocumentSnapshot[]> {
+    const q = this.call(() => this.toQuery(querySpec));
     const result = await this.wait(getDocs(q));
     return result.docs.map((snapshot) => new FirestoreSnapshot(snapshot));
   }
@@ -289,10 +289,10 @@ export class FirestoreStore implements DocumentStore {
     );
   }
 
-  onQuery(spec: QuerySpec, onNext: (snapshots: DocumentSnapshot[]) => void, onError?: (error: Error) => void): Unsubscribe {
+  onQuery(querySpec: QuerySpec, onNext: (snapshots: DocumentSnapshot[]) => void, onError?: (error: Error) => void): Unsubscribe {
     let q: Query;
     try {
-      q = this.toQuery(spec);
+      q = this.toQuery(querySpec);
     } catch (error) {
       return failListener(error, onError);
     }
@@ -316,11 +316,11 @@ export class FirestoreStore implements DocumentStore {
     return new FirestoreStoreBatch(this.db);
   }
 
-  private toQuery(spec: QuerySpec): Query {
+  private toQuery(querySpec: QuerySpec): Query {
     const constraints: QueryConstraint[] = [];
-    if (spec.where !== undefined) constraints.push(where(spec.where.field, '==', toFirestore(spec.where.value)));
-    if (spec.orderBy !== undefined) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
-    return query(collection(this.db, collectionPathOf(spec.collection)), ...constraints);
+    if (querySpec.where !== undefined) constraints.push(where(querySpec.where.field, '==', toFirestore(querySpec.where.value)));
+    if (querySpec.orderBy !== undefined) constraints.push(orderBy(querySpec.orderBy.field, querySpec.orderBy.direction));
+    return query(collection(this.db, collectionPathOf(querySpec.collection)), ...constraints);
   }
 
   /** Runs a step that the SDK may refuse synchronously (bad path, bad value). */

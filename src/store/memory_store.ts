@@ -193,21 +193,21 @@ function collectionPath(path: string): string {
   return path;
 }
 
-function normaliseQuery(spec: QuerySpec): NormalQuery {
-  if (typeof spec !== 'object' || spec === null) throw invalid('A query needs a collection');
-  const collection = collectionPath(spec.collection);
+function normaliseQuery(querySpec: QuerySpec): NormalQuery {
+  if (typeof querySpec !== 'object' || querySpec === null) throw invalid('A query needs a collection');
+  const collection = collectionPath(querySpec.collection);
   let where: NormalQuery['where'];
   let orderBy: NormalQuery['orderBy'];
-  if (spec.where !== undefined) {
-    const { field, value } = spec.where;
+  if (querySpec.where !== undefined) {
+    const { field, value } = querySpec.where;
     if (typeof field !== 'string' || field.length === 0) throw invalid('A filter needs a field');
     const flags = { markers: false };
     const prepared = prepareValue(value, field, flags);
     if (flags.markers) throw invalid('A filter cannot compare with a marker');
     where = { field, value: prepared };
   }
-  if (spec.orderBy !== undefined) {
-    const { field, direction } = spec.orderBy;
+  if (querySpec.orderBy !== undefined) {
+    const { field, direction } = querySpec.orderBy;
     if (typeof field !== 'string' || field.length === 0) throw invalid('An ordering needs a field');
     if (direction !== 'asc' && direction !== 'desc') throw invalid(`Unknown direction "${String(direction)}"`);
     orderBy = { field, descending: direction === 'desc' };
@@ -332,16 +332,16 @@ export class MemoryStore implements DocumentStore {
     return this.open.add(collection, data);
   }
 
-  query(spec: QuerySpec): Promise<DocumentSnapshot[]> {
-    return this.open.query(spec);
+  query(querySpec: QuerySpec): Promise<DocumentSnapshot[]> {
+    return this.open.query(querySpec);
   }
 
   onDocument(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
     return this.open.onDocument(path, onNext, onError);
   }
 
-  onQuery(spec: QuerySpec, onNext: (snapshots: DocumentSnapshot[]) => void, onError?: (error: Error) => void): Unsubscribe {
-    return this.open.onQuery(spec, onNext, onError);
+  onQuery(querySpec: QuerySpec, onNext: (snapshots: DocumentSnapshot[]) => void, onError?: (error: Error) => void): Unsubscribe {
+    return this.open.onQuery(querySpec, onNext, onError);
   }
 
   batch(): WriteBatch {
@@ -419,9 +419,9 @@ export class MemoryStore implements DocumentStore {
       update: (path, data) => this.run(() => this.commit([this.updateOp(path, data)], privileged, false)),
       delete: (path) => this.run(() => this.commit([{ kind: 'delete', target: documentPath(path) }], privileged, false)),
       add: (collection, data) => this.doAdd(collection, data, privileged),
-      query: (spec) => this.doQuery(spec, privileged),
+      query: (querySpec) => this.doQuery(querySpec, privileged),
       onDocument: (path, onNext, onError) => this.listenDocument(path, onNext, onError, privileged),
-      onQuery: (spec, onNext, onError) => this.listenQuery(spec, onNext, onError, privileged),
+      onQuery: (querySpec, onNext, onError) => this.listenQuery(querySpec, onNext, onError, privileged),
       batch: () => this.makeBatch(privileged),
     };
   }
@@ -483,9 +483,9 @@ export class MemoryStore implements DocumentStore {
     });
   }
 
-  private doQuery(spec: QuerySpec, privileged: boolean): Promise<DocumentSnapshot[]> {
+  private doQuery(querySpec: QuerySpec, privileged: boolean): Promise<DocumentSnapshot[]> {
     return this.run(() => {
-      const query = normaliseQuery(spec);
+      const query = normaliseQuery(querySpec);
       if (!privileged) {
         this.check('list', query.collection, this.currentUid(), undefined, undefined, query.where);
       }
@@ -712,14 +712,14 @@ export class MemoryStore implements DocumentStore {
   }
 
   private listenQuery(
-    spec: QuerySpec,
+    querySpec: QuerySpec,
     onNext: (snapshots: DocumentSnapshot[]) => void,
     onError: ((error: Error) => void) | undefined,
     privileged: boolean,
   ): Unsubscribe {
     let query: NormalQuery;
     try {
-      query = normaliseQuery(spec);
+      query = normaliseQuery(querySpec);
       if (!privileged) this.check('list', query.collection, this.currentUid(), undefined, undefined, query.where);
     } catch (error) {
       return this.failListener(error, onError);

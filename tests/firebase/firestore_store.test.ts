@@ -95,10 +95,10 @@ describe('FirestoreStore beyond the shared contract', () => {
       await store.set(`${c}/a`, { meta: { kind: 'cup', rank: 2 } });
       await store.set(`${c}/b`, { meta: { kind: 'league', rank: 1 } });
       await store.set(`${c}/c`, { meta: { kind: 'cup', rank: 1 } });
-      const spec = { collection: c, where: { field: 'meta.kind', value: 'cup' }, orderBy: { field: 'meta.rank', direction: 'asc' as const } };
-      expect((await store.query(spec)).map((s) => s.id)).toEqual(['c', 'a']);
+      const querySpec = { collection: c, where: { field: 'meta.kind', value: 'cup' }, orderBy: { field: 'meta.rank', direction: 'asc' as const } };
+      expect((await store.query(querySpec)).map((s) => s.id)).toEqual(['c', 'a']);
       const events: string[][] = [];
-      const stop = store.onQuery(spec, (snaps) => events.push(snaps.map((s) => s.id)));
+      const stop = store.onQuery(querySpec, (snaps) => events.push(snaps.map((s) => s.id)));
       await waitFor(() => events.length === 1, 'the first result');
       await store.update(`${c}/b`, { 'meta.kind': 'cup', 'meta.rank': 0 });
       await waitFor(() => events.length === 2, 'the change');

@@ -118,7 +118,7 @@ class ServerSyncedListeners implements DocumentStore {
   update = (path: string, data: DocumentData): Promise<void> => this.inner.update(path, data);
   delete = (path: string): Promise<void> => this.inner.delete(path);
   add = (path: string, data: DocumentData): Promise<string> => this.inner.add(path, data);
-  query = (spec: QuerySpec): Promise<DocumentSnapshot[]> => this.inner.query(spec);
+  query = (querySpec: QuerySpec): Promise<DocumentSnapshot[]> => this.inner.query(querySpec);
   batch = (): WriteBatch => this.inner.batch();
 
   onDocument(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
@@ -128,15 +128,15 @@ class ServerSyncedListeners implements DocumentStore {
     );
   }
 
-  onQuery(spec: QuerySpec, onNext: (snapshots: DocumentSnapshot[]) => void, onError?: (error: Error) => void): Unsubscribe {
+  onQuery(querySpec: QuerySpec, onNext: (snapshots: DocumentSnapshot[]) => void, onError?: (error: Error) => void): Unsubscribe {
     return this.gated(
-      (gate) => this.inner.onQuery(spec, (s) => gate.pass(() => onNext(s)), (e) => gate.pass(() => onError?.(e))),
+      (gate) => this.inner.onQuery(querySpec, (s) => gate.pass(() => onNext(s)), (e) => gate.pass(() => onError?.(e))),
       (ready, failed) => {
         // The same query as the adapter's, so the SDK shares one target between the two listeners.
         const constraints: QueryConstraint[] = [];
-        if (spec.where !== undefined) constraints.push(where(spec.where.field, '==', spec.where.value));
-        if (spec.orderBy !== undefined) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
-        return onSnapshot(query(collection(this.db, spec.collection), ...constraints), { includeMetadataChanges: true }, (s) => !s.metadata.fromCache && ready(), failed);
+        if (querySpec.where !== undefined) constraints.push(where(querySpec.where.field, '==', querySpec.where.value));
+        if (querySpec.orderBy !== undefined) constraints.push(orderBy(querySpec.orderBy.field, querySpec.orderBy.direction));
+        return onSnapshot(query(collection(this.db, querySpec.collection), ...constraints), { includeMetadataChanges: true }, (s) => !s.metadata.fromCache && ready(), failed);
       },
     );
   }

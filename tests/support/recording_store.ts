@@ -14,9 +14,9 @@ export function recordingStore(inner: DocumentStore): { store: DocumentStore; st
   const steps: RecordedStep[] = [];
   const store: DocumentStore = {
     get: (path) => inner.get(path),
-    query: (spec) => inner.query(spec),
+    query: (querySpec) => inner.query(querySpec),
     onDocument: (path, onNext, onError) => inner.onDocument(path, onNext, onError),
-    onQuery: (spec, onNext, onError) => inner.onQuery(spec, onNext, onError),
+    onQuery: (querySpec, onNext, onError) => inner.onQuery(querySpec, onNext, onError),
     async set(path, data) {
       await inner.set(path, data);
       steps.push({ batch: false, write: { kind: 'set', path, data } });
