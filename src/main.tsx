@@ -29,7 +29,7 @@ async function main(): Promise<void> {
     // 2. The cloud project: Firebase, or the embedded backend without a configuration.
     const backend = await chooseBackend();
     const analytics = new MemoryAnalytics();
-    const web = createWebPlatform(analytics);
+    const web = createWebPlatform(backend.analytics ?? analytics);
     // A Google sign-in that had to go by redirect comes back here: finish it like a popup one.
     if (backend.kind === 'firebase') void new AuthService(backend).completeRedirectSignIn();
     if (backend.kind === 'embedded') {

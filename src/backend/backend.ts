@@ -1,4 +1,5 @@
 import type { AuthClient, GoogleSignInClient } from '../auth/auth_client';
+import type { Analytics } from '../platform/platform';
 import type { DocumentStore } from '../store/document_store';
 
 /**
@@ -16,4 +17,6 @@ export interface Backend {
   readonly random: () => number;
   /** Random version-4 UUIDs in canonical text form. */
   readonly uuid: () => string;
+  /** The cloud's analytics client, when the backend brings one; else screen views stay local. */
+  readonly analytics?: Analytics;
 }

@@ -3,6 +3,7 @@ import { getAuth } from 'firebase/auth';
 import { getFirestore } from 'firebase/firestore';
 import type { FirebaseClientConfig } from '../app/config';
 import { FirebaseAuthClient, FirebaseGoogleSignIn } from '../auth/firebase_auth';
+import { createFirebaseAnalytics } from '../platform/firebase_analytics';
 import { FirestoreStore } from '../store/firestore_store';
 import type { Backend } from './backend';
 
@@ -17,6 +18,8 @@ export async function createFirebaseBackend(config: FirebaseClientConfig): Promi
   const db = getFirestore(app);
   // Start-up waits until the saved session is read, so the first screen knows who is signed in.
   await auth.authStateReady();
+  // Analytics is optional: without a measurement id, or where the browser cannot run it, none.
+  const analytics = await createFirebaseAnalytics(app).catch(() => null);
   return {
     kind: 'firebase',
     store: new FirestoreStore(db),
@@ -25,5 +28,6 @@ export async function createFirebaseBackend(config: FirebaseClientConfig): Promi
     now: () => new Date(),
     random: Math.random,
     uuid: () => crypto.randomUUID(),
+    ...(analytics !== null ? { analytics } : {}),
   };
 }

@@ -32,3 +32,11 @@ it('builds the cloud backend on the default app of the configuration', async () 
   expect(ids.size).toBe(50);
   for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 });
+
+it('brings no analytics client without a measurement id, or where analytics cannot run', async () => {
+  const base = { apiKey: 'demo-key', authDomain: 'demo-kupanto.firebaseapp.com', projectId: 'demo-kupanto', storageBucket: '', messagingSenderId: '0', appId: 'demo-app' };
+  expect((await createFirebaseBackend(base)).analytics).toBeUndefined();
+  await Promise.all(getApps().map((app) => deleteApp(app)));
+  // Node has neither cookies nor IndexedDB, so analytics reports itself unsupported: views stay local.
+  expect((await createFirebaseBackend({ ...base, measurementId: 'G-TEST' })).analytics).toBeUndefined();
+});
