@@ -1,17 +1,14 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { ThemeProvider } from '@mui/material/styles';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { MemoryRouter, Route, Routes, useSearchParams } from 'react-router';
+import { Route } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { kupantoTheme } from '../app/theme';
 import type { Backend } from '../backend/backend';
 import { createEmbeddedBackend, type EmbeddedBackend } from '../backend/embedded';
-import { SnackProvider } from '../components/snack';
-import { BackendContext } from '../hooks/use_backend';
+import { ActionRoute, renderAt } from '../../tests/support/email_pages';
 import { texts as authTexts } from './auth_screen';
-import { EmailActionScreen, texts } from './email_action_screen';
+import { texts } from './email_action_screen';
 
 const HOUR = 60 * 60 * 1000;
 let clock: number;
@@ -24,29 +21,16 @@ beforeEach(() => {
 
 afterEach(() => backend.dispose());
 
-function ActionRoute() {
-  const [search] = useSearchParams();
-  return <EmailActionScreen mode={search.get('mode')} code={search.get('oobCode')} />;
-}
-
 /** The page as the router opens it, in strict mode: effects run twice in development. */
 function openAction(query: string, on: Backend = backend) {
-  return render(
-    <StrictMode>
-      <ThemeProvider theme={kupantoTheme}>
-        <BackendContext.Provider value={on}>
-          <SnackProvider>
-            <MemoryRouter initialEntries={[`/__/auth/action${query}`]}>
-              <Routes>
-                <Route path="/__/auth/action" element={<ActionRoute />} />
-                <Route path="/auth" element={<div>GİRİŞ SAYFASI</div>} />
-                <Route path="/" element={<div>ANA SAYFA</div>} />
-              </Routes>
-            </MemoryRouter>
-          </SnackProvider>
-        </BackendContext.Provider>
-      </ThemeProvider>
-    </StrictMode>,
+  return renderAt(
+    on,
+    `/__/auth/action${query}`,
+    <>
+      <Route path="/__/auth/action" element={<StrictMode><ActionRoute /></StrictMode>} />
+      <Route path="/auth" element={<div>GİRİŞ SAYFASI</div>} />
+      <Route path="/" element={<div>ANA SAYFA</div>} />
+    </>,
   );
 }
 

@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { ThemeProvider } from '@mui/material/styles';
-import { fireEvent, render, screen, within } from '@testing-library/react';
-import { MemoryRouter, Route, Routes, useSearchParams } from 'react-router';
+import { fireEvent, screen, within } from '@testing-library/react';
+import { Route } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { kupantoTheme } from '../app/theme';
 import { MemoryAuth } from '../auth/memory_auth';
 import type { Backend } from '../backend/backend';
 import { createEmbeddedBackend, type EmbeddedBackend } from '../backend/embedded';
-import { SnackProvider } from '../components/snack';
-import { BackendContext } from '../hooks/use_backend';
-import { EmailActionScreen, texts as actionTexts } from './email_action_screen';
+import { ActionRoute, renderAt } from '../../tests/support/email_pages';
+import { texts as actionTexts } from './email_action_screen';
 import { inAppTarget, OutboxScreen, texts } from './outbox_screen';
 
 let clock: number;
@@ -23,25 +20,14 @@ beforeEach(() => {
 
 afterEach(() => backend.dispose());
 
-function ActionRoute() {
-  const [search] = useSearchParams();
-  return <EmailActionScreen mode={search.get('mode')} code={search.get('oobCode')} />;
-}
-
 function openOutbox(on: Backend = backend) {
-  return render(
-    <ThemeProvider theme={kupantoTheme}>
-      <BackendContext.Provider value={on}>
-        <SnackProvider>
-          <MemoryRouter initialEntries={['/__/outbox']}>
-            <Routes>
-              <Route path="/__/outbox" element={<OutboxScreen />} />
-              <Route path="/__/auth/action" element={<ActionRoute />} />
-            </Routes>
-          </MemoryRouter>
-        </SnackProvider>
-      </BackendContext.Provider>
-    </ThemeProvider>,
+  return renderAt(
+    on,
+    '/__/outbox',
+    <>
+      <Route path="/__/outbox" element={<OutboxScreen />} />
+      <Route path="/__/auth/action" element={<ActionRoute />} />
+    </>,
   );
 }
 
