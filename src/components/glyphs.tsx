@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 
 /** The app's glyphs, one module for every screen; our own paths on a 24 × 24 grid. */
@@ -57,4 +58,9 @@ export function GoogleMark({ size = 20 }: { size?: number }) {
       G
     </Box>
   );
+}
+
+/** Text-field slot props that put a glyph at the start of the field. */
+export function fieldIcon(icon: React.ReactNode) {
+  return { input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } };
 }

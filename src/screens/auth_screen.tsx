@@ -7,17 +7,16 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { isAuthError } from '../auth/auth_client';
 import { config } from '../app/config';
 import logoUrl from '../assets/kupanto.png';
-import { EmailGlyph, GoogleMark, LockGlyph, PersonGlyph } from '../components/glyphs';
+import { EmailGlyph, fieldIcon, GoogleMark, LockGlyph, PersonGlyph } from '../components/glyphs';
 import { useSnack } from '../components/snack';
 import { holdAuthRedirect } from '../hooks/auth_redirect_hold';
 import { useBackend } from '../hooks/use_backend';
@@ -161,8 +160,6 @@ export function AuthScreen() {
     if (user !== null && shown.current) goHome();
   };
 
-  const icon = (glyph: ReactNode) => ({ input: { startAdornment: <InputAdornment position="start">{glyph}</InputAdornment> } });
-
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', display: 'flex', overflowY: 'auto' }}>
       <Stack
@@ -184,7 +181,7 @@ export function AuthScreen() {
             value={name}
             onChange={(e) => setName(e.target.value)}
             autoComplete="name"
-            slotProps={{ ...icon(<PersonGlyph />), htmlInput: { autoCapitalize: 'words' } }}
+            slotProps={{ ...fieldIcon(<PersonGlyph />), htmlInput: { autoCapitalize: 'words' } }}
           />
         )}
         <TextField
@@ -194,7 +191,7 @@ export function AuthScreen() {
           value={email}
           onChange={(e) => setEmail(e.target.value)}
           autoComplete="email"
-          slotProps={{ ...icon(<EmailGlyph />), htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
+          slotProps={{ ...fieldIcon(<EmailGlyph />), htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
         />
         <TextField
           label={texts.password}
@@ -202,7 +199,7 @@ export function AuthScreen() {
           value={password}
           onChange={(e) => setPassword(e.target.value)}
           autoComplete={signInMode ? 'current-password' : 'new-password'}
-          slotProps={{ ...icon(<LockGlyph />), htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } }}
+          slotProps={{ ...fieldIcon(<LockGlyph />), htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } }}
         />
         {signInMode && (
           <Button size="small" onClick={() => void resetPassword()} sx={{ alignSelf: 'flex-end', mt: -1 }}>

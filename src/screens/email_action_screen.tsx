@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -9,7 +8,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { isAuthError, isEmailActionHandler, type EmailActionHandler } from '../auth/auth_client';
 import logoUrl from '../assets/kupanto.png';
-import { LockGlyph } from '../components/glyphs';
+import { fieldIcon, LockGlyph } from '../components/glyphs';
 import { useSnack } from '../components/snack';
 import { useBackend } from '../hooks/use_backend';
 import { texts as authTexts } from './auth_screen';
@@ -177,7 +176,7 @@ export function EmailActionScreen({ mode, code }: { mode: string | null; code: s
             autoComplete="new-password"
             autoFocus
             slotProps={{
-              input: { startAdornment: <InputAdornment position="start"><LockGlyph /></InputAdornment> },
+              ...fieldIcon(<LockGlyph />),
               htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },
             }}
           />
