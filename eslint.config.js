@@ -34,7 +34,7 @@ export default tseslint.config(
     files: ['src/services/**/*.ts'],
     ignores: ['**/*.test.ts'],
     // app/config is the leaf module of build settings (ad unit ids); the rest of app/ stays out.
-    rules: restrict(['firebase', 'firebase/*', '@firebase/*', 'react', 'react-*', '**/screens/*', '**/app/*', '!**/app/config', '**/components/*', '**/hooks/*'], 'Services orchestrate through ports; no React, no vendor SDK.'),
+    rules: restrict(['firebase', 'firebase/*', '@firebase/*', 'react', 'react-*', '**/screens/*', '**/app/*', '**/components/*', '**/hooks/*'], 'Services orchestrate through ports; no React, no vendor SDK.'),
   },
   {
     // The shell reaches Firebase only through the dynamic import of src/backend/firebase_backend,

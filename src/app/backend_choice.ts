@@ -1,7 +1,7 @@
 import type { Backend } from '../backend/backend';
 import { createEmbeddedBackend } from '../backend/embedded';
 import { browserPersistence } from '../platform/persistence';
-import { firebaseClientConfig } from './config';
+import { firebaseClientConfig } from '../config/settings';
 
 /**
  * The cloud project's initialisation: Firebase when the build carries a client configuration,

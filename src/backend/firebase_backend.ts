@@ -1,7 +1,7 @@
 import { initializeApp } from 'firebase/app';
 import { getAuth } from 'firebase/auth';
 import { getFirestore } from 'firebase/firestore';
-import type { FirebaseClientConfig } from '../app/config';
+import type { FirebaseClientConfig } from '../config/settings';
 import { FirebaseAuthClient, FirebaseGoogleSignIn } from '../auth/firebase_auth';
 import { createFirebaseAnalytics } from '../platform/firebase_analytics';
 import { FirestoreStore } from '../store/firestore_store';

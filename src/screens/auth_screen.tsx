@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { isAuthError } from '../auth/auth_client';
-import { config } from '../app/config';
+import { config } from '../config/settings';
 import logoUrl from '../assets/kupanto.png';
 import { EmailGlyph, fieldIcon, GoogleMark, LockGlyph, PersonGlyph } from '../components/glyphs';
 import { useSnack } from '../components/snack';

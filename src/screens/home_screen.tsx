@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { config } from '../app/config';
+import { config } from '../config/settings';
 import logoUrl from '../assets/kupanto.png';
 import { BannerAdView } from '../components/banner_ad_view';
 import { AddGlyph, CodeScanGlyph, EyeGlyph, PersonGlyph, TrophyGlyph } from '../components/glyphs';

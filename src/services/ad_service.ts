@@ -1,4 +1,4 @@
-import { config } from '../app/config';
+import { config } from '../config/settings';
 import type { AdError, AdRequest, AdSdk, InterstitialAd, RewardedAd } from '../platform/platform';
 import { errorText, log } from './log';
 

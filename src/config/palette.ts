@@ -1,0 +1,44 @@
+/**
+ * The app's tones, by name. The theme is built from them and screens refer to them, so a
+ * colour is chosen in one place. A leaf module: it imports nothing of the app.
+ */
+export const palette = {
+  /** Kupanto green: actions, highlights, the success snack bar. */
+  accent: '#00E676',
+  /** The second stop of the green gradients. */
+  accentTeal: '#00BFA5',
+  /** The accent when pressed. */
+  accentPressed: '#00C864',
+  /** Page background. */
+  background: '#0F0F0F',
+  /** The darkest surface (splash, behind full-screen pieces). */
+  backdrop: '#050505',
+  /** Cards and tiles. */
+  card: '#1A1A1A',
+  /** Raised surfaces on cards: avatars, dialogs, fields. */
+  surface: '#1F1F1F',
+  /** A step lighter than `surface`: dividers on cards, sheet handles. */
+  surfaceHigh: '#2C2C2C',
+  text: '#FFFFFF',
+  onAccent: '#000000',
+  /** Secondary text. */
+  textMuted: 'rgba(255,255,255,0.7)',
+  /** Faint text: hints, footers. */
+  textFaint: 'rgba(255,255,255,0.6)',
+  /** Hairlines and card borders. */
+  hairline: 'rgba(255,255,255,0.06)',
+  hairlineStrong: 'rgba(255,255,255,0.12)',
+  grey: '#90A4AE',
+  greyLight: '#ECEFF1',
+  greyDark: '#263238',
+  /** Refusals (orange snack bars) and the quota warning. */
+  warning: '#FF9800',
+  warningDeep: '#FB8C00',
+  amber: '#FFC107',
+  /** Errors (red snack bars) and destructive actions. */
+  error: '#FF5252',
+  /** The red accent of destructive panels. */
+  redAccent: '#FF5722',
+} as const;
+
+export type PaletteTone = keyof typeof palette;
