@@ -39,6 +39,8 @@ export const palette = {
   error: '#FF5252',
   /** The red accent of destructive panels. */
   redAccent: '#FF5722',
+  /** Positive figures (a goal difference above 0). */
+  positive: '#448AFF',
 } as const;
 
 export type PaletteTone = keyof typeof palette;
