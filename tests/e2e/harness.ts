@@ -27,15 +27,16 @@
  * Functions handed to `seed` and `inKupanto` run inside the page: they must be self-contained
  * (no imports, no outer variables; pass data through `arg`, which must be JSON).
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject, onTestFinished } from 'vitest';
 import type { KupantoDevConsole } from '../../src/app/dev_console';
+import { chromiumPath } from './chromium_path';
 import type { DocumentData, DocumentStore } from '../../src/store/document_store';
 
 export type { Browser, BrowserContext, Page } from 'playwright-core';
+export { chromiumPath } from './chromium_path';
 export type { KupantoDevConsole } from '../../src/app/dev_console';
 
 /** The reference phone: 390 × 844 CSS pixels, as the layout is drawn for. */
@@ -46,24 +47,6 @@ const SCREENSHOT_DIR = join(process.cwd(), 'test-results', 'screenshots');
 /** Address of the served build, without a trailing slash. */
 export function appUrl(path = '/'): string {
   return inject('kupantoUrl') + path;
-}
-
-/** The system's Chromium: $CHROMIUM_PATH, else the first chromium on PATH. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points at nothing: ${configured}`);
-    return configured;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found !== '') return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: run scripts/ensure_chromium.sh or set CHROMIUM_PATH.');
 }
 
 /** Chromium that resolves no host but 127.0.0.1 and phones home for nothing. */

@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { createGzip } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -39,7 +40,22 @@ async function isFile(path: string): Promise<boolean> {
  * to index.html, as the app's own host does, so deep links open the app; a missing asset
  * (anything with an extension) stays a 404 so a broken reference shows up in the tests.
  */
-export async function startStaticServer(root: string, port = 0): Promise<StaticServer> {
+export interface ServeOptions {
+  /** Free port when 0 (the default). */
+  readonly port?: number;
+  /**
+   * Serve as a real host would: text compressed with gzip when the browser accepts it, and the
+   * content-hashed files under /assets/ cached for a year (index.html is always asked afresh).
+   * The journeys leave it off, so every run reads the files as built.
+   */
+  readonly asHost?: boolean;
+}
+
+const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.webmanifest']);
+
+export async function startStaticServer(root: string, options: ServeOptions = {}): Promise<StaticServer> {
+  const port = options.port ?? 0;
+  const asHost = options.asHost === true;
   const base = resolve(root);
   const server: Server = createServer((request, response) => {
     void (async () => {
@@ -67,15 +83,21 @@ export async function startStaticServer(root: string, port = 0): Promise<StaticS
         }
         file = join(base, 'index.html');
       }
+      const extension = extname(file);
+      const gzip = asHost && COMPRESSED.has(extension) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+      const immutable = asHost && pathname.startsWith('/assets/') && file !== join(base, 'index.html');
       response.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-store',
+        'content-type': TYPES[extension] ?? 'application/octet-stream',
+        'cache-control': immutable ? 'public, max-age=31536000, immutable' : asHost ? 'no-cache' : 'no-store',
+        ...(gzip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
       });
       if (request.method === 'HEAD') {
         response.end();
         return;
       }
-      createReadStream(file).pipe(response);
+      const body = createReadStream(file);
+      if (gzip) body.pipe(createGzip()).pipe(response);
+      else body.pipe(response);
     })().catch(() => {
       if (!response.headersSent) response.writeHead(500);
       response.end();
