@@ -123,12 +123,12 @@ async function seedLeague(page: Page, base: string): Promise<SeededLeague> {
       });
       const batch = store.batch();
       for (const [path, data] of Object.entries(docs)) {
-        batch.set(path, path === `tournaments/${id}` ? { ...data, ownerId: user.uid } : (data as never));
+        batch.set(path, (path === `tournaments/${id}` ? { ...data, ownerId: user.uid } : data) as never);
       }
       await batch.commit();
       return { tournamentId: id, uid: user.uid };
     },
-    { docs: documents as never, tournamentId, password: PASSWORD },
+    { docs: documents as Record<string, Record<string, never>>, tournamentId, password: PASSWORD },
   );
 }
 
