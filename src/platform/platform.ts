@@ -93,8 +93,15 @@ export interface UrlOpener {
   launchExternal(url: string): Promise<boolean>;
 }
 
+/** How a share ended: through the sheet (sent or cancelled alike), or copied to the clipboard instead. */
+export type ShareOutcome = 'shared' | 'copied';
+
 export interface ShareSheet {
-  share(text: string): Promise<void>;
+  /**
+   * Resolves once the sheet has closed, or with 'copied' when the text went to the clipboard
+   * because no sheet exists; nothing counts as 'shared'. Rejects when neither could be done.
+   */
+  share(text: string): Promise<ShareOutcome | void>;
 }
 
 export interface Platform {

@@ -58,7 +58,7 @@ describe('web URL opener', () => {
 describe('web share sheet', () => {
   it('hands the one text to the Web Share API', async () => {
     const share = vi.fn(async () => undefined);
-    await createWebShare({ share } as unknown as Navigator).share('Kod: ABC12');
+    await expect(createWebShare({ share } as unknown as Navigator).share('Kod: ABC12')).resolves.toBe('shared');
     expect(share).toHaveBeenCalledWith({ text: 'Kod: ABC12' });
   });
 
@@ -67,15 +67,22 @@ describe('web share sheet', () => {
     const share = vi.fn(async () => {
       throw Object.assign(new Error('cancelled'), { name: 'AbortError' });
     });
-    await createWebShare({ share, clipboard: { writeText } } as unknown as Navigator).share('x');
+    await expect(createWebShare({ share, clipboard: { writeText } } as unknown as Navigator).share('x')).resolves.toBe('shared');
     expect(writeText).not.toHaveBeenCalled();
   });
 
   it('falls back to the clipboard, and rejects when neither exists', async () => {
     const writeText = vi.fn(async () => undefined);
-    await createWebShare({ clipboard: { writeText } } as unknown as Navigator).share('Kod: ABC12');
+    await expect(createWebShare({ clipboard: { writeText } } as unknown as Navigator).share('Kod: ABC12')).resolves.toBe('copied');
     expect(writeText).toHaveBeenCalledWith('Kod: ABC12');
     await expect(createWebShare({} as Navigator).share('x')).rejects.toThrow();
+  });
+
+  it('passes a denied clipboard on as a failure', async () => {
+    const writeText = vi.fn(async () => {
+      throw Object.assign(new Error('denied'), { name: 'NotAllowedError' });
+    });
+    await expect(createWebShare({ clipboard: { writeText } } as unknown as Navigator).share('x')).rejects.toThrow('denied');
   });
 });
 

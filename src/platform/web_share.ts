@@ -1,4 +1,4 @@
-import type { ShareSheet } from './platform';
+import type { ShareOutcome, ShareSheet } from './platform';
 
 function isCancel(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
@@ -10,13 +10,13 @@ function isCancel(error: unknown): boolean {
  */
 export function createWebShare(nav: Navigator = navigator): ShareSheet {
   return {
-    async share(text) {
+    async share(text): Promise<ShareOutcome> {
       if (typeof nav.share === 'function' && (typeof nav.canShare !== 'function' || nav.canShare({ text }))) {
         try {
           await nav.share({ text });
-          return;
+          return 'shared';
         } catch (error) {
-          if (isCancel(error)) return;
+          if (isCancel(error)) return 'shared';
           // NotAllowedError and friends: fall back to the clipboard below.
         }
       }
@@ -24,6 +24,7 @@ export function createWebShare(nav: Navigator = navigator): ShareSheet {
         throw new Error('Paylaşım bu tarayıcıda kullanılamıyor');
       }
       await nav.clipboard.writeText(text);
+      return 'copied';
     },
   };
 }
