@@ -32,6 +32,10 @@ export const EyeGlyph = glyph(
   'EyeGlyph',
 );
 export const CodeScanGlyph = glyph('M3 3h6v2H5v4H3V3zm12 0h6v6h-2V5h-4V3zM3 15h2v4h4v2H3v-6zm16 0h2v6h-6v-2h4v-4zM7 11h10v2H7v-2z', 'CodeScanGlyph');
+export const ShareGlyph = glyph(
+  'M18 16.1c-.8 0-1.4.3-2 .8l-7.1-4.2c.1-.2.1-.5.1-.7s0-.5-.1-.7L16 7.2c.5.5 1.2.8 2 .8a3 3 0 1 0-3-3c0 .2 0 .5.1.7L8 9.8A3 3 0 0 0 6 9a3 3 0 1 0 2 5.2l7.1 4.2c-.1.2-.1.4-.1.6a2.9 2.9 0 1 0 3-2.9z',
+  'ShareGlyph',
+);
 export const CloseGlyph = glyph('M6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12 19 6.4 17.6 5 12 10.6z', 'CloseGlyph');
 
 /** Our own stand-in for the Google mark when no logo address is configured: a bold "G" in a ring. */
