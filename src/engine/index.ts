@@ -6,3 +6,4 @@ export * from './quota';
 export * from './short_code';
 export * from './progress';
 export * from './score_rules';
+export * from './display_name';
