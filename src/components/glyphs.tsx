@@ -37,6 +37,15 @@ export const ShareGlyph = glyph(
   'ShareGlyph',
 );
 export const CloseGlyph = glyph('M6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12 19 6.4 17.6 5 12 10.6z', 'CloseGlyph');
+export const BackGlyph = glyph('M20 11H8.4l5.3-5.3-1.4-1.4L4.6 12l7.7 7.7 1.4-1.4L8.4 13H20z', 'BackGlyph');
+export const ChevronRightGlyph = glyph('M9.3 5.3 7.9 6.7l5.3 5.3-5.3 5.3 1.4 1.4L16 12z', 'ChevronRightGlyph');
+export const EditGlyph = glyph('M4 17.5V20h2.5l9.9-9.9-2.5-2.5zm14.2-9.2 1.2-1.2a1 1 0 0 0 0-1.4l-1.1-1.1a1 1 0 0 0-1.4 0l-1.2 1.2z', 'EditGlyph');
+export const PanelGlyph = glyph('M3 3h8v8H3zm10 0h8v5h-8zm0 7h8v11h-8zM3 13h8v8H3z', 'PanelGlyph');
+export const ShieldGlyph = glyph('M12 2 4 5v6c0 5 3.4 9.4 8 11 4.6-1.6 8-6 8-11V5z', 'ShieldGlyph');
+export const StarGlyph = glyph('M12 2.5l2.9 6.1 6.6.8-4.9 4.5 1.3 6.6L12 17.2l-5.9 3.3 1.3-6.6-4.9-4.5 6.6-.8z', 'StarGlyph');
+export const SupportGlyph = glyph('M5 3h14a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H9l-5 4V5a2 2 0 0 1 1-2z', 'SupportGlyph');
+export const BinGlyph = glyph('M9 3h6l1 1h4v2H4V4h4zM6 8h12l-1.2 13H7.2z', 'BinGlyph');
+export const SignOutGlyph = glyph('M5 3h8v2H5v14h8v2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2zm11.6 4.6L21 12l-4.4 4.4-1.4-1.4 2-2H9v-2h8.2l-2-2z', 'SignOutGlyph');
 
 /** Our own stand-in for the Google mark when no logo address is configured: a bold "G" in a ring. */
 export function GoogleMark({ size = 20 }: { size?: number }) {
