@@ -1,0 +1,101 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { fixtureRows, type ListedFixture } from './fixture_rows';
+import { readScore } from './score_dialog';
+import { visibleRange } from './windowed_list';
+
+const league = (id: string, week: number, home = 'A', away = 'B'): ListedFixture => ({ id, week, round: null, homeTeamName: home, awayTeamName: away });
+const cup = (id: string, round: number | null, home = 'A', away = 'B'): ListedFixture => ({ id, week: null, round, homeTeamName: home, awayTeamName: away });
+
+const drawn = (rows: ReturnType<typeof fixtureRows>) => rows.map((row) => (row.kind === 'heading' ? `# ${row.text}` : row.fixture.id));
+
+describe('fixture rows', () => {
+  it('heads a league week once, above its first fixture', () => {
+    expect(drawn(fixtureRows([league('a', 1), league('b', 1), league('c', 2), league('d', 3)], false))).toEqual([
+      '# 1. HAFTA',
+      'a',
+      'b',
+      '# 2. HAFTA',
+      'c',
+      '# 3. HAFTA',
+      'd',
+    ]);
+  });
+
+  it('leaves cup byes out and heads the first shown fixture of a round, a round-less fixture as round 1', () => {
+    const fixtures = [cup('bye1', 1, 'E', 'BAY'), cup('x', null), cup('y', 1), cup('bye2', 2, 'BAY', 'F'), cup('z', 2), cup('f', 3), cup('g', 4)];
+    expect(drawn(fixtureRows(fixtures, true))).toEqual(['# ÇEYREK FİNAL', 'x', 'y', '# YARI FİNAL', 'z', '# FİNAL', 'f', '# 4. TUR', 'g']);
+  });
+
+  it('shows a league fixture named "BAY" (only cups have byes) and nothing for no fixtures', () => {
+    expect(drawn(fixtureRows([league('a', 1, 'BAY', 'B')], false))).toEqual(['# 1. HAFTA', 'a']);
+    expect(fixtureRows([], true)).toEqual([]);
+  });
+
+  it('for any ordered cup: no bye shown, every shown fixture once in order, one heading per round', () => {
+    const fixture = fc.record({
+      round: fc.option(fc.integer({ min: 1, max: 6 }), { nil: null }),
+      homeTeamName: fc.constantFrom('A', 'B', 'BAY'),
+      awayTeamName: fc.constantFrom('C', 'D', 'BAY'),
+    });
+    fc.assert(
+      fc.property(fc.array(fixture, { maxLength: 40 }), (raw) => {
+        const fixtures = raw.map((f, i) => ({ ...f, id: `f${i}`, week: null })).sort((x, y) => (x.round ?? 1) - (y.round ?? 1));
+        const rows = fixtureRows(fixtures, true);
+        const shown = fixtures.filter((f) => f.homeTeamName !== 'BAY' && f.awayTeamName !== 'BAY');
+        expect(rows.flatMap((row) => (row.kind === 'match' ? [row.fixture.id] : []))).toEqual(shown.map((f) => f.id));
+        const headings = rows.filter((row) => row.kind === 'heading');
+        expect(headings).toHaveLength(new Set(shown.map((f) => f.round ?? 1)).size);
+        if (rows.length > 0) expect(rows[0]!.kind).toBe('heading');
+        expect(new Set(rows.map((row) => row.key)).size).toBe(rows.length);
+      }),
+    );
+  });
+});
+
+describe('reading a typed score', () => {
+  it.each([
+    ['0', 0],
+    ['3', 3],
+    [' 12 ', 12],
+    ['+2', 2],
+    ['007', 7],
+    ['-0', 0],
+  ])('%j reads as %i', (text, value) => {
+    expect(readScore(text)).toBe(value);
+  });
+
+  it.each(['', ' ', 'abc', '-1', '1.5', '1e3', '99999999999999999999', '3a', '١', '0x10', '1 2'])('%j is refused', (text) => {
+    expect(readScore(text)).toBeNull();
+  });
+});
+
+describe('the visible slice of a windowed list', () => {
+  // 1000 rows of 50 px: row i spans [50 i, 50 i + 50).
+  const offsets = Array.from({ length: 1001 }, (_, i) => i * 50);
+
+  it('draws the rows in the window and the overscan around it, no more', () => {
+    expect(visibleRange(offsets, 0, 800, 0)).toEqual({ start: 0, end: 16 });
+    expect(visibleRange(offsets, 10_000, 800, 100)).toEqual({ start: 198, end: 218 });
+    expect(visibleRange(offsets, 49_900, 800, 0)).toEqual({ start: 998, end: 1000 });
+  });
+
+  it('never leaves the list, for any scroll position, window and overscan', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -500, max: 60_000 }), fc.integer({ min: 0, max: 2000 }), fc.integer({ min: 0, max: 1000 }), (top, viewport, overscan) => {
+        const { start, end } = visibleRange(offsets, top, viewport, overscan);
+        expect(0 <= start && start <= end && end <= 1000).toBe(true);
+        // Every row that meets the window is drawn.
+        for (let i = 0; i < 1000; i++) {
+          const meets = offsets[i + 1]! > Math.max(0, top) && offsets[i]! < top + viewport;
+          if (meets && viewport > 0) expect(i >= start && i < end).toBe(true);
+        }
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('draws nothing for an empty list', () => {
+    expect(visibleRange([0], 0, 800, 600)).toEqual({ start: 0, end: 0 });
+  });
+});
