@@ -39,6 +39,8 @@ export const palette = {
   error: '#FF5252',
   /** The red accent of destructive panels. */
   redAccent: '#FF5722',
+  /** Black for scrims, gradients over pictures and shadows (used with an alpha). */
+  shade: '#000000',
   /** Positive figures (a goal difference above 0). */
   positive: '#448AFF',
 } as const;
