@@ -10,11 +10,15 @@
  * user instead of asking Firebase a second time.
  */
 import {
+  EmailAuthProvider,
   GoogleAuthProvider,
   createUserWithEmailAndPassword,
   deleteUser,
+  getIdTokenResult,
   getRedirectResult,
   onAuthStateChanged,
+  reauthenticateWithCredential,
+  reauthenticateWithPopup,
   sendEmailVerification,
   sendPasswordResetEmail,
   signInWithCredential,
@@ -48,6 +52,12 @@ function toAuthUser(user: User): AuthUser {
     providerIds: Object.freeze(user.providerData.map((p) => p.providerId)),
   });
 }
+
+/**
+ * Firebase refuses to delete an account whose sign-in is older than five minutes; the check
+ * leaves a minute of that for the work done between the check and the deletion.
+ */
+export const RECENT_SIGN_IN_MS = 4 * 60 * 1000;
 
 /** What the last Google pick signed in, per Auth instance, until the credential sign-in takes it. */
 const pickedGoogleSignIns = new WeakMap<Auth, { idToken: string; uid: string }>();
@@ -108,6 +118,36 @@ export class FirebaseAuthClient implements AuthClient {
     }
   }
 
+  async assertRecentSignIn(): Promise<void> {
+    const user = this.requireUser();
+    // The token's auth_time is when the user last proved who they are (not a token refresh).
+    const token = await this.run(() => getIdTokenResult(user));
+    const signedInAt = Date.parse(token.authTime);
+    if (!Number.isFinite(signedInAt) || Date.now() - signedInAt > RECENT_SIGN_IN_MS) {
+      throw new AuthError('requires-recent-login', 'The last sign-in is not recent enough for this operation.');
+    }
+  }
+
+  async reauthenticateWithPassword(password: string): Promise<void> {
+    const user = this.requireUser();
+    if (password === '') throw new AuthError('missing-password', 'A password is required.');
+    if (user.email === null) throw new AuthError('invalid-credential', 'The account has no e-mail address.');
+    const credential = EmailAuthProvider.credential(user.email, password);
+    await this.run(() => reauthenticateWithCredential(user, credential));
+  }
+
+  async reauthenticateWithGoogleCredential(tokens: GoogleTokens): Promise<void> {
+    const user = this.requireUser();
+    const picked = pickedGoogleSignIns.get(this.auth);
+    if (picked !== undefined && picked.idToken === tokens.idToken && picked.uid === user.uid) {
+      // The pick was Firebase's own reauthentication popup: the sign-in is recent already.
+      pickedGoogleSignIns.delete(this.auth);
+      return;
+    }
+    const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
+    await this.run(() => reauthenticateWithCredential(user, credential));
+  }
+
   async deleteCurrentUser(): Promise<void> {
     const user = this.requireUser();
     await this.run(() => deleteUser(user));
@@ -164,6 +204,8 @@ export class FirebaseAuthClient implements AuthClient {
 /** The browser steps of Firebase's Google flow; tests hand in their own. */
 export interface GoogleFlows {
   popup(auth: Auth, provider: GoogleAuthProvider): Promise<UserCredential>;
+  /** The popup for the signed-in user only; another account fails with `auth/user-mismatch`. */
+  reauthenticatePopup(user: User, provider: GoogleAuthProvider): Promise<UserCredential>;
   /** Leaves the page; the result is read by `redirectResult` when the app loads again. */
   redirect(auth: Auth, provider: GoogleAuthProvider): Promise<void>;
   redirectResult(auth: Auth): Promise<UserCredential | null>;
@@ -171,6 +213,7 @@ export interface GoogleFlows {
 
 export const browserGoogleFlows: GoogleFlows = {
   popup: (auth, provider) => signInWithPopup(auth, provider),
+  reauthenticatePopup: (user, provider) => reauthenticateWithPopup(user, provider),
   redirect: (auth, provider) => signInWithRedirect(auth, provider),
   redirectResult: (auth) => getRedirectResult(auth),
 };
@@ -207,6 +250,24 @@ export class FirebaseGoogleSignIn implements GoogleSignInClient {
         // The browser is leaving the page; `takeRedirectResult` finishes the sign-in on return.
         return null;
       }
+      throw toAuthError(error);
+    }
+    return this.handOver(result);
+  }
+
+  /**
+   * A redirect would leave the page in the middle of the work that asked for the fresh sign-in,
+   * so a blocked popup is reported (`popup-blocked`) instead of falling back to one.
+   */
+  async reauthenticate(): Promise<GoogleTokens | null> {
+    const user = this.auth.currentUser;
+    if (user === null) throw new AuthError('no-current-user', 'No user is currently signed in.');
+    let result: UserCredential;
+    try {
+      result = await this.flows.reauthenticatePopup(user, this.provider());
+    } catch (error) {
+      const code = codeOf(error);
+      if (code !== undefined && CANCEL_CODES.has(code)) return null;
       throw toAuthError(error);
     }
     return this.handOver(result);

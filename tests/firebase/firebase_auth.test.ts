@@ -5,7 +5,17 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { GoogleAuthProvider, connectAuthEmulator, getAuth, onIdTokenChanged, signInWithCredential, type Auth, type UserCredential } from 'firebase/auth';
+import {
+  GoogleAuthProvider,
+  connectAuthEmulator,
+  getAuth,
+  onIdTokenChanged,
+  reauthenticateWithCredential,
+  signInWithCredential,
+  type Auth,
+  type User,
+  type UserCredential,
+} from 'firebase/auth';
 import { authClientContract, type OutboxEntry } from '../contract/auth_client_contract';
 import { AuthError } from '../../src/auth/auth_client';
 import { FirebaseAuthClient, FirebaseGoogleSignIn, toAuthError, type GoogleFlows } from '../../src/auth/firebase_auth';
@@ -67,9 +77,15 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
 }
 
 /** Stands in for Google's popup and redirect: the emulator signs the picked account in. */
-function scriptedFlows(steps: { popup?: () => Promise<UserCredential>; onRedirect?: () => void; redirectResult?: () => Promise<UserCredential | null> }): GoogleFlows {
+function scriptedFlows(steps: {
+  popup?: () => Promise<UserCredential>;
+  reauthenticatePopup?: (user: User) => Promise<UserCredential>;
+  onRedirect?: () => void;
+  redirectResult?: () => Promise<UserCredential | null>;
+}): GoogleFlows {
   return {
     popup: () => steps.popup?.() ?? Promise.reject(new Error('no popup scripted')),
+    reauthenticatePopup: (user) => steps.reauthenticatePopup?.(user) ?? Promise.reject(new Error('no popup scripted')),
     redirect: async () => steps.onRedirect?.(),
     redirectResult: () => steps.redirectResult?.() ?? Promise.resolve(null),
   };
@@ -222,6 +238,69 @@ describe('Google sign-in through Firebase', () => {
       const user = await client.signInWithGoogleCredential(tokens!);
       expect(user).toMatchObject({ email: token.email, displayName: 'Zeynep' });
       await expect(google.takeRedirectResult()).resolves.toBeNull();
+    } finally {
+      await cleanup();
+    }
+  });
+
+  it('the reauthentication popup refreshes the signed-in Google account and hands its tokens over', async () => {
+    const { auth, client, cleanup } = await openAuth();
+    try {
+      const token = googleToken({ name: 'Elif' });
+      const user = await client.signInWithGoogleCredential(token);
+      let popups = 0;
+      const google = new FirebaseGoogleSignIn(
+        auth,
+        scriptedFlows({
+          reauthenticatePopup: (current) => {
+            popups += 1;
+            return reauthenticateWithCredential(current, GoogleAuthProvider.credential(token.idToken, token.accessToken));
+          },
+        }),
+      );
+      const tokens = await google.reauthenticate();
+      expect(popups).toBe(1);
+      await client.reauthenticateWithGoogleCredential(tokens!);
+      expect(client.currentUser?.uid).toBe(user.uid);
+      await expect(client.assertRecentSignIn()).resolves.toBeUndefined();
+    } finally {
+      await cleanup();
+    }
+  });
+
+  it('reauthenticating with another Google account fails with user-mismatch and keeps the account signed in', async () => {
+    const { client, cleanup } = await openAuth();
+    try {
+      const user = await client.signInWithGoogleCredential(googleToken({ name: 'Elif' }));
+      expect(await codeOf(client.reauthenticateWithGoogleCredential(googleToken({ name: 'Başkası' })))).toBe('user-mismatch');
+      expect(client.currentUser?.uid).toBe(user.uid);
+    } finally {
+      await cleanup();
+    }
+  });
+
+  it.each(['auth/popup-closed-by-user', 'auth/user-cancelled'])('a cancelled reauthentication popup (%s) gives null', async (code) => {
+    const { auth, client, cleanup } = await openAuth();
+    try {
+      await client.signInWithGoogleCredential(googleToken());
+      const google = new FirebaseGoogleSignIn(auth, scriptedFlows({ reauthenticatePopup: () => Promise.reject(firebaseError(code)) }));
+      await expect(google.reauthenticate()).resolves.toBeNull();
+    } finally {
+      await cleanup();
+    }
+  });
+
+  it('a blocked reauthentication popup is reported, never turned into a redirect that would leave the page', async () => {
+    const { auth, client, cleanup } = await openAuth();
+    try {
+      await client.signInWithGoogleCredential(googleToken());
+      let redirected = 0;
+      const google = new FirebaseGoogleSignIn(
+        auth,
+        scriptedFlows({ reauthenticatePopup: () => Promise.reject(firebaseError('auth/popup-blocked')), onRedirect: () => (redirected += 1) }),
+      );
+      expect(await codeOf(google.reauthenticate())).toBe('popup-blocked');
+      expect(redirected).toBe(0);
     } finally {
       await cleanup();
     }
