@@ -46,6 +46,8 @@ export const StarGlyph = glyph('M12 2.5l2.9 6.1 6.6.8-4.9 4.5 1.3 6.6L12 17.2l-5
 export const SupportGlyph = glyph('M5 3h14a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H9l-5 4V5a2 2 0 0 1 1-2z', 'SupportGlyph');
 export const BinGlyph = glyph('M9 3h6l1 1h4v2H4V4h4zM6 8h12l-1.2 13H7.2z', 'BinGlyph');
 export const SignOutGlyph = glyph('M5 3h8v2H5v14h8v2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2zm11.6 4.6L21 12l-4.4 4.4-1.4-1.4 2-2H9v-2h8.2l-2-2z', 'SignOutGlyph');
+export const RemoveCircleGlyph = glyph('M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16zM7 11h10v2H7z', 'RemoveCircleGlyph');
+export const BrokenImageGlyph = glyph('M3 3h18v8.6l-3-3-4 4-4-4-4 4-3-3zm0 11.4 3 3 4-4 4 4 4-4 3 3V21H3z', 'BrokenImageGlyph');
 
 /** Our own stand-in for the Google mark when no logo address is configured: a bold "G" in a ring. */
 export function GoogleMark({ size = 20 }: { size?: number }) {
