@@ -1,31 +1,24 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
-import { useQuery } from '../hooks/use_live';
+import { palette } from '../config/palette';
+import { useActiveSponsors } from '../hooks/use_sponsors';
 import { usePlatform } from '../hooks/use_platform';
+import type { Sponsor } from '../model';
 import { isWebAddress, type UrlOpener } from '../platform/platform';
-import type { DocumentSnapshot, QuerySpec } from '../store/document_store';
 
 export const texts = {
   region: 'Sponsorlar',
 } as const;
 
-/** Active sponsors, lowest `order` first. */
-export const activeSponsorsQuery: QuerySpec = {
-  collection: 'sponsors',
-  where: { field: 'isActive', value: true },
-  orderBy: { field: 'order', direction: 'asc' },
-};
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /**
  * Opens a sponsor's link outside the app. Only http(s) addresses are ever opened: the link
  * comes from the store, and a `javascript:` link would run code in our page.
  */
-export async function openSponsorLink(link: unknown, opener: UrlOpener): Promise<void> {
-  const address = text(link).trim();
+export async function openSponsorLink(link: string, opener: UrlOpener): Promise<void> {
+  const address = link.trim();
   if (address === '' || !isWebAddress(address)) return;
   try {
     if (await opener.canLaunch(address)) await opener.launchExternal(address);
@@ -34,15 +27,14 @@ export async function openSponsorLink(link: unknown, opener: UrlOpener): Promise
   }
 }
 
-function SponsorCard({ sponsor, opener }: { sponsor: DocumentSnapshot; opener: UrlOpener }): React.JSX.Element {
+function SponsorCard({ sponsor, opener }: { sponsor: Sponsor; opener: UrlOpener }): React.JSX.Element {
   const [pictureFailed, setPictureFailed] = useState(false);
-  const imageUrl = text(sponsor.get('imageUrl')).trim();
-  const title = text(sponsor.get('title'));
+  const imageUrl = sponsor.imageUrl.trim();
   const picture = isWebAddress(imageUrl) && !pictureFailed ? imageUrl : null;
   return (
     <ButtonBase
       data-testid="sponsor-card"
-      onClick={() => void openSponsorLink(sponsor.get('link'), opener)}
+      onClick={() => void openSponsorLink(sponsor.link, opener)}
       sx={{
         position: 'relative',
         flex: '0 0 90%',
@@ -50,8 +42,8 @@ function SponsorCard({ sponsor, opener }: { sponsor: DocumentSnapshot; opener: U
         scrollSnapAlign: 'start',
         borderRadius: '20px',
         overflow: 'hidden',
-        bgcolor: '#1A1A1A',
-        boxShadow: '0 8px 20px rgba(0,230,118,0.22)',
+        bgcolor: palette.card,
+        boxShadow: `0 8px 20px ${alpha(palette.accent, 0.22)}`,
         display: 'block',
         textAlign: 'left',
       }}
@@ -66,11 +58,11 @@ function SponsorCard({ sponsor, opener }: { sponsor: DocumentSnapshot; opener: U
           sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
       )}
-      <Box sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(180deg, rgba(0,0,0,0) 0%, rgba(0,0,0,0.8) 100%)' }} />
+      <Box sx={{ position: 'absolute', inset: 0, background: `linear-gradient(180deg, ${alpha(palette.shade, 0)} 0%, ${alpha(palette.shade, 0.8)} 100%)` }} />
       <Typography
-        sx={{ position: 'absolute', left: 16, right: 16, bottom: 14, color: '#FFFFFF', fontWeight: 700, fontSize: 18, lineHeight: 1.2 }}
+        sx={{ position: 'absolute', left: 16, right: 16, bottom: 14, color: palette.text, fontWeight: 700, fontSize: 18, lineHeight: 1.2 }}
       >
-        {title}
+        {sponsor.title}
       </Typography>
     </ButtonBase>
   );
@@ -79,7 +71,7 @@ function SponsorCard({ sponsor, opener }: { sponsor: DocumentSnapshot; opener: U
 /** The home screen's band of sponsor cards; takes no space at all while there is nothing to show. */
 export function SponsorSlider(): React.JSX.Element | null {
   const { urlOpener } = usePlatform();
-  const { data, error } = useQuery(activeSponsorsQuery);
+  const { data, error } = useActiveSponsors();
   if (error !== null || data === undefined || data.length === 0) return null;
   return (
     <Box

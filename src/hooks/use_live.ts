@@ -1,46 +1,75 @@
-import { useEffect, useState } from 'react';
-import type { DocumentSnapshot, QuerySpec, Unsubscribe } from '../store/document_store';
-import { useBackend } from './use_backend';
+import { useCallback, useEffect, useEffectEvent, useState } from 'react';
+import type { Subscribable, Unsubscribe } from '../store/document_store';
 
+/** A value a screen reads live: loading until the first delivery, then data or an error. */
 export interface Live<T> {
   data: T | undefined;
   loading: boolean;
   error: Error | null;
+  /** Subscribes again, e.g. after an error (a live query stops at its first error). */
+  retry(): void;
 }
 
-/** Holds one live subscription while the component is shown; `key` changes resubscribe. */
-function useLive<T>(key: string | null, open: (onNext: (v: T) => void, onError: (e: Error) => void) => Unsubscribe): Live<T> {
-  const [state, setState] = useState<Live<T>>({ data: undefined, loading: key !== null, error: null });
+export type LiveOpener<T> = (onNext: (value: T) => void, onError: (error: Error) => void) => Unsubscribe;
+
+/** What the subscription of one key and attempt delivered last. */
+interface Delivery<T> {
+  key: string;
+  attempt: number;
+  data: T | undefined;
+  error: Error | null;
+  /** Its subscription has been closed. */
+  closed: boolean;
+}
+
+/**
+ * Holds one live subscription while the component is shown; a new `key` (or a retry)
+ * subscribes afresh. Everything delivered is tagged with its key, so the moment the key
+ * changes the previous key's data is no longer shown: the value is loading until the new
+ * subscription delivers. `null` holds no subscription.
+ */
+export function useLive<T>(key: string | null, open: LiveOpener<T>): Live<T> {
+  const [attempt, setAttempt] = useState(0);
+  const [delivery, setDelivery] = useState<Delivery<T> | null>(null);
+  // `open` is a fresh closure every render; the key says when the subscription really changes.
+  const subscribe = useEffectEvent(open);
+
   useEffect(() => {
-    if (key === null) {
-      setState({ data: undefined, loading: false, error: null });
-      return undefined;
-    }
+    if (key === null) return undefined;
     let shown = true;
-    setState((s) => ({ ...s, loading: true, error: null }));
-    const unsubscribe = open(
-      (data) => shown && setState({ data, loading: false, error: null }),
-      (error) => shown && setState((s) => ({ data: s.data, loading: false, error })),
-    );
+    const fail = (error: Error): void => {
+      if (!shown) return;
+      setDelivery((last) => ({ key, attempt, data: last?.key === key ? last.data : undefined, error, closed: false }));
+    };
+    let unsubscribe: Unsubscribe = () => undefined;
+    try {
+      unsubscribe = subscribe((data) => {
+        if (shown) setDelivery({ key, attempt, data, error: null, closed: false });
+      }, fail);
+    } catch (error) {
+      // A bad key (say, a path the store refuses) is an error of this value, not a crash.
+      const reason = error instanceof Error ? error : new Error(String(error));
+      queueMicrotask(() => fail(reason));
+    }
     return () => {
       shown = false;
       unsubscribe();
+      setDelivery((last) => (last === null || last.closed ? last : { ...last, closed: true }));
     };
-    // `open` is rebuilt every render; the key says when the subscription really changes.
-  }, [key]);
-  return state;
+  }, [key, attempt]);
+
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+
+  if (key === null) return { data: undefined, loading: false, error: null, retry };
+  if (delivery === null || delivery.key !== key) return { data: undefined, loading: true, error: null, retry };
+  // Retrying the same key keeps what it showed until the new subscription answers.
+  if (delivery.attempt !== attempt) return { data: delivery.data, loading: true, error: null, retry };
+  // A closed subscription of this very key and attempt (the key went away and came back).
+  if (delivery.closed) return { data: undefined, loading: true, error: null, retry };
+  return { data: delivery.data, loading: false, error: delivery.error, retry };
 }
 
-/** Live snapshots of one document; pass null to hold no subscription. */
-export function useDocument(path: string | null): Live<DocumentSnapshot> {
-  const { store } = useBackend();
-  return useLive<DocumentSnapshot>(path, (onNext, onError) => store.onDocument(path!, onNext, onError));
-}
-
-/** Live results of one query; pass null to hold no subscription. */
-export function useQuery(query: QuerySpec | null): Live<DocumentSnapshot[]> {
-  const { store } = useBackend();
-  return useLive<DocumentSnapshot[]>(query === null ? null : JSON.stringify(query), (onNext, onError) =>
-    store.onQuery(query!, onNext, onError),
-  );
+/** A service's live stream (`getFollowedTournaments`, `getTournamentStats`, …) as a live value. */
+export function useSubscribable<T>(key: string | null, make: () => Subscribable<T>): Live<T> {
+  return useLive<T>(key, (onNext, onError) => make().subscribe(onNext, onError));
 }

@@ -2,8 +2,11 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { palette } from '../config/palette';
+import { paths } from '../config/paths';
 import { config } from '../config/settings';
 import logoUrl from '../assets/kupanto.png';
 import { BannerAdView } from '../components/banner_ad_view';
@@ -14,8 +17,9 @@ import { SponsorSlider } from '../components/sponsor_slider';
 import { DAILY_LIMIT, remainingRights, todayText } from '../engine';
 import { useAuthUser } from '../hooks/use_auth_user';
 import { useBackend } from '../hooks/use_backend';
-import { useDocument } from '../hooks/use_live';
 import { usePlatform } from '../hooks/use_platform';
+import { useUserProfile } from '../hooks/use_user_profile';
+import type { UserProfile } from '../model';
 import type { BannerAd } from '../platform/platform';
 import { AdService } from '../services/ad_service';
 import { ReviewService } from '../services/review_service';
@@ -33,10 +37,9 @@ export const texts = {
   logo: 'Kupanto',
 } as const;
 
-const ACCENT = '#00E676';
 const BANNER_SIZE = { width: 320, height: 50 } as const;
 /** The dark card and label every tile of the page shares, whatever its layout. */
-const TILE_SURFACE = { p: 2.5, borderRadius: '20px', bgcolor: '#1A1A1A', border: '1px solid rgba(255,255,255,0.06)' } as const;
+const TILE_SURFACE = { p: 2.5, borderRadius: '20px', bgcolor: palette.card, border: `1px solid ${palette.hairline}` } as const;
 const TILE_LABEL = { fontWeight: 700, fontSize: 15 } as const;
 
 interface Tile {
@@ -61,7 +64,7 @@ function HomeTile({ label, icon, onClick, testId }: Tile): React.JSX.Element {
         textAlign: 'left',
       }}
     >
-      <Box sx={{ color: ACCENT, display: 'flex' }}>{icon}</Box>
+      <Box sx={{ color: palette.accent, display: 'flex' }}>{icon}</Box>
       <Typography sx={TILE_LABEL}>{label}</Typography>
     </ButtonBase>
   );
@@ -73,10 +76,16 @@ export function HomeScreen(): React.JSX.Element {
   const platform = usePlatform();
   const navigate = useNavigate();
   const user = useAuthUser();
-  const userDoc = useDocument(user === null ? null : `users/${user.uid}`);
+  const live = useUserProfile(user === null ? null : user.uid).data ?? null;
 
-  const [displayName, setDisplayName] = useState<string | null>(null);
-  const [remaining, setRemaining] = useState(DAILY_LIMIT);
+  // A snapshot of a missing document changes nothing shown: the last profile seen stays
+  // (at first "Şampiyon", 5 / 5 and no banner).
+  const [lastProfile, setLastProfile] = useState<UserProfile | null>(null);
+  if (live !== null && live !== lastProfile) setLastProfile(live);
+  const profile = live ?? (lastProfile !== null && lastProfile.uid === user?.uid ? lastProfile : null);
+  const displayName = profile?.displayName ?? null;
+  const remaining = profile === null ? DAILY_LIMIT : remainingRights(profile, todayText(backend.now()));
+
   const [loadedBanner, setLoadedBanner] = useState<BannerAd | null>(null);
   const [joinOpenings, setJoinOpenings] = useState(0);
   const [joinOpen, setJoinOpen] = useState(false);
@@ -103,7 +112,7 @@ export function HomeScreen(): React.JSX.Element {
     new ReviewService(platform).checkAndAskForReview().catch(() => undefined);
   }, [platform]);
 
-  function _loadBannerAd(): void {
+  const loadBannerAd = useEffectEvent((): void => {
     const ad = platform.ads.createBanner(config.adUnits.banner, BANNER_SIZE, {}, {
       onLoaded: () => {
         if (shown.current && banner.current === ad) setLoadedBanner(ad);
@@ -113,18 +122,13 @@ export function HomeScreen(): React.JSX.Element {
     });
     banner.current = ad;
     ad.load();
-  }
+  });
 
-  const snapshot = userDoc.data;
+  // The first existing user document brings the banner, once per screen.
+  const hasProfile = profile !== null;
   useEffect(() => {
-    // A missing document keeps what is shown: "Şampiyon", 5 / 5 and no banner.
-    if (snapshot === undefined || !snapshot.exists || !shown.current) return;
-    const data = snapshot.data() ?? {};
-    setDisplayName(typeof data.displayName === 'string' ? data.displayName : null);
-    setRemaining(remainingRights(data, todayText(backend.now())));
-    if (banner.current === null) _loadBannerAd();
-    // _loadBannerAd only reads refs and the platform; the snapshot alone drives this step.
-  }, [snapshot]);
+    if (hasProfile && shown.current && banner.current === null) loadBannerAd();
+  }, [hasProfile]);
 
   const watchAd = (): void => {
     // The live user document brings the new count; the home screen says nothing itself.
@@ -138,22 +142,22 @@ export function HomeScreen(): React.JSX.Element {
 
   const showBanner = loadedBanner !== null && !loadedBanner.disposed;
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#0F0F0F', color: '#FFFFFF' }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.background, color: palette.text }}>
       <Box data-testid="home-scroll" sx={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch', px: 2.5, pt: 3 }}>
         <Box component="header" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 3 }}>
           <Box>
             <Box component="img" src={logoUrl} alt={texts.logo} sx={{ height: 40, display: 'block' }} />
-            <Typography data-testid="greeting" sx={{ mt: 1, fontSize: 18, fontWeight: 500, color: 'rgba(255,255,255,0.85)' }}>
+            <Typography data-testid="greeting" sx={{ mt: 1, fontSize: 18, fontWeight: 500, color: alpha(palette.text, 0.85) }}>
               {texts.greeting + (displayName ?? texts.defaultName)}
             </Typography>
           </Box>
           <IconButton
             aria-label={texts.profile}
-            onClick={() => navigate('/profile')}
-            sx={{ p: 0.5, border: `2px solid ${ACCENT}`, borderRadius: '50%' }}
+            onClick={() => navigate(paths.profile)}
+            sx={{ p: 0.5, border: `2px solid ${palette.accent}`, borderRadius: '50%' }}
           >
-            <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: '#1F1F1F', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <PersonGlyph sx={{ color: '#FFFFFF' }} />
+            <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: palette.surface, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <PersonGlyph sx={{ color: palette.text }} />
             </Box>
           </IconButton>
         </Box>
@@ -164,7 +168,7 @@ export function HomeScreen(): React.JSX.Element {
 
         <ButtonBase
           data-testid="create-card"
-          onClick={() => navigate('/create')}
+          onClick={() => navigate(paths.create)}
           sx={{
             mt: 2.5,
             width: '100%',
@@ -173,24 +177,24 @@ export function HomeScreen(): React.JSX.Element {
             justifyContent: 'space-between',
             p: 3,
             borderRadius: '24px',
-            background: 'linear-gradient(135deg, #00E676 0%, #00BFA5 100%)',
-            color: '#000000',
+            background: `linear-gradient(135deg, ${palette.accent} 0%, ${palette.accentTeal} 100%)`,
+            color: palette.onAccent,
             textAlign: 'left',
-            boxShadow: '0 10px 24px rgba(0,230,118,0.25)',
+            boxShadow: `0 10px 24px ${alpha(palette.accent, 0.25)}`,
           }}
         >
           <Box>
             <Typography sx={{ fontWeight: 700, fontSize: 20 }}>{texts.heroTitle}</Typography>
             <Typography sx={{ mt: 0.5, fontSize: 14, opacity: 0.8 }}>{texts.heroSubtitle}</Typography>
           </Box>
-          <Box sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: 'rgba(0,0,0,0.15)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: alpha(palette.shade, 0.15), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <AddGlyph sx={{ fontSize: 30 }} />
           </Box>
         </ButtonBase>
 
         <Box sx={{ display: 'flex', gap: 2, mt: 2 }}>
-          <HomeTile testId="tile-my" label={texts.myTournaments} icon={<TrophyGlyph />} onClick={() => navigate('/my-tournaments')} />
-          <HomeTile testId="tile-followed" label={texts.followed} icon={<EyeGlyph />} onClick={() => navigate('/followed-tournaments')} />
+          <HomeTile testId="tile-my" label={texts.myTournaments} icon={<TrophyGlyph />} onClick={() => navigate(paths.myTournaments)} />
+          <HomeTile testId="tile-followed" label={texts.followed} icon={<EyeGlyph />} onClick={() => navigate(paths.followedTournaments)} />
         </Box>
 
         <ButtonBase
@@ -205,7 +209,7 @@ export function HomeScreen(): React.JSX.Element {
             ...TILE_SURFACE,
           }}
         >
-          <CodeScanGlyph sx={{ color: ACCENT }} />
+          <CodeScanGlyph sx={{ color: palette.accent }} />
           <Typography sx={TILE_LABEL}>{texts.joinByCode}</Typography>
         </ButtonBase>
 
@@ -222,7 +226,7 @@ export function HomeScreen(): React.JSX.Element {
             display: 'flex',
             justifyContent: 'center',
             // The hairline lies over the banner's top edge, so the area stays exactly 50 high.
-            '&::before': { content: '""', position: 'absolute', left: 0, right: 0, top: 0, height: '1px', bgcolor: 'rgba(255,255,255,0.24)', zIndex: 1 },
+            '&::before': { content: '""', position: 'absolute', left: 0, right: 0, top: 0, height: '1px', bgcolor: alpha(palette.text, 0.24), zIndex: 1 },
           }}
         >
           <BannerAdView ad={loadedBanner} />

@@ -1,0 +1,102 @@
+import type { DocumentData, DocumentSnapshot, QuerySpec } from '../store/document_store';
+import { numberOr, textOr } from './fields';
+import { fixturesOf } from './store_paths';
+
+/** A fixture document of either shape: a league fixture has `week`, a cup fixture `round`. */
+export type Fixture = {
+  /** The `id` field, else the document key. */
+  id: string;
+  week: number | null;
+  round: number | null;
+  homeTeamId: string | null;
+  homeTeamName: string;
+  awayTeamId: string | null;
+  awayTeamName: string;
+  homeScore: number | null;
+  awayScore: number | null;
+  isPlayed: boolean;
+  winnerName: string | null;
+};
+
+export function readFixture(snapshot: DocumentSnapshot): Fixture {
+  return {
+    id: textOr(snapshot.get('id'), snapshot.id),
+    week: numberOr(snapshot.get('week'), null),
+    round: numberOr(snapshot.get('round'), null),
+    homeTeamId: textOr(snapshot.get('homeTeamId'), null),
+    homeTeamName: textOr(snapshot.get('homeTeamName'), ''),
+    awayTeamId: textOr(snapshot.get('awayTeamId'), null),
+    awayTeamName: textOr(snapshot.get('awayTeamName'), ''),
+    homeScore: numberOr(snapshot.get('homeScore'), null),
+    awayScore: numberOr(snapshot.get('awayScore'), null),
+    isPlayed: snapshot.get('isPlayed') === true,
+    winnerName: textOr(snapshot.get('winnerName'), null),
+  };
+}
+
+export interface LeagueFixtureInput {
+  id: string;
+  week: number;
+  home: { id: string; name: string };
+  away: { id: string; name: string };
+}
+
+/** A league fixture as created: unplayed, no scores. */
+export function leagueFixtureDocument(f: LeagueFixtureInput): DocumentData {
+  return {
+    id: f.id,
+    week: f.week,
+    homeTeamId: f.home.id,
+    homeTeamName: f.home.name,
+    awayTeamId: f.away.id,
+    awayTeamName: f.away.name,
+    homeScore: null,
+    awayScore: null,
+    isPlayed: false,
+  };
+}
+
+export interface KnockoutFixtureInput {
+  id: string;
+  round: number;
+  homeTeamName: string;
+  awayTeamName: string;
+  /** True for a bye, decided when it is written. */
+  isPlayed: boolean;
+  winnerName: string | null;
+}
+
+/** A cup fixture as written, for the first round and every later one: names only, no team keys. */
+export function knockoutFixtureDocument(f: KnockoutFixtureInput): DocumentData {
+  return {
+    id: f.id,
+    round: f.round,
+    homeTeamName: f.homeTeamName,
+    awayTeamName: f.awayTeamName,
+    homeScore: null,
+    awayScore: null,
+    isPlayed: f.isPlayed,
+    winnerName: f.winnerName,
+  };
+}
+
+/** A league result; a fixture is never set back to unplayed. */
+export function leagueResultUpdate(homeScore: number, awayScore: number): DocumentData {
+  return { homeScore, awayScore, isPlayed: true };
+}
+
+export function knockoutResultUpdate(homeScore: number, awayScore: number, winnerName: string): DocumentData {
+  return { homeScore, awayScore, isPlayed: true, winnerName };
+}
+
+export function allFixturesQuery(tournamentId: string): QuerySpec {
+  return { collection: fixturesOf(tournamentId) };
+}
+
+export function playedFixturesQuery(tournamentId: string): QuerySpec {
+  return { collection: fixturesOf(tournamentId), where: { field: 'isPlayed', value: true } };
+}
+
+export function roundFixturesQuery(tournamentId: string, round: number): QuerySpec {
+  return { collection: fixturesOf(tournamentId), where: { field: 'round', value: round } };
+}

@@ -1,0 +1,52 @@
+import type { DocumentData, DocumentSnapshot, QuerySpec } from '../store/document_store';
+import { emptyCounters, type TeamCounters } from '../engine';
+import { numberOr, textOr } from './fields';
+import { teamsOf } from './store_paths';
+
+/** A league team document with its seven counters (absent counters: 0). */
+export type LeagueTeam = {
+  /** The document key: fixtures refer to it. */
+  id: string;
+  name: string;
+  points: number;
+  played: number;
+  won: number;
+  drawn: number;
+  lost: number;
+  goalsFor: number;
+  goalsAgainst: number;
+};
+
+export function readTeam(snapshot: DocumentSnapshot): LeagueTeam {
+  const counter = (field: keyof TeamCounters): number => numberOr(snapshot.get(field), 0);
+  return {
+    id: snapshot.id,
+    name: textOr(snapshot.get('name'), ''),
+    points: counter('points'),
+    played: counter('played'),
+    won: counter('won'),
+    drawn: counter('drawn'),
+    lost: counter('lost'),
+    goalsFor: counter('goalsFor'),
+    goalsAgainst: counter('goalsAgainst'),
+  };
+}
+
+/** A league team as created: every counter at 0. */
+export function leagueTeamDocument(id: string, name: string): DocumentData {
+  return { id, name, ...emptyCounters() };
+}
+
+/** A cup participant (or a "BAY" filler); never updated. */
+export function knockoutTeamDocument(id: string, name: string): DocumentData {
+  return { id, name, isEliminated: false };
+}
+
+/** The counters the standings recalculation writes back. */
+export function teamCountersUpdate(counters: TeamCounters): DocumentData {
+  return { ...counters };
+}
+
+export function allTeamsQuery(tournamentId: string): QuerySpec {
+  return { collection: teamsOf(tournamentId) };
+}

@@ -1,0 +1,75 @@
+import { serverTimestamp, type DocumentData, type DocumentSnapshot, type QuerySpec } from '../store/document_store';
+import { isSport, type Sport } from '../engine';
+import { dateOrNull, textOr } from './fields';
+import { TOURNAMENTS } from './store_paths';
+
+export type TournamentType = 'league' | 'double_league' | 'knockout';
+
+export const NO_SHORT_CODE = '-----';
+
+/** The tournament document (`tournaments/{id}`) as screens and services read it. */
+export type Tournament = {
+  /** The document key. */
+  id: string;
+  /** Absent: "-----". */
+  shortCode: string;
+  /** Absent: null; each screen shows its own default. */
+  title: string | null;
+  ownerId: string;
+  /** Absent or unknown: 'football'. */
+  sportType: Sport;
+  /** Absent or unknown: 'league' (only "knockout" selects the cup behaviour). */
+  type: TournamentType;
+  createdAt: Date | null;
+};
+
+function typeOf(value: unknown): TournamentType {
+  return value === 'knockout' || value === 'double_league' ? value : 'league';
+}
+
+/** Null when the document does not exist. */
+export function readTournament(snapshot: DocumentSnapshot): Tournament | null {
+  if (!snapshot.exists) return null;
+  const sport = snapshot.get('sportType');
+  return {
+    id: snapshot.id,
+    shortCode: textOr(snapshot.get('shortCode'), NO_SHORT_CODE),
+    title: textOr(snapshot.get('title'), null),
+    ownerId: textOr(snapshot.get('ownerId'), ''),
+    sportType: isSport(sport) ? sport : 'football',
+    type: typeOf(snapshot.get('type')),
+    createdAt: dateOrNull(snapshot.get('createdAt')),
+  };
+}
+
+export function isKnockout(tournament: Pick<Tournament, 'type'>): boolean {
+  return tournament.type === 'knockout';
+}
+
+export interface NewTournament {
+  id: string;
+  shortCode: string;
+  title: string;
+  ownerId: string;
+  sportType: string;
+  type: TournamentType;
+}
+
+/** Written whole, once, at creation; never updated. */
+export function tournamentDocument(t: NewTournament): DocumentData {
+  return {
+    id: t.id,
+    shortCode: t.shortCode,
+    title: t.title,
+    ownerId: t.ownerId,
+    status: 'active',
+    sportType: t.sportType,
+    type: t.type,
+    createdAt: serverTimestamp(),
+  };
+}
+
+/** Joining by code; codes are not unique, the first match wins. */
+export function tournamentsByShortCodeQuery(shortCode: string): QuerySpec {
+  return { collection: TOURNAMENTS, where: { field: 'shortCode', value: shortCode } };
+}
