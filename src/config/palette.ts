@@ -5,6 +5,8 @@
 export const palette = {
   /** Kupanto green: actions, highlights, the success snack bar. */
   accent: '#00E676',
+  /** The accent as a faint wash behind an icon. */
+  accentTint: 'rgba(0,230,118,0.12)',
   /** The second stop of the green gradients. */
   accentTeal: '#00BFA5',
   /** The accent when pressed. */
