@@ -14,6 +14,10 @@ export interface PageTopBarProps {
   title: string;
   /** Drawn on the page's own background instead of a card-coloured bar. */
   transparent?: boolean;
+  /** Instead of popping the route (a page that leads home whatever came before it). */
+  onBack?: () => void;
+  /** The arrow's tone; white when absent. */
+  backColor?: string;
 }
 
 /**
@@ -21,11 +25,12 @@ export interface PageTopBarProps {
  * opened directly (a typed address, a reload) has nothing of the app's own to go back to, so
  * there the arrow goes home instead of leaving the app.
  */
-export function PageTopBar({ title, transparent = false }: PageTopBarProps): React.JSX.Element {
+export function PageTopBar({ title, transparent = false, onBack, backColor }: PageTopBarProps): React.JSX.Element {
   const navigate = useNavigate();
   const location = useLocation();
   const back = (): void => {
-    if (location.key === 'default') void navigate(paths.home, { replace: true });
+    if (onBack !== undefined) onBack();
+    else if (location.key === 'default') void navigate(paths.home, { replace: true });
     else void navigate(-1);
   };
   return (
@@ -44,7 +49,7 @@ export function PageTopBar({ title, transparent = false }: PageTopBarProps): Rea
         bgcolor: transparent ? 'transparent' : palette.background,
       }}
     >
-      <IconButton aria-label={texts.back} onClick={back} sx={{ color: palette.text }}>
+      <IconButton aria-label={texts.back} onClick={back} sx={{ color: backColor ?? palette.text }}>
         <BackGlyph />
       </IconButton>
       <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 700 }}>
