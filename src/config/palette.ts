@@ -36,6 +36,8 @@ export const palette = {
   /** Refusals (orange snack bars) and the quota warning. */
   warning: '#FF9800',
   warningDeep: '#FB8C00',
+  /** The faint border of a card in its warning state. */
+  warningFaint: 'rgba(255,152,0,0.3)',
   amber: '#FFC107',
   /** Errors (red snack bars) and destructive actions. */
   error: '#FF5252',
