@@ -7,7 +7,8 @@ const PLAIN_REQUEST: AdRequest = {};
 
 const NO_SDK: AdError = { code: -1, message: 'Reklam SDK henüz başlatılmadı' };
 
-function adErrorText(error: AdError | unknown): string {
+/** An ad failure as log lines carry it: "[code] message". */
+export function adErrorText(error: AdError | unknown): string {
   if (error instanceof Error) return errorText(error);
   if (typeof error === 'object' && error !== null && 'message' in error && typeof (error as AdError).message === 'string') {
     const { code, message } = error as AdError;

@@ -149,7 +149,15 @@ describe('saving a result: failures', () => {
   it('a tournament that cannot be read is logged with the dialog prefix and stores nothing', async () => {
     const league = await leagueOf('football');
     const fixture = (await league.fixtures())[0]!;
-    const backend = { ...league.owner.backend, store: { ...league.owner.backend.store, get: () => Promise.reject(new Error('bağlantı yok')) } };
+    const real = league.owner.backend.store;
+    const store = new Proxy(real, {
+      get: (target, prop) => {
+        if (prop === 'get') return () => Promise.reject(new Error('bağlantı yok'));
+        const value: unknown = Reflect.get(target, prop);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const backend = { ...league.owner.backend, store };
 
     expect(await new ScoreEntryService(backend).saveResult(league.id, fixture.id as string, 1, 0)).toEqual({ kind: 'failed' });
     expect(logLines).toEqual(['Hata oluştu: Exception: bağlantı yok']);

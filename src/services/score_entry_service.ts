@@ -1,5 +1,6 @@
 import type { Backend } from '../backend/backend';
-import { isKnockoutType, sportOf, tournamentTypeOf, validateScore } from '../engine';
+import { validateScore } from '../engine';
+import { isKnockout, readTournament, tournamentPath } from '../model';
 import { errorText, log } from './log';
 import { TournamentService } from './tournament_service';
 
@@ -32,15 +33,13 @@ export class ScoreEntryService {
 
   async saveResult(tournamentId: string, fixtureId: string, homeScore: number, awayScore: number): Promise<ScoreSaveOutcome> {
     try {
-      const tournament = await this.backend.store.get(`tournaments/${tournamentId}`);
+      const tournament = readTournament(await this.backend.store.get(tournamentPath(tournamentId)));
       // A deleted tournament takes no more results, even though its fixtures remain.
-      if (!tournament.exists) throw new Error(texts.tournamentMissing);
-      const type = tournamentTypeOf(tournament.get('type'));
-      const sport = sportOf(tournament.get('sportType'));
-      const refusal = validateScore(sport, type, homeScore, awayScore);
+      if (tournament === null) throw new Error(texts.tournamentMissing);
+      const refusal = validateScore(tournament.sportType, tournament.type, homeScore, awayScore);
       if (refusal !== null) return { kind: 'refused', message: refusal };
 
-      if (isKnockoutType(type)) {
+      if (isKnockout(tournament)) {
         const outcome = await new TournamentService(this.backend).updateKnockoutMatch(tournamentId, fixtureId, homeScore, awayScore);
         if (outcome !== undefined && !outcome.ok) return { kind: 'refused', message: messageOf(outcome.error) };
       } else {
