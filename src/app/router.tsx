@@ -24,7 +24,9 @@ import { EmailActionScreen } from '../screens/email_action_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import { OutboxScreen } from '../screens/outbox_screen';
+import { paths } from '../config/paths';
 import { SplashScreen } from '../screens/splash_screen';
+import { TournamentDetailScreen } from '../screens/tournament_detail_screen';
 import { EMAIL_ACTION_PATH, OUTBOX_PATH, REDIRECT_LIMIT, redirectFor, resolveRedirects } from './redirect';
 import { RedirectLoopError } from './route_errors';
 import { RouteErrorPage } from './route_error_page';
@@ -53,6 +55,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/splash', screen: () => <SplashScreen /> },
   { path: '/', screen: () => <HomeScreen /> },
   { path: '/auth', screen: () => <AuthScreen /> },
+  { path: paths.tournamentPattern, screen: ({ params }) => <TournamentDetailScreen key={params.tournamentId} tournamentId={params.tournamentId ?? ''} /> },
 ];
 
 /**
