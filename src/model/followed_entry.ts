@@ -10,6 +10,8 @@ export type FollowedEntry = {
   id: string;
   /** The title when followed; absent: "İsimsiz Turnuva". */
   title: string;
+  /** The title as stored; null when absent (the unfollow question then names nothing). */
+  storedTitle: string | null;
   followedAt: Date | null;
 };
 
@@ -17,6 +19,7 @@ export function readFollowedEntry(snapshot: DocumentSnapshot): FollowedEntry {
   return {
     id: textOr(snapshot.get('id'), snapshot.id),
     title: textOr(snapshot.get('title'), UNTITLED_TOURNAMENT),
+    storedTitle: textOr(snapshot.get('title'), null),
     followedAt: dateOrNull(snapshot.get('followedAt')),
   };
 }
