@@ -1,0 +1,219 @@
+import {
+  BYE_NAME,
+  DAILY_LIMIT_REACHED,
+  GHOST_TEAM_ID,
+  countedValue,
+  emptyCounters,
+  firstRoundPairings,
+  firstRoundSlots,
+  isLimitReached,
+  quotaConsumption,
+  roundRobin,
+  todayText,
+  type TeamCounters,
+} from '../engine';
+import {
+  fixturePath,
+  knockoutFixtureDocument,
+  knockoutTeamDocument,
+  leagueTeamDocument,
+  readUserProfile,
+  teamPath,
+  tournamentDocument,
+  tournamentPath,
+  userPath,
+  type TournamentType,
+} from '../model';
+import type { DocumentStore, WriteBatch } from '../store/document_store';
+import { errorText, log } from './log';
+import { logPrefixes, texts } from './tournament_texts';
+
+/** How a creation ends: the new tournament's key, or the text of the error that stopped it. */
+export type CreationOutcome = { ok: true; id: string } | { ok: false; error: string };
+
+/** A league team as it is written, and as the schedule pairs it. */
+export type TeamEntry = { id: string; name: string } & TeamCounters;
+
+/** A batch may hold 500 writes; we start a new one at 450 to stay clear of the limit. */
+export const BATCH_WRITES = 450;
+
+/** The in-memory filler of an odd league: its opponent rests that week. Never written. */
+const GHOST_TEAM: TeamEntry = { id: GHOST_TEAM_ID, name: BYE_NAME, ...emptyCounters() };
+
+/** What a creation needs of its service: the shared clients and the two steps the layout names. */
+export interface CreationContext {
+  store: DocumentStore;
+  uuid: () => string;
+  random: () => number;
+  now: () => Date;
+  /** The signed-in user's uid at this moment, '' for nobody. */
+  uid: () => string;
+  generateShortCode: () => string;
+  addMatchToBatch: (batch: WriteBatch, tournamentId: string, week: number, home: TeamEntry, away: TeamEntry) => void;
+}
+
+interface QuotaCheck {
+  uid: string;
+  counted: number;
+  today: string;
+}
+
+/**
+ * The batched writes of one creation: a new batch after every 450 writes, and the paths of
+ * everything committed so far, so that a failed creation can take its documents back.
+ */
+export class CreationWrites {
+  private current: WriteBatch;
+  private pending: string[] = [];
+  /** Paths of documents in batches that committed. */
+  readonly committed: string[] = [];
+  /** Writes in the current batch (team and fixture documents). */
+  count = 0;
+  /** The current batch; sets through it are remembered. */
+  readonly batch: WriteBatch;
+
+  constructor(private readonly store: DocumentStore) {
+    this.current = store.batch();
+    const facade: WriteBatch = {
+      set: (path, data) => {
+        this.pending.push(path);
+        this.current.set(path, data);
+        return facade;
+      },
+      update: (path, data) => {
+        this.current.update(path, data);
+        return facade;
+      },
+      delete: (path) => {
+        this.current.delete(path);
+        return facade;
+      },
+      commit: () => this.commit(),
+    };
+    this.batch = facade;
+  }
+
+  /** Commits the current batch and starts the next one once the counter has reached 450. */
+  async makeRoom(): Promise<void> {
+    if (this.count < BATCH_WRITES) return;
+    await this.commit();
+    this.current = this.store.batch();
+    this.count = 0;
+  }
+
+  async commit(): Promise<void> {
+    await this.current.commit();
+    for (const path of this.pending) this.committed.push(path);
+    this.pending = [];
+  }
+}
+
+/** Reads the user document once; refuses before anything is written. */
+async function checkQuota(ctx: CreationContext): Promise<QuotaCheck> {
+  const uid = ctx.uid();
+  if (uid === '') throw new Error(texts.notSignedIn);
+  const profile = readUserProfile(await ctx.store.get(userPath(uid)));
+  // Without the document the final batch would fail after the tournament was written.
+  if (profile === null) throw new Error(texts.profileMissing);
+  const today = todayText(ctx.now());
+  const counted = countedValue(profile, today);
+  if (isLimitReached(counted)) throw new Error(DAILY_LIMIT_REACHED);
+  return { uid, counted, today };
+}
+
+/** Writes the tournament document by itself, first: the team and fixture rules check it. */
+async function writeTournament(ctx: CreationContext, ownerId: string, title: string, sportType: string, type: TournamentType): Promise<string> {
+  const id = ctx.uuid();
+  await ctx.store.set(tournamentPath(id), tournamentDocument({ id, shortCode: ctx.generateShortCode(), title, ownerId, sportType, type }));
+  return id;
+}
+
+export async function createLeague(ctx: CreationContext, isDoubleLeague: boolean, names: readonly string[], sport: string, title: string): Promise<CreationOutcome> {
+  let createdId: string | null = null;
+  let writes: CreationWrites | null = null;
+  try {
+    const quota = await checkQuota(ctx);
+    const id = await writeTournament(ctx, quota.uid, title, sport, isDoubleLeague ? 'double_league' : 'league');
+    createdId = id;
+
+    writes = new CreationWrites(ctx.store);
+    const teams: TeamEntry[] = [];
+    for (const name of names) {
+      const team: TeamEntry = { id: ctx.uuid(), name, ...emptyCounters() };
+      writes.batch.set(teamPath(id, team.id), leagueTeamDocument(team.id, name));
+      teams.push(team);
+      writes.count += 1;
+    }
+
+    // With return matches every first-leg fixture is followed by its return fixture; the
+    // pair goes into one batch, and the 450 check runs before each pairing.
+    const schedule = roundRobin(teams, isDoubleLeague, GHOST_TEAM);
+    const step = isDoubleLeague ? 2 : 1;
+    for (let i = 0; i < schedule.length; i += step) {
+      await writes.makeRoom();
+      for (let j = i; j < i + step; j++) {
+        const match = schedule[j]!;
+        ctx.addMatchToBatch(writes.batch, id, match.week, match.home, match.away);
+      }
+      writes.count += step;
+    }
+
+    writes.batch.update(userPath(quota.uid), quotaConsumption(quota.counted, quota.today));
+    await writes.commit();
+    return { ok: true, id };
+  } catch (error) {
+    const text = errorText(error);
+    log(logPrefixes.creation + text);
+    await discard(ctx.store, createdId, writes, logPrefixes.creation);
+    return { ok: false, error: text };
+  }
+}
+
+export async function createKnockout(ctx: CreationContext, names: readonly string[], title: string): Promise<CreationOutcome> {
+  let createdId: string | null = null;
+  let writes: CreationWrites | null = null;
+  try {
+    const quota = await checkQuota(ctx);
+    const id = await writeTournament(ctx, quota.uid, title, 'football', 'knockout');
+    createdId = id;
+
+    const slots = firstRoundSlots(names, ctx.random);
+    writes = new CreationWrites(ctx.store);
+    for (const name of slots) {
+      const teamId = ctx.uuid();
+      writes.batch.set(teamPath(id, teamId), knockoutTeamDocument(teamId, name));
+    }
+    for (const pairing of firstRoundPairings(slots)) {
+      const fixtureId = ctx.uuid();
+      writes.batch.set(fixturePath(id, fixtureId), knockoutFixtureDocument({ id: fixtureId, round: 1, ...pairing }));
+    }
+    writes.batch.update(userPath(quota.uid), quotaConsumption(quota.counted, quota.today));
+    await writes.commit();
+    return { ok: true, id };
+  } catch (error) {
+    // A cup reports its failure only through the outcome, its clean-up included.
+    await discard(ctx.store, createdId, writes, null);
+    return { ok: false, error: errorText(error) };
+  }
+}
+
+/**
+ * Takes back what a failed creation wrote, so no half tournament is left: the team and fixture
+ * documents first (the access rules check them against the tournament document), the
+ * tournament document last. Best effort: a failure here is logged under `logPrefix` (when
+ * given), not reported.
+ */
+async function discard(store: DocumentStore, tournamentId: string | null, writes: CreationWrites | null, logPrefix: string | null): Promise<void> {
+  if (tournamentId === null) return;
+  try {
+    const paths = writes?.committed ?? [];
+    for (let start = 0; start < paths.length; start += BATCH_WRITES) {
+      const batch = store.batch();
+      for (const path of paths.slice(start, start + BATCH_WRITES)) batch.delete(path);
+      await batch.commit();
+    }
+    await store.delete(tournamentPath(tournamentId));
+  } catch (error) {
+    if (logPrefix !== null) log(logPrefix + errorText(error));
+  }
+}
