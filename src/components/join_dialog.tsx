@@ -5,7 +5,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
+import { alpha } from '@mui/material/styles';
 import { useNavigate } from 'react-router';
+import { palette } from '../config/palette';
+import { paths } from '../config/paths';
 import { joinCodeOf, SHORT_CODE_LENGTH } from '../engine';
 import { useBackend } from '../hooks/use_backend';
 import { TournamentService } from '../services/tournament_service';
@@ -47,15 +50,13 @@ export function JoinDialog({ open, onClose }: JoinDialogProps): React.JSX.Elemen
     const shortCode = joinCodeOf(code);
     if (shortCode === null) return;
     try {
-      const matches = await backend.store.query({ collection: 'tournaments', where: { field: 'shortCode', value: shortCode } });
-      const first = matches[0];
-      if (first === undefined) return;
-      const title = first.get('title');
-      await new TournamentService(backend).followTournament(first.id, typeof title === 'string' ? title : '');
+      const found = await new TournamentService(backend).findTournamentByCode(shortCode);
+      if (found === null) return;
+      await new TournamentService(backend).followTournament(found.id, found.title ?? '');
       if (!openRef.current) return;
       openRef.current = false;
       onClose();
-      navigate(`/tournament/${first.id}`);
+      navigate(paths.tournament(found.id));
     } catch {
       // A failed lookup or follow keeps the dialog open; the user may tap again.
     }
@@ -68,8 +69,8 @@ export function JoinDialog({ open, onClose }: JoinDialogProps): React.JSX.Elemen
       fullWidth
       maxWidth="xs"
       slotProps={{
-        backdrop: { sx: { backdropFilter: 'blur(5px)', backgroundColor: 'rgba(0,0,0,0.45)' } },
-        paper: { sx: { bgcolor: '#1A1A1A', borderRadius: '20px', backgroundImage: 'none' } },
+        backdrop: { sx: { backdropFilter: 'blur(5px)', backgroundColor: alpha(palette.shade, 0.45) } },
+        paper: { sx: { bgcolor: palette.card, borderRadius: '20px', backgroundImage: 'none' } },
       }}
     >
       <DialogTitle sx={{ fontWeight: 700, textAlign: 'center' }}>{texts.title}</DialogTitle>
@@ -102,7 +103,7 @@ export function JoinDialog({ open, onClose }: JoinDialogProps): React.JSX.Elemen
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5 }}>
-        <Button onClick={onClose} sx={{ color: 'rgba(255,255,255,0.7)' }}>
+        <Button onClick={onClose} sx={{ color: palette.textMuted }}>
           {texts.cancel}
         </Button>
         <Button variant="contained" onClick={() => void join()}>

@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { palette } from '../config/palette';
 import { PlayGlyph } from './glyphs';
 
 export const texts = {
@@ -8,9 +10,6 @@ export const texts = {
   limitReached: 'LİMİTİNİZ DOLDU',
   watchAd: 'REKLAM İZLE +1 HAK KAZAN',
 } as const;
-
-const ACCENT = '#00E676';
-const ORANGE = '#FF9800';
 
 export interface QuotaCardProps {
   /** Rights left today, already held within 0 and `limit`. */
@@ -30,16 +29,16 @@ export function QuotaCard({ remaining, limit, onWatchAd }: QuotaCardProps): Reac
       sx={{
         p: 2.5,
         borderRadius: '20px',
-        bgcolor: '#1A1A1A',
+        bgcolor: palette.card,
         border: '1px solid',
-        borderColor: reached ? 'rgba(255,152,0,0.35)' : 'rgba(0,230,118,0.18)',
+        borderColor: reached ? alpha(palette.warning, 0.35) : alpha(palette.accent, 0.18),
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
-        <Typography sx={{ color: reached ? ORANGE : ACCENT, fontWeight: 700, letterSpacing: 1.2, fontSize: 13 }}>
+        <Typography sx={{ color: reached ? palette.warning : palette.accent, fontWeight: 700, letterSpacing: 1.2, fontSize: 13 }}>
           {reached ? texts.limitReached : texts.title}
         </Typography>
-        <Typography data-testid="quota-value" sx={{ fontWeight: 700, fontSize: 18, color: '#FFFFFF' }}>
+        <Typography data-testid="quota-value" sx={{ fontWeight: 700, fontSize: 18, color: palette.text }}>
           {`${remaining} / ${limit}`}
         </Typography>
       </Box>
@@ -48,7 +47,7 @@ export function QuotaCard({ remaining, limit, onWatchAd }: QuotaCardProps): Reac
         aria-valuemin={0}
         aria-valuemax={limit}
         aria-valuenow={remaining}
-        sx={{ height: 12, borderRadius: 6, bgcolor: '#2C2C2C', overflow: 'hidden' }}
+        sx={{ height: 12, borderRadius: 6, bgcolor: palette.surfaceHigh, overflow: 'hidden' }}
       >
         <Box
           data-testid="quota-fill"
@@ -56,7 +55,9 @@ export function QuotaCard({ remaining, limit, onWatchAd }: QuotaCardProps): Reac
             height: '100%',
             width: `${share * 100}%`,
             borderRadius: 6,
-            background: reached ? 'linear-gradient(90deg, #FF9800, #FF5722)' : 'linear-gradient(90deg, #00E676, #00BFA5)',
+            background: reached
+              ? `linear-gradient(90deg, ${palette.warning}, ${palette.redAccent})`
+              : `linear-gradient(90deg, ${palette.accent}, ${palette.accentTeal})`,
             transition: 'width 800ms ease-in-out',
           }}
         />
@@ -70,11 +71,11 @@ export function QuotaCard({ remaining, limit, onWatchAd }: QuotaCardProps): Reac
           sx={{
             mt: 2,
             py: 1.25,
-            bgcolor: ORANGE,
-            color: '#000000',
+            bgcolor: palette.warning,
+            color: palette.onAccent,
             fontWeight: 700,
             borderRadius: '12px',
-            '&:hover': { bgcolor: '#FB8C00' },
+            '&:hover': { bgcolor: palette.warningDeep },
           }}
         >
           {texts.watchAd}

@@ -112,7 +112,7 @@ export function HomeScreen(): React.JSX.Element {
     new ReviewService(platform).checkAndAskForReview().catch(() => undefined);
   }, [platform]);
 
-  const loadBannerAd = useEffectEvent((): void => {
+  const _loadBannerAd = useEffectEvent((): void => {
     const ad = platform.ads.createBanner(config.adUnits.banner, BANNER_SIZE, {}, {
       onLoaded: () => {
         if (shown.current && banner.current === ad) setLoadedBanner(ad);
@@ -127,7 +127,7 @@ export function HomeScreen(): React.JSX.Element {
   // The first existing user document brings the banner, once per screen.
   const hasProfile = profile !== null;
   useEffect(() => {
-    if (hasProfile && shown.current && banner.current === null) loadBannerAd();
+    if (hasProfile && shown.current && banner.current === null) _loadBannerAd();
   }, [hasProfile]);
 
   const watchAd = (): void => {
