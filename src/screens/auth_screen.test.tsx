@@ -12,6 +12,7 @@ import { SnackProvider } from '../components/snack';
 import { BackendContext } from '../hooks/use_backend';
 import { setLogSink } from '../services/log';
 import { StoreError } from '../store/document_store';
+import { DISPLAY_NAME_MAX_LENGTH } from '../engine/display_name';
 import { AuthScreen, messageForError, texts } from './auth_screen';
 
 let backend: EmbeddedBackend;
@@ -80,6 +81,45 @@ describe('AuthScreen form checks', () => {
     expect(backend.auth.currentUser).toBeNull();
   });
 
+  it('refuses a name of blanks only with the name message, creating nothing', async () => {
+    renderScreen();
+    toRegistration();
+    type(texts.fullName, ' \t  ');
+    type(texts.email, 'bos-isim@example.com');
+    type(texts.password, 'parola1');
+    fireEvent.click(screen.getByRole('button', { name: texts.register }));
+    await snackSays(texts.enterName);
+    expect(backend.auth.currentUser).toBeNull();
+    expect(backend.auth.findUserByEmail('bos-isim@example.com')).toBeNull();
+  });
+
+  it('takes no more of a name than a line can show', () => {
+    renderScreen();
+    toRegistration();
+    type(texts.fullName, 'Ç'.repeat(10_000));
+    expect((screen.getByLabelText(texts.fullName) as HTMLInputElement).value).toBe('Ç'.repeat(DISPLAY_NAME_MAX_LENGTH));
+  });
+
+  it('a locked address after many wrong passwords says to wait, not "Bir hata oluştu."', async () => {
+    await existing('kilit@example.com', 'parola1');
+    for (let i = 0; i < 10; i++) await backend.auth.signInWithEmailAndPassword('kilit@example.com', 'yanlis').catch(() => undefined);
+    renderScreen();
+    type(texts.email, 'kilit@example.com');
+    type(texts.password, 'parola1');
+    fireEvent.click(mainButton());
+    await snackSays('Çok fazla deneme yapıldı. Lütfen bir süre bekleyip tekrar deneyin.');
+    expect(backend.auth.currentUser).toBeNull();
+  });
+
+  it('a password of blanks only gets the empty-field message', async () => {
+    await existing('bosluk@example.com', 'parola1');
+    renderScreen();
+    type(texts.email, 'bosluk@example.com');
+    type(texts.password, '   ');
+    fireEvent.click(mainButton());
+    await snackSays(texts.fillAll);
+  });
+
   it('switches between the modes, keeping what was typed', () => {
     renderScreen();
     expect(screen.getByText(texts.welcome)).toBeInTheDocument();
@@ -130,10 +170,10 @@ describe('AuthScreen sign-in and registration', () => {
     expect(backend.auth.currentUser).toBeNull();
   });
 
-  it('registration trims what it sends, stores a blank name as empty and opens the verification dialog', async () => {
+  it('registration trims what it sends, the name too, and opens the verification dialog', async () => {
     renderScreen();
     toRegistration();
-    type(texts.fullName, '   ');
+    type(texts.fullName, '  Ayşe Yılmaz  ');
     type(texts.email, ' Yeni@Example.com ');
     type(texts.password, ' parola1 ');
     fireEvent.click(screen.getByRole('button', { name: texts.register }));
@@ -142,7 +182,7 @@ describe('AuthScreen sign-in and registration', () => {
     // The address exactly as typed, blanks included.
     expect(within(dialog).getByText(texts.verificationSent, { exact: false }).textContent).toBe(' Yeni@Example.com ' + texts.verificationSent);
     const uid = backend.auth.currentUser!.uid;
-    expect((await backend.store.privileged().get(`users/${uid}`)).get('displayName')).toBe('');
+    expect((await backend.store.privileged().get(`users/${uid}`)).get('displayName')).toBe('Ayşe Yılmaz');
     expect(backend.auth.outbox()).toMatchObject([{ to: 'yeni@example.com', kind: 'verifyEmail' }]);
     // Neither Escape nor a tap outside closes it.
     fireEvent.keyDown(dialog, { key: 'Escape' });
@@ -275,8 +315,9 @@ describe('messageForError', () => {
     ['user-disabled', texts.userDisabled],
     ['email-already-in-use', texts.emailInUse],
     ['weak-password', texts.weakPassword],
-    ['too-many-requests', texts.otherAuthError],
-    ['missing-password', texts.otherAuthError],
+    ['too-many-requests', 'Çok fazla deneme yapıldı. Lütfen bir süre bekleyip tekrar deneyin.'],
+    ['missing-password', texts.fillAll],
+    ['operation-not-allowed', texts.otherAuthError],
   ])('%s → %s', (code, message) => {
     expect(messageForError(new AuthError(code))).toBe(message);
   });

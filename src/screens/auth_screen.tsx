@@ -20,6 +20,7 @@ import { EmailGlyph, fieldIcon, GoogleMark, LockGlyph, PersonGlyph } from '../co
 import { useSnack } from '../components/snack';
 import { holdAuthRedirect } from '../hooks/auth_redirect_hold';
 import { useBackend } from '../hooks/use_backend';
+import { limitDisplayNameInput } from '../engine/display_name';
 import { AuthService } from '../services/auth_service';
 
 export const texts = {
@@ -46,6 +47,7 @@ export const texts = {
   weakPassword: 'Şifre çok zayıf.',
   otherAuthError: 'Bir hata oluştu.',
   connectionError: 'Bağlantı hatası oluştu. Lütfen internetinizi kontrol edin.',
+  tooManyRequests: 'Çok fazla deneme yapıldı. Lütfen bir süre bekleyip tekrar deneyin.',
   accountCreated: 'Hesap Oluşturuldu ✅',
   verificationSent: ' adresine bir onay maili gönderdik. Lütfen kutunuzu kontrol edin.',
   backToSignIn: 'GİRİŞE DÖN',
@@ -63,6 +65,10 @@ const messagesByCode: Readonly<Record<string, string>> = {
   'user-disabled': texts.userDisabled,
   'email-already-in-use': texts.emailInUse,
   'weak-password': texts.weakPassword,
+  // The service locks an address for a while after many wrong passwords; the generic message
+  // would hide that waiting helps.
+  'too-many-requests': texts.tooManyRequests,
+  'missing-password': texts.fillAll,
 };
 
 /** The message for a failed sign-in or registration. */
@@ -113,7 +119,8 @@ export function AuthScreen() {
 
   const submit = async (): Promise<void> => {
     if (email === '' || password === '') return say(texts.fillAll);
-    if (!signInMode && name === '') return say(texts.enterName);
+    // A name of blanks only would greet the user with nothing after "Hoş Geldin, ".
+    if (!signInMode && name.trim() === '') return say(texts.enterName);
     setBusy(true);
     const registering = !signInMode;
     try {
@@ -179,7 +186,7 @@ export function AuthScreen() {
           <TextField
             label={texts.fullName}
             value={name}
-            onChange={(e) => setName(e.target.value)}
+            onChange={(e) => setName(limitDisplayNameInput(e.target.value))}
             autoComplete="name"
             slotProps={{ ...fieldIcon(<PersonGlyph />), htmlInput: { autoCapitalize: 'words' } }}
           />
