@@ -137,7 +137,7 @@ function DataCell({ column, team, position }: { column: Column; team: LeagueTeam
 export function StandingsGrid({ ranked, sport }: { ranked: readonly LeagueTeam[]; sport: string }): React.JSX.Element {
   const columns = standingsColumns(sport);
   return (
-    <Box sx={{ bgcolor: palette.card, borderRadius: '16px', border: `1px solid ${palette.hairline}`, overflowX: 'auto' }}>
+    <Box data-testid="standings-scroller" sx={{ bgcolor: palette.card, borderRadius: '16px', border: `1px solid ${palette.hairline}`, overflowX: 'auto' }}>
       <Table size="small" sx={{ minWidth: '100%', borderCollapse: 'collapse' }}>
         <TableHead>
           <TableRow>
@@ -184,7 +184,7 @@ export function StandingsTable({ tournament }: { tournament: Tournament }): Reac
   }
   return (
     // The tab's own box is the size container, so the team column measures against the tab.
-    <Box sx={{ containerType: 'inline-size', height: '100%', overflowY: 'auto' }}>
+    <Box data-testid="standings" sx={{ containerType: 'inline-size', height: '100%', flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <Box sx={{ px: 1, py: 1.5 }}>{content}</Box>
     </Box>
   );

@@ -1,0 +1,202 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, openApp, PHONE, screenshot, seedDocuments, useBrowser, type Page } from './harness';
+
+const browser = useBrowser();
+
+interface Season {
+  teams: string[];
+  matches: Array<{ home: string; away: string; homeGoals: number; awayGoals: number }>;
+}
+
+const season = JSON.parse(readFileSync(new URL('../fixtures/football-league-2019-20.json', import.meta.url), 'utf8')) as Season;
+
+const LEAGUE = '5d0f6c2a-1b7e-4c3a-9f58-2e4b6a8c0d13';
+const CODE = 'PRM19';
+
+type Counters = { points: number; played: number; won: number; drawn: number; lost: number; goalsFor: number; goalsAgainst: number };
+
+/** The season's final counters per team, as the recalculation would have stored them. */
+function seasonTable(): Map<string, Counters> {
+  const rows = new Map(season.teams.map((name) => [name, { points: 0, played: 0, won: 0, drawn: 0, lost: 0, goalsFor: 0, goalsAgainst: 0 }]));
+  for (const m of season.matches) {
+    const home = rows.get(m.home)!;
+    const away = rows.get(m.away)!;
+    home.played++;
+    away.played++;
+    home.goalsFor += m.homeGoals;
+    home.goalsAgainst += m.awayGoals;
+    away.goalsFor += m.awayGoals;
+    away.goalsAgainst += m.homeGoals;
+    if (m.homeGoals === m.awayGoals) {
+      home.points++;
+      away.points++;
+      home.drawn++;
+      away.drawn++;
+    } else {
+      const [winner, loser] = m.homeGoals > m.awayGoals ? [home, away] : [away, home];
+      winner.points += 3;
+      winner.won++;
+      loser.lost++;
+    }
+  }
+  return rows;
+}
+
+function teamKey(index: number): string {
+  return `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`;
+}
+
+/** A visitor's phone (nobody signed in) on the seeded league's page. */
+async function leaguePage(initScript?: () => void): Promise<Page> {
+  const page = await newPhonePage(browser());
+  if (initScript) await page.addInitScript(initScript);
+  await openApp(page, `/tournament/${LEAGUE}`);
+  const documents: Record<string, Record<string, unknown>> = {
+    [`tournaments/${LEAGUE}`]: { id: LEAGUE, shortCode: CODE, title: 'Premier Lig 2019/20', ownerId: 'baska-biri', status: 'active', sportType: 'football', type: 'league' },
+  };
+  [...seasonTable()].forEach(([name, counters], index) => {
+    documents[`tournaments/${LEAGUE}/teams/${teamKey(index)}`] = { id: teamKey(index), name, ...counters };
+  });
+  // The page is live: it shows the league as soon as its documents are there.
+  await seedDocuments(page, documents);
+  await page.getByRole('tab', { name: 'PUAN DURUMU' }).waitFor();
+  return page;
+}
+
+/** Waits until every transition (tab indicator, dialog fade) has run, for a true picture. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+async function openStandings(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'PUAN DURUMU' }).click();
+  await page.getByTestId('standings').getByRole('row').nth(20).waitFor();
+}
+
+describe('standings on a phone', () => {
+  it('ranks the real season, scrolls sideways inside its card and never widens the page', async () => {
+    const page = await leaguePage();
+    await openStandings(page);
+    const rows = page.getByTestId('standings').getByRole('row');
+    expect(await rows.count()).toBe(21);
+    expect(await page.getByRole('columnheader').allTextContents()).toEqual(['#', 'TAKIM', 'O', 'G', 'B', 'M', 'AG', 'YG', 'AV', 'P']);
+    // Liverpool's title season: 99 points; Norwich last with 21.
+    expect(await rows.nth(1).locator('th, td').allTextContents()).toEqual(['1', 'Liverpool FC', '38', '32', '3', '3', '85', '33', '52', '99']);
+    expect(await rows.nth(20).locator('th, td').allTextContents()).toEqual(['20', 'Norwich City', '38', '5', '6', '27', '26', '75', '-49', '21']);
+    const red = await rows.nth(20).locator('[data-column="difference"]').evaluate((cell) => getComputedStyle(cell).color);
+    expect(red).toBe('rgb(255, 82, 82)');
+
+    const layout = await page.evaluate(() => {
+      const tab = document.querySelector('[data-testid="standings"]')!;
+      const scroller = document.querySelector('[data-testid="standings-scroller"]')!;
+      const team = scroller.querySelector('tbody th')!;
+      const table = scroller.querySelector('table')!;
+      return {
+        pageWidth: document.documentElement.scrollWidth,
+        tabWidth: tab.getBoundingClientRect().width,
+        teamWidth: team.getBoundingClientRect().width,
+        tableWidth: table.getBoundingClientRect().width,
+        scrollWidth: scroller.scrollWidth,
+        clientWidth: scroller.clientWidth,
+      };
+    });
+    expect(layout.pageWidth).toBeLessThanOrEqual(PHONE.width);
+    expect(Math.abs(layout.teamWidth - 0.32 * layout.tabWidth)).toBeLessThan(1.5);
+    expect(layout.tableWidth).toBeGreaterThanOrEqual(layout.tabWidth - 16 - 0.5);
+    expect(layout.scrollWidth).toBeGreaterThan(layout.clientWidth);
+    await settled(page);
+    await screenshot(page, 'standings');
+
+    const scroller = page.getByTestId('standings-scroller');
+    await scroller.evaluate((element) => element.scrollTo({ left: 10_000 }));
+    expect(await scroller.evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
+    // The points column comes into view once scrolled.
+    const points = await rows.nth(1).locator('[data-column="points"]').boundingBox();
+    expect(points!.x + points!.width).toBeLessThanOrEqual(PHONE.width);
+    await settled(page);
+    await screenshot(page, 'standings_scrolled');
+  });
+
+  it('cuts a long name with an ellipsis and redraws when the stored counters change', async () => {
+    const page = await leaguePage();
+    const long = 'Çok Uzun İsimli Amatör Spor Kulübü Gençlik ve Spor Derneği '.repeat(10).trim();
+    await seedDocuments(page, { [`tournaments/${LEAGUE}/teams/${teamKey(99)}`]: { id: teamKey(99), name: long, points: 100, played: 38, won: 33, drawn: 1, lost: 4, goalsFor: 90, goalsAgainst: 20 } });
+    await openStandings(page);
+    const first = page.getByTestId('standings').getByRole('row').nth(1);
+    await expect.poll(() => first.locator('th').textContent()).toBe(long);
+    const cut = await first.locator('th > span').evaluate((span) => ({ scroll: span.scrollWidth, client: span.clientWidth, overflow: getComputedStyle(span).textOverflow }));
+    expect(cut.overflow).toBe('ellipsis');
+    expect(cut.scroll).toBeGreaterThan(cut.client);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
+
+    await seedDocuments(page, { [`tournaments/${LEAGUE}/teams/${teamKey(99)}`]: { id: teamKey(99), name: long, points: 1 } });
+    await expect.poll(() => first.locator('th').textContent()).toBe('Liverpool FC');
+  });
+});
+
+describe('share dialog', () => {
+  it('shows the code and hands the invitation with the key link to the share sheet', async () => {
+    const page = await leaguePage(() => {
+      const shared: string[] = [];
+      (window as unknown as { sharedTexts: string[] }).sharedTexts = shared;
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: { text: string }) => {
+          shared.push(data.text);
+        },
+      });
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    });
+    await page.getByRole('button', { name: 'Paylaş' }).click();
+    const dialog = page.getByRole('dialog', { name: 'TURNUVAYI PAYLAŞ' });
+    await dialog.waitFor();
+    expect(await dialog.getByTestId('share-code').textContent()).toBe(CODE);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
+    await settled(page);
+    await screenshot(page, 'share_dialog');
+
+    await dialog.getByRole('button', { name: 'LİNKİ PAYLAŞ' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const shared = await page.evaluate(() => (window as unknown as { sharedTexts: string[] }).sharedTexts);
+    expect(shared).toHaveLength(1);
+    const lines = shared[0]!.split('\n');
+    expect(lines.slice(0, 3)).toEqual(['Turnuvayı canlı takip et! 🏆', '', `Giriş Kodu: ${CODE}`]);
+    expect(lines[3]).toMatch(new RegExp(`^Linke tıkla: https://[^/\\s]+(/\\S*)?/tournament/${LEAGUE}$`));
+  });
+
+  it('copies the invitation where the browser has no share sheet, and says so', async () => {
+    const page = await leaguePage(() => {
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+    });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByRole('button', { name: 'Paylaş' }).click();
+    const dialog = page.getByRole('dialog', { name: 'TURNUVAYI PAYLAŞ' });
+    await dialog.getByRole('button', { name: 'LİNKİ PAYLAŞ' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Davet mesajı panoya kopyalandı.' }).waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.startsWith(`Turnuvayı canlı takip et! 🏆\n\nGiriş Kodu: ${CODE}\nLinke tıkla: `)).toBe(true);
+    expect(copied.endsWith(`/tournament/${LEAGUE}`)).toBe(true);
+    await settled(page);
+    await screenshot(page, 'share_copied');
+  });
+
+  it('tells a refused clipboard in the dialog and keeps it open until KAPAT', async () => {
+    const page = await leaguePage(() => {
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: { writeText: async () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')) },
+      });
+    });
+    await page.getByRole('button', { name: 'Paylaş' }).click();
+    const dialog = page.getByRole('dialog', { name: 'TURNUVAYI PAYLAŞ' });
+    await dialog.getByRole('button', { name: 'LİNKİ PAYLAŞ' }).click();
+    await dialog.getByRole('alert').filter({ hasText: 'Mesaj paylaşılamadı, panoya da kopyalanamadı.' }).waitFor();
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: 'KAPAT' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+  });
+});
