@@ -1,6 +1,7 @@
 import { isAuthError, type AuthClient, type AuthUser, type GoogleSignInClient, type GoogleTokens } from '../auth/auth_client';
 import type { Backend } from '../backend/backend';
-import { serverTimestamp, type DocumentStore } from '../store/document_store';
+import { userPath, userProfileDocument } from '../model';
+import type { DocumentStore } from '../store/document_store';
 import { errorText, log } from './log';
 
 /**
@@ -82,19 +83,11 @@ export class AuthService {
 
   /** Writes the user document once; an existing document is never touched. */
   async _createUserProfile(user: AuthUser, options: { fullName?: string | null } = {}): Promise<void> {
-    const path = `users/${user.uid}`;
+    const path = userPath(user.uid);
     const existing = await this.store.get(path);
     if (existing.exists) return;
     const fullName = options.fullName ?? null;
-    await this.store.set(path, {
-      uid: user.uid,
-      email: user.email ?? null,
-      displayName: fullName !== null ? fullName : (user.displayName ?? 'Misafir'),
-      isPremium: false,
-      dailyTournamentCount: 0,
-      lastResetDate: serverTimestamp(),
-      createdAt: serverTimestamp(),
-    });
+    await this.store.set(path, userProfileDocument(user.uid, user.email ?? null, fullName !== null ? fullName : (user.displayName ?? 'Misafir')));
   }
 
   /** Never throws; when the Google sign-out fails the account stays signed in, as before. */
