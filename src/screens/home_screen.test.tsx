@@ -229,6 +229,15 @@ describe('home screen', () => {
     await waitFor(() => expect(screen.getByTestId('greeting')).toHaveTextContent('Hoş Geldin, Ayşe Yılmaz'));
   });
 
+  it('a stored name of blanks greets as none, and a long name stays on one cut line', async () => {
+    const h = await setUp({ displayName: '   ' });
+    await act(async () => h.backend.store.idle());
+    expect(screen.getByTestId('greeting')).toHaveTextContent(`${texts.greeting}${texts.defaultName}`);
+    await act(async () => h.admin.update(`users/${h.uid}`, { displayName: 'Ç'.repeat(10_000) }));
+    await waitFor(() => expect(screen.getByTestId('greeting')).toHaveTextContent('Ç'.repeat(100)));
+    expect(screen.getByTestId('greeting')).toHaveStyle({ whiteSpace: 'nowrap', textOverflow: 'ellipsis', overflow: 'hidden' });
+  });
+
   it('without a user document: "Şampiyon", 5 / 5 and no banner is ever made', async () => {
     const h = await setUp(null);
     await act(async () => h.backend.store.idle());

@@ -144,17 +144,19 @@ export function HomeScreen(): React.JSX.Element {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.background, color: palette.text }}>
       <Box data-testid="home-scroll" sx={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch', px: 2.5, pt: 3 }}>
-        <Box component="header" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 3 }}>
-          <Box>
+        <Box component="header" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, mb: 3 }}>
+          {/* minWidth 0 lets a long name shrink to an ellipsis instead of pushing the avatar away. */}
+          <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box component="img" src={logoUrl} alt={texts.logo} sx={{ height: 40, display: 'block' }} />
-            <Typography data-testid="greeting" sx={{ mt: 1, fontSize: 18, fontWeight: 500, color: alpha(palette.text, 0.85) }}>
-              {texts.greeting + (displayName ?? texts.defaultName)}
+            <Typography data-testid="greeting" noWrap sx={{ mt: 1, fontSize: 18, fontWeight: 500, color: alpha(palette.text, 0.85) }}>
+              {/* A blank stored name (accounts made before names were checked) greets as none. */}
+              {texts.greeting + (displayName !== null && displayName.trim() !== '' ? displayName : texts.defaultName)}
             </Typography>
           </Box>
           <IconButton
             aria-label={texts.profile}
             onClick={() => navigate(paths.profile)}
-            sx={{ p: 0.5, border: `2px solid ${palette.accent}`, borderRadius: '50%' }}
+            sx={{ p: 0.5, flexShrink: 0, border: `2px solid ${palette.accent}`, borderRadius: '50%' }}
           >
             <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: palette.surface, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <PersonGlyph sx={{ color: palette.text }} />
