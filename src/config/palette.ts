@@ -45,6 +45,8 @@ export const palette = {
   redAccent: '#FF5722',
   /** Black for scrims, gradients over pictures and shadows (used with an alpha). */
   shade: '#000000',
+  /** Edit buttons. */
+  blue: '#2196F3',
   /** Positive figures (a goal difference above 0). */
   positive: '#448AFF',
 } as const;
