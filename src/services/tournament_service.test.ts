@@ -578,3 +578,26 @@ describe('following, progress and removal', () => {
     expect(owner.backend.store.dump()[`users/${fan}/followed_tournaments/${id}`]).toMatchObject({ title: 'Silinecek' });
   });
 });
+
+describe('joining by code and keys from outside', () => {
+  it('finds the first tournament of a code (codes are not unique), also for a visitor; null when none has it', async () => {
+    const owner = await signedInOwner();
+    const admin = owner.backend.store.privileged();
+    await admin.set('tournaments/b-second', { id: 'b-second', shortCode: 'ABC12', title: 'İkinci', ownerId: 'x' });
+    await admin.set('tournaments/a-first', { id: 'a-first', shortCode: 'ABC12', ownerId: 'x' });
+    await owner.backend.auth.signOut();
+    expect(await owner.service().findTournamentByCode('ABC12')).toMatchObject({ id: 'a-first', title: null, shortCode: 'ABC12' });
+    expect(await owner.service().findTournamentByCode('ZZZ99')).toBeNull();
+  });
+
+  it('never lets a key with a slash reach another document', async () => {
+    const owner = await signedInOwner();
+    const id = idOf(await owner.service().createLeague(false, ['A', 'B'], 'football', 'Lig'));
+    const before = owner.backend.store.dump();
+    await expect(owner.service().followTournament('x/teams/y', 'Sahte')).rejects.toMatchObject({ code: 'invalid-argument' });
+    await owner.service().updateMatchScore(id, `x/../../${id}`, 1, 0);
+    await owner.service().deleteTournament(`${id}/teams/whatever`);
+    expect(owner.backend.store.dump()).toEqual(before);
+    expect(logLines).toEqual([expect.stringMatching(/^Skor hatası: \[invalid-argument\]/), expect.stringMatching(/^Silme hatası: \[invalid-argument\]/)]);
+  });
+});
