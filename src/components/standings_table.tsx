@@ -23,6 +23,7 @@ export const texts = {
   conceded: { goals: 'YG', baskets: 'YT', sets: 'SY' },
   difference: 'AV',
   points: 'P',
+  tableName: 'Puan durumu',
   loading: 'Puan durumu yükleniyor',
   loadFailed: 'Puan durumu yüklenemedi.',
   retry: 'TEKRAR DENE',
@@ -137,7 +138,14 @@ function DataCell({ column, team, position }: { column: Column; team: LeagueTeam
 export function StandingsGrid({ ranked, sport }: { ranked: readonly LeagueTeam[]; sport: string }): React.JSX.Element {
   const columns = standingsColumns(sport);
   return (
-    <Box data-testid="standings-scroller" sx={{ bgcolor: palette.card, borderRadius: '16px', border: `1px solid ${palette.hairline}`, overflowX: 'auto' }}>
+    // A sideways scroller of its own, so a keyboard can scroll it too.
+    <Box
+      data-testid="standings-scroller"
+      role="region"
+      aria-label={texts.tableName}
+      tabIndex={0}
+      sx={{ bgcolor: palette.card, borderRadius: '16px', border: `1px solid ${palette.hairline}`, overflowX: 'auto' }}
+    >
       <Table size="small" sx={{ minWidth: '100%', borderCollapse: 'collapse' }}>
         <TableHead>
           <TableRow>

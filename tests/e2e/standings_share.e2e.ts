@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import type { DocumentData } from '../../src/store/document_store';
 import { newPhonePage, openApp, PHONE, screenshot, seedDocuments, useBrowser, type Page } from './harness';
 
 const browser = useBrowser();
@@ -52,7 +53,7 @@ async function leaguePage(initScript?: () => void): Promise<Page> {
   const page = await newPhonePage(browser());
   if (initScript) await page.addInitScript(initScript);
   await openApp(page, `/tournament/${LEAGUE}`);
-  const documents: Record<string, Record<string, unknown>> = {
+  const documents: Record<string, DocumentData> = {
     [`tournaments/${LEAGUE}`]: { id: LEAGUE, shortCode: CODE, title: 'Premier Lig 2019/20', ownerId: 'baska-biri', status: 'active', sportType: 'football', type: 'league' },
   };
   [...seasonTable()].forEach(([name, counters], index) => {
