@@ -24,6 +24,7 @@ import { EmailActionScreen } from '../screens/email_action_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import { OutboxScreen } from '../screens/outbox_screen';
+import { PrivacyPolicyScreen } from '../screens/privacy_policy_screen';
 import { paths } from '../config/paths';
 import { SplashScreen } from '../screens/splash_screen';
 import { TournamentDetailScreen } from '../screens/tournament_detail_screen';
@@ -56,6 +57,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/', screen: () => <HomeScreen /> },
   { path: '/auth', screen: () => <AuthScreen /> },
   { path: paths.tournamentPattern, screen: ({ params }) => <TournamentDetailScreen key={params.tournamentId} tournamentId={params.tournamentId ?? ''} /> },
+  { path: paths.privacy, screen: () => <PrivacyPolicyScreen /> },
 ];
 
 /**
