@@ -39,6 +39,10 @@ export const palette = {
   /** The faint border of a card in its warning state. */
   warningFaint: 'rgba(255,152,0,0.3)',
   amber: '#FFC107',
+  /** Accents of the sports' choice cards. */
+  sportOrange: '#FF9100',
+  sportBlue: '#40C4FF',
+  sportLime: '#C6FF00',
   /** Errors (red snack bars) and destructive actions. */
   error: '#FF5252',
   /** The red accent of destructive panels. */
