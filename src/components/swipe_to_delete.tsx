@@ -131,8 +131,8 @@ export function SwipeToDelete({ confirm, onDismissed, radius = 16, children }: S
         // The pointer may already be gone; the drag still ends on pointerup.
       }
     }
-    const elapsed = event.timeStamp - current.lastTime;
-    if (elapsed > 0) current.speed = (event.clientX - current.lastX) / elapsed;
+    // Two moves within one millisecond are simply very fast.
+    current.speed = (event.clientX - current.lastX) / Math.max(1, event.timeStamp - current.lastTime);
     current.lastX = event.clientX;
     current.lastTime = event.timeStamp;
     // Towards the end of the line the card does not move at all.
