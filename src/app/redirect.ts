@@ -6,18 +6,12 @@
  * the reset link is followed by someone who cannot sign in. A Firebase build has no route for
  * them, so there they are simply not found.
  */
+import { paths } from '../config/paths';
 
 /** Most redirects followed in a row for one navigation before it counts as a loop. */
 export const REDIRECT_LIMIT = 5;
 
-const SPLASH = '/splash';
-const AUTH = '/auth';
-const HOME = '/';
-const TOURNAMENT_PREFIX = '/tournament/';
-/** Where the embedded backend's e-mail links point, and its developer outbox. */
-export const EMAIL_ACTION_PATH = '/__/auth/action';
-export const OUTBOX_PATH = '/__/outbox';
-const OPEN_TO_ALL = new Set([SPLASH, EMAIL_ACTION_PATH, OUTBOX_PATH]);
+const OPEN_TO_ALL = new Set<string>([paths.splash, paths.emailAction, paths.outbox]);
 
 /**
  * The matched location: the path without query or fragment, with trailing slashes dropped
@@ -27,7 +21,7 @@ export function matchedLocation(location: string): string {
   let path = location;
   const cut = path.search(/[?#]/);
   if (cut >= 0) path = path.slice(0, cut);
-  if (path === '') return HOME;
+  if (path === '') return paths.home;
   while (path.length > 1 && path.endsWith('/')) path = path.slice(0, -1);
   return path;
 }
@@ -44,10 +38,10 @@ export function redirectFor(location: string, signedIn: boolean, authHeld = fals
   if (OPEN_TO_ALL.has(path)) return null;
   if (!signedIn) {
     // `/tournament/` with nothing after it was trimmed to `/tournament` above: not a tournament page.
-    if (path.startsWith(TOURNAMENT_PREFIX)) return null;
-    return path === AUTH ? null : AUTH;
+    if (path.startsWith(paths.tournamentPrefix)) return null;
+    return path === paths.auth ? null : paths.auth;
   }
-  return path === AUTH && !authHeld ? HOME : null;
+  return path === paths.auth && !authHeld ? paths.home : null;
 }
 
 export type RedirectOutcome =

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import type { ReactNode } from 'react';
+import { Fragment, type ComponentType, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -7,6 +7,7 @@ import {
   redirect as redirectTo,
   replace,
   ScrollRestoration,
+  useLocation,
   useParams,
   useSearchParams,
   type DataRouter,
@@ -19,20 +20,13 @@ import type { AuthClient } from '../auth/auth_client';
 import type { Backend } from '../backend/backend';
 import { authRedirectHeld, onAuthRedirectReleased } from '../hooks/auth_redirect_hold';
 import type { Analytics } from '../platform/platform';
-import { AuthScreen } from '../screens/auth_screen';
-import { EmailActionScreen } from '../screens/email_action_screen';
-import { HomeScreen } from '../screens/home_screen';
-import { NotFoundScreen } from '../screens/not_found_screen';
-import { OutboxScreen } from '../screens/outbox_screen';
-import { PrivacyPolicyScreen } from '../screens/privacy_policy_screen';
+import { palette } from '../config/palette';
 import { paths } from '../config/paths';
-import { SplashScreen } from '../screens/splash_screen';
-import { TournamentDetailScreen } from '../screens/tournament_detail_screen';
-import { EMAIL_ACTION_PATH, OUTBOX_PATH, REDIRECT_LIMIT, redirectFor, resolveRedirects } from './redirect';
+import { NotFoundScreen } from '../screens/not_found_screen';
+import { REDIRECT_LIMIT, redirectFor, resolveRedirects } from './redirect';
 import { RedirectLoopError } from './route_errors';
 import { RouteErrorPage } from './route_error_page';
 import { RouterRefreshStream } from './router_refresh_stream';
-import { colors } from './theme';
 
 /** What a route hands its screen: the path parameters and the query. */
 export interface ScreenArgs {
@@ -40,24 +34,69 @@ export interface ScreenArgs {
   readonly search: URLSearchParams;
 }
 
+/** How a route draws its screen from what the route hands it. */
+export type ScreenRender = (args: ScreenArgs) => ReactNode;
+
+/** A screen whose code is fetched the first time its route is visited. */
+export interface ScreenLoader {
+  load(): Promise<ScreenRender>;
+}
+
 export interface ScreenRoute {
   /** Location pattern, e.g. "/tournament/:tournamentId". Matched case-sensitively. */
   readonly path: string;
-  readonly screen: (args: ScreenArgs) => ReactNode;
+  readonly screen: ScreenLoader;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any component: its props are checked by the overloads
+type AnyComponent = ComponentType<any>;
+type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
+
+/**
+ * A screen loaded on demand: `load` imports its module (a dynamic `import()`, so the bundler
+ * gives it a chunk of its own) and `name` is the component it exports. A screen with props gets
+ * them from the route's parameters and query through `props`.
+ */
+export function lazyScreen<K extends string, M extends Record<K, ComponentType<Record<string, never>>>>(load: () => Promise<M>, name: K): ScreenLoader;
+export function lazyScreen<K extends string, M extends Record<K, AnyComponent>>(
+  load: () => Promise<M>,
+  name: K,
+  props: (args: ScreenArgs) => PropsOf<M[K]>,
+): ScreenLoader;
+export function lazyScreen(
+  load: () => Promise<object>,
+  name: string,
+  props?: (args: ScreenArgs) => unknown,
+): ScreenLoader {
+  return {
+    load: async () => {
+      const Screen = ((await load()) as Partial<Record<string, AnyComponent>>)[name];
+      if (Screen === undefined) throw new Error(`screen module has no export ${name}`);
+      return (args) => <Screen {...((props?.(args) ?? {}) as object)} />;
+    },
+  };
 }
 
 /**
- * The route table, one line per screen, in matching order (no two patterns overlap).
- * Screens with parameters take them here, e.g.
- *   { path: '/tournament/:tournamentId', screen: ({ params }) => <TournamentDetailScreen tournamentId={params.tournamentId!} /> },
- *   { path: '/create-league', screen: ({ search }) => <CreateLeagueScreen sport={search.get('sport') ?? 'football'} /> },
+ * The route table, one line per screen, in matching order (no two patterns overlap). Each screen
+ * is its own chunk, fetched when its route is first visited (the navigation waits for it, so the
+ * previous page stays until the next can draw), which keeps a shared tournament link's first
+ * load free of the forms, the sign-in and home screens and the animation player. Register a
+ * screen with one line:
+ *   { path: paths.create, screen: lazyScreen(() => import('../screens/tournament_type_selection_screen'), 'TournamentTypeSelectionScreen') },
+ * and one with props from the route:
+ *   { path: paths.createLeague, screen: lazyScreen(() => import('../screens/create_league_screen'), 'CreateLeagueScreen', ({ search }) => ({ sport: search.get('sport') ?? 'football' })) },
+ * A screen is drawn afresh when the path changes (a new tournament id is a new page).
  */
 export const screenRoutes: readonly ScreenRoute[] = [
-  { path: '/splash', screen: () => <SplashScreen /> },
-  { path: '/', screen: () => <HomeScreen /> },
-  { path: '/auth', screen: () => <AuthScreen /> },
-  { path: paths.tournamentPattern, screen: ({ params }) => <TournamentDetailScreen key={params.tournamentId} tournamentId={params.tournamentId ?? ''} /> },
-  { path: paths.privacy, screen: () => <PrivacyPolicyScreen /> },
+  { path: paths.splash, screen: lazyScreen(() => import('../screens/splash_screen'), 'SplashScreen') },
+  { path: paths.home, screen: lazyScreen(() => import('../screens/home_screen'), 'HomeScreen') },
+  { path: paths.auth, screen: lazyScreen(() => import('../screens/auth_screen'), 'AuthScreen') },
+  {
+    path: paths.tournamentPattern,
+    screen: lazyScreen(() => import('../screens/tournament_detail_screen'), 'TournamentDetailScreen', ({ params }) => ({ tournamentId: params.tournamentId ?? '' })),
+  },
+  { path: paths.privacy, screen: lazyScreen(() => import('../screens/privacy_policy_screen'), 'PrivacyPolicyScreen') },
 ];
 
 /**
@@ -65,8 +104,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
  * open (Firebase hosts that one itself) and the developer outbox.
  */
 export const embeddedScreenRoutes: readonly ScreenRoute[] = [
-  { path: EMAIL_ACTION_PATH, screen: ({ search }) => <EmailActionScreen mode={search.get('mode')} code={search.get('oobCode')} /> },
-  { path: OUTBOX_PATH, screen: () => <OutboxScreen /> },
+  {
+    path: paths.emailAction,
+    screen: lazyScreen(() => import('../screens/email_action_screen'), 'EmailActionScreen', ({ search }) => ({ mode: search.get('mode'), code: search.get('oobCode') })),
+  },
+  { path: paths.outbox, screen: lazyScreen(() => import('../screens/outbox_screen'), 'OutboxScreen') },
 ];
 
 /** The screen name analytics gets for a location no route knows. */
@@ -94,16 +136,17 @@ export interface AppRouter {
   dispose(): void;
 }
 
-function RouteScreen({ route }: { route: ScreenRoute }) {
+function RouteScreen({ render }: { render: ScreenRender }) {
   const params = useParams();
   const [search] = useSearchParams();
-  return <>{route.screen({ params, search })}</>;
+  const { pathname } = useLocation();
+  return <Fragment key={pathname}>{render({ params, search })}</Fragment>;
 }
 
 /** Phone-first: a full-width column on a phone, a centred phone-wide column on a desktop. */
 function AppLayout() {
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: colors.background, display: 'flex', justifyContent: 'center' }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: palette.background, display: 'flex', justifyContent: 'center' }}>
       <Box
         component="main"
         sx={{
@@ -115,7 +158,7 @@ function AppLayout() {
           flexDirection: 'column',
           pt: 'env(safe-area-inset-top)',
           pb: 'env(safe-area-inset-bottom)',
-          borderInline: { sm: '1px solid rgba(255, 255, 255, 0.06)' },
+          borderInline: { sm: `1px solid ${palette.hairline}` },
         }}
       >
         <Outlet />
@@ -123,6 +166,11 @@ function AppLayout() {
       <ScrollRestoration />
     </Box>
   );
+}
+
+/** What shows while the first page's code arrives: the page's own dark, nothing else. */
+function QuietFallback() {
+  return <Box aria-busy="true" sx={{ minHeight: '100dvh', bgcolor: palette.background }} />;
 }
 
 /**
@@ -157,13 +205,16 @@ function buildRoutes(options: AppRouterOptions, history: HistoryMode): RouteObje
       shouldRevalidate: () => true,
       element: <AppLayout />,
       errorElement: <RouteErrorPage />,
-      HydrateFallback: () => null,
+      HydrateFallback: QuietFallback,
       children: [
         ...[...screenRoutes, ...(options.backendKind === 'embedded' ? embeddedScreenRoutes : [])].map((route) => ({
           path: route.path,
           caseSensitive: true,
           handle: handle(route.path),
-          element: <RouteScreen route={route} />,
+          lazy: async () => {
+            const render = await route.screen.load();
+            return { element: <RouteScreen render={render} /> };
+          },
         })),
         { path: '*', handle: handle(NOT_FOUND_SCREEN_NAME), element: <NotFoundScreen /> },
       ],
@@ -176,7 +227,7 @@ function buildRoutes(options: AppRouterOptions, history: HistoryMode): RouteObje
  * other than "/" (a shared tournament link, a reload), which is then kept.
  */
 export function initialLocation(opened: { pathname: string; search: string }): string | null {
-  return opened.pathname === '/' && opened.search === '' ? '/splash' : null;
+  return opened.pathname === paths.home && opened.search === '' ? paths.splash : null;
 }
 
 /**
