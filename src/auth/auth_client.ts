@@ -3,7 +3,7 @@
  * Adapters: `MemoryAuth` (embedded) and `FirebaseAuthClient` (Firebase Authentication).
  * Errors are `AuthError` with the bare codes the screens map (`email-already-in-use`,
  * `invalid-credential`, `weak-password`, `invalid-email`, `user-not-found`, `wrong-password`,
- * `too-many-requests`, `network-request-failed`, `requires-recent-login`, ...).
+ * `too-many-requests`, `network-request-failed`, `requires-recent-login`, `user-mismatch`, ...).
  */
 
 export interface AuthUser {
@@ -49,6 +49,21 @@ export interface AuthClient {
   sendEmailVerification(): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
   updateDisplayName(displayName: string): Promise<void>;
+  /**
+   * Resolves when the signed-in account's last sign-in is recent enough for the service to
+   * delete the account now, with a minute to spare; fails with `requires-recent-login` when it
+   * is not. Lets a caller ask for a fresh sign-in before it starts removing the account's data.
+   */
+  assertRecentSignIn(): Promise<void>;
+  /**
+   * Signs the signed-in account in again with its password, which makes its sign-in recent.
+   * A wrong password fails with `invalid-credential` (or `wrong-password`), an empty one with
+   * `missing-password`, and repeated failures with `too-many-requests`; the account stays
+   * signed in as it was.
+   */
+  reauthenticateWithPassword(password: string): Promise<void>;
+  /** The same with a Google pick's tokens; `user-mismatch` when they are another account's. */
+  reauthenticateWithGoogleCredential(tokens: GoogleTokens): Promise<void>;
   /** Deletes the signed-in account; it is signed out afterwards. */
   deleteCurrentUser(): Promise<void>;
   signOut(): Promise<void>;
@@ -107,6 +122,13 @@ export function hasEmailOutbox(auth: AuthClient): auth is AuthClient & EmailOutb
 export interface GoogleSignInClient {
   /** Resolves to the picked account's tokens, or null when the user cancelled. */
   signIn(): Promise<GoogleTokens | null>;
+  /**
+   * Only where a pick signs in by itself (Firebase's popup): a pick for the signed-in account
+   * that refreshes its sign-in instead of switching to whatever account is picked (that fails
+   * with `user-mismatch`). Elsewhere callers pick with `signIn()`; either way the tokens then go
+   * to `AuthClient.reauthenticateWithGoogleCredential`. Null when the user cancelled.
+   */
+  reauthenticate?(): Promise<GoogleTokens | null>;
   signOut(): Promise<void>;
   /**
    * Only where the pick may leave the page (Firebase's redirect, when popups are blocked): the

@@ -85,6 +85,8 @@ const DEFAULT_ITERATIONS = 100_000;
 const MIN_PASSWORD_LENGTH = 6;
 /** Firebase asks for a fresh sign-in before deleting an account signed in longer ago. */
 const RECENT_LOGIN_MS = 5 * 60 * 1000;
+/** `assertRecentSignIn` leaves this much of it for the work between the check and a deletion. */
+const RECENT_LOGIN_SPARE_MS = 60 * 1000;
 const MAX_FAILED_SIGN_INS = 10;
 const LOCKOUT_MS = 15 * 60 * 1000;
 const VERIFY_CODE_LIFETIME_MS = 3 * 24 * 60 * 60 * 1000;
@@ -366,12 +368,49 @@ export class MemoryAuth implements AuthClient, EmailActionHandler, EmailOutbox {
     this.commit();
   }
 
+  async assertRecentSignIn(): Promise<void> {
+    await Promise.resolve();
+    this.refresh();
+    this.requireSessionAccount();
+    if (!this.signedInRecently(RECENT_LOGIN_MS - RECENT_LOGIN_SPARE_MS)) {
+      fail('requires-recent-login', 'This operation is sensitive and requires recent authentication. Log in again before retrying this request.');
+    }
+  }
+
+  async reauthenticateWithPassword(password: string): Promise<void> {
+    this.refresh();
+    const before = this.requireSessionAccount();
+    if (password === '') fail('missing-password', 'A password is required.');
+    this.checkThrottle(before.email);
+    const matches = await this.checkPassword(before.password, password);
+    this.refresh();
+    const account = this.requireSessionAccount();
+    if (!matches || account.uid !== before.uid) {
+      this.recordFailure(before.email);
+      fail('invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');
+    }
+    this.failures.delete(account.email);
+    this.startSession(account);
+    this.commit();
+  }
+
+  async reauthenticateWithGoogleCredential(tokens: GoogleTokens): Promise<void> {
+    const identity = await this.googleIssuer.verify(tokens);
+    this.refresh();
+    const account = this.requireSessionAccount();
+    if (identity === null) fail('invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');
+    if (normaliseEmail(identity.email) !== account.email || !account.providerIds.includes('google.com')) {
+      fail('user-mismatch', 'The supplied credentials do not correspond to the previously signed in user.');
+    }
+    this.startSession(account);
+    this.commit();
+  }
+
   async deleteCurrentUser(): Promise<void> {
     await Promise.resolve();
     this.refresh();
     const account = this.requireSessionAccount();
-    const signedInAt = this.state.session?.signedInAt ?? 0;
-    if (this.now().getTime() - signedInAt > RECENT_LOGIN_MS) {
+    if (!this.signedInRecently(RECENT_LOGIN_MS)) {
       fail('requires-recent-login', 'This operation is sensitive and requires recent authentication. Log in again before retrying this request.');
     }
     this.state.accounts = this.state.accounts.filter((a) => a.uid !== account.uid);
@@ -445,6 +484,12 @@ export class MemoryAuth implements AuthClient, EmailActionHandler, EmailOutbox {
     const account = this.sessionAccount();
     if (account === null) fail('no-current-user', 'No user is currently signed in.');
     return account;
+  }
+
+  /** Whether the session's sign-in happened within the last `withinMs`. */
+  private signedInRecently(withinMs: number): boolean {
+    const signedInAt = this.state.session?.signedInAt ?? 0;
+    return this.now().getTime() - signedInAt <= withinMs;
   }
 
   private accountByEmail(address: string): StoredAccount | null {

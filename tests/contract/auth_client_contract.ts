@@ -237,6 +237,29 @@ export function authClientContract(
       expect(await codeOf(auth.sendEmailVerification())).not.toBe('no error');
       expect(await codeOf(auth.updateDisplayName('Ad'))).not.toBe('no error');
       expect(await codeOf(auth.deleteCurrentUser())).not.toBe('no error');
+      expect(await codeOf(auth.assertRecentSignIn())).not.toBe('no error');
+      expect(await codeOf(auth.reauthenticateWithPassword(PASSWORD))).not.toBe('no error');
+    });
+
+    test('a fresh sign-in is recent enough to delete the account', async () => {
+      const email = freshEmail();
+      await auth.createUserWithEmailAndPassword(email, PASSWORD);
+      await expect(auth.assertRecentSignIn()).resolves.toBeUndefined();
+      await auth.signOut();
+      await auth.signInWithEmailAndPassword(email, PASSWORD);
+      await expect(auth.assertRecentSignIn()).resolves.toBeUndefined();
+    });
+
+    test('signing in again with the password keeps the account; a wrong or empty one is refused and changes nothing', async () => {
+      const user = await auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
+      expect(['invalid-credential', 'wrong-password']).toContain(await codeOf(auth.reauthenticateWithPassword('yanlış-şifre')));
+      expect(await codeOf(auth.reauthenticateWithPassword(''))).toBe('missing-password');
+      expect(auth.currentUser?.uid).toBe(user.uid);
+      await auth.reauthenticateWithPassword(PASSWORD);
+      expect(auth.currentUser?.uid).toBe(user.uid);
+      await expect(auth.assertRecentSignIn()).resolves.toBeUndefined();
+      await auth.deleteCurrentUser();
+      expect(auth.currentUser).toBeNull();
     });
   });
 }
