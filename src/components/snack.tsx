@@ -1,3 +1,4 @@
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
@@ -80,23 +81,27 @@ export function SnackProvider({ children }: { children: ReactNode }) {
   return (
     <SnackContext.Provider value={api}>
       {children}
-      <Snackbar
-        key={shown?.key}
-        open={open && shown !== null}
-        autoHideDuration={shown?.durationMs ?? SNACK_DURATION_MS}
-        onClose={(_event, reason) => {
-          // A tap elsewhere on the page must not swallow the message before it was read.
-          if (reason !== 'clickaway') setOpen(false);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      >
-        <SnackbarContent
-          data-tone={tone}
-          role="alert"
-          message={shown?.message ?? ''}
-          sx={fill === undefined ? undefined : { bgcolor: fill, color: theme.palette.getContrastText(fill) }}
-        />
-      </Snackbar>
+      {/* Outside the app's root: an open dialog hides the rest of the page from screen readers,
+          and a message about that very dialog (a refused score) must still be read out. */}
+      <Portal>
+        <Snackbar
+          key={shown?.key}
+          open={open && shown !== null}
+          autoHideDuration={shown?.durationMs ?? SNACK_DURATION_MS}
+          onClose={(_event, reason) => {
+            // A tap elsewhere on the page must not swallow the message before it was read.
+            if (reason !== 'clickaway') setOpen(false);
+          }}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        >
+          <SnackbarContent
+            data-tone={tone}
+            role="alert"
+            message={shown?.message ?? ''}
+            sx={fill === undefined ? undefined : { bgcolor: fill, color: theme.palette.getContrastText(fill) }}
+          />
+        </Snackbar>
+      </Portal>
     </SnackContext.Provider>
   );
 }
