@@ -137,15 +137,17 @@ describe('the app under the access rules', () => {
 
     await signOut();
     await signUp('bob@example.com', 'Bob');
-    await service().deleteTournament(id);
+    const children = under(`tournaments/${id}`);
+    await expect(service().deleteTournament(id)).rejects.toMatchObject({ code: 'permission-denied' });
     expect(lines).toContainEqual(expect.stringMatching(/^Silme hatası: \[permission-denied\]/));
     expect((await raw(`tournaments/${id}`)).exists).toBe(true);
+    expect(under(`tournaments/${id}`)).toEqual(children);
 
     await signInAs('ada@example.com');
     await service().deleteTournament(id);
     expect((await raw(`tournaments/${id}`)).exists).toBe(false);
-    // Only the tournament document goes; its teams and fixtures stay, unreachable.
-    expect(under(`tournaments/${id}`).length).toBeGreaterThan(0);
+    // Its teams and fixtures go with it: nothing is left that nobody could reach.
+    expect(under(`tournaments/${id}`)).toEqual([]);
   });
 
   it('takes back a failed creation, batch by batch and the tournament last, under the rules', async () => {

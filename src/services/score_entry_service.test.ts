@@ -143,7 +143,8 @@ describe('saving a result: failures', () => {
 
     expect(await league.save(fixture, 1, 0)).toEqual({ kind: 'failed' });
     expect(logLines).toEqual(['Hata oluştu: Exception: Turnuva bulunamadı.']);
-    expect(await stored(league, fixture.id)).toMatchObject({ isPlayed: false });
+    // The fixtures went with it; none came back.
+    expect(await league.fixtures()).toEqual([]);
   });
 
   it('a tournament that cannot be read is logged with the dialog prefix and stores nothing', async () => {

@@ -23,7 +23,7 @@ import {
 } from '../model';
 import type { DocumentSnapshot, DocumentStore, Subscribable, WriteBatch } from '../store/document_store';
 import { errorText, log } from './log';
-import { createKnockout, createLeague, type CreationContext, type CreationOutcome, type TeamEntry } from './tournament_creation';
+import { BATCH_WRITES, createKnockout, createLeague, type CreationContext, type CreationOutcome, type TeamEntry } from './tournament_creation';
 import { KnockoutProgress, type KnockoutRefusal } from './tournament_knockout';
 import { isScore, logPrefixes, texts } from './tournament_texts';
 
@@ -211,12 +211,29 @@ export class TournamentService {
     };
   }
 
-  /** Removes the tournament document only; its teams, fixtures and followers' entries stay. */
+  /**
+   * Removes a tournament with its teams and fixtures, so nothing is left behind that nobody can
+   * reach. The children go first, in batches, and the tournament document last: the access
+   * rules check each child against its tournament's owner. A failure is logged and passed on;
+   * what was not deleted yet stays, and a second call finishes the job. A tournament that is
+   * already gone is done. Followers' entries stay: they are their users' own.
+   */
   async deleteTournament(tournamentId: string): Promise<void> {
     try {
+      const tournament = await this.store.get(tournamentPath(tournamentId));
+      if (!tournament.exists) return;
+      for (const children of [allTeamsQuery(tournamentId), allFixturesQuery(tournamentId)]) {
+        const documents = await this.store.query(children);
+        for (let start = 0; start < documents.length; start += BATCH_WRITES) {
+          const batch = this.store.batch();
+          for (const document of documents.slice(start, start + BATCH_WRITES)) batch.delete(document.path);
+          await batch.commit();
+        }
+      }
       await this.store.delete(tournamentPath(tournamentId));
     } catch (error) {
       log(logPrefixes.delete + errorText(error));
+      throw error;
     }
   }
 }
