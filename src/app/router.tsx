@@ -100,6 +100,9 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: paths.create, screen: lazyScreen(() => import('../screens/tournament_type_selection_screen'), 'TournamentTypeSelectionScreen') },
   { path: paths.createLeague, screen: lazyScreen(() => import('../screens/create_league_screen'), 'CreateLeagueScreen', ({ search }) => ({ sport: search.get('sport') ?? 'football' })) },
   { path: paths.createKnockout, screen: lazyScreen(() => import('../screens/create_knockout_screen'), 'CreateKnockoutScreen') },
+  { path: paths.myTournaments, screen: lazyScreen(() => import('../screens/my_tournaments_screen'), 'MyTournamentsScreen') },
+  { path: paths.followedTournaments, screen: lazyScreen(() => import('../screens/followed_tournaments_screen'), 'FollowedTournamentsScreen') },
+  { path: paths.admin, screen: lazyScreen(() => import('../screens/admin_panel_screen'), 'AdminPanelScreen') },
 ];
 
 /**
