@@ -1,7 +1,8 @@
 import { initializeApp } from 'firebase/app';
-import { getAuth } from 'firebase/auth';
-import { getFirestore } from 'firebase/firestore';
-import type { FirebaseClientConfig } from '../config/settings';
+import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import { isDemoProject, type FirebaseEmulators } from '../config/emulators';
+import { firebaseEmulators, type FirebaseClientConfig } from '../config/settings';
 import { FirebaseAuthClient, FirebaseGoogleSignIn } from '../auth/firebase_auth';
 import { createFirebaseAnalytics } from '../platform/firebase_analytics';
 import { FirestoreStore } from '../store/firestore_store';
@@ -10,12 +11,21 @@ import type { Backend } from './backend';
 /**
  * The cloud backend: the default Firebase app of the build's client configuration, its
  * Firestore and its Authentication. Loaded only through a dynamic import, so the embedded
- * build carries no Firebase code.
+ * build carries no Firebase code. A `demo-` project build may name local emulators; they are
+ * connected before the first request, and ignored for any other project.
  */
-export async function createFirebaseBackend(config: FirebaseClientConfig): Promise<Backend> {
+export async function createFirebaseBackend(
+  config: FirebaseClientConfig,
+  emulators: FirebaseEmulators | null = firebaseEmulators(),
+): Promise<Backend> {
   const app = initializeApp(config);
   const auth = getAuth(app);
   const db = getFirestore(app);
+  if (emulators !== null && isDemoProject(config.projectId)) {
+    // No warning banner: it would sit over the bottom of a phone's screen, where the ad banner is.
+    if (emulators.auth !== null) connectAuthEmulator(auth, emulators.auth, { disableWarnings: true });
+    if (emulators.firestore !== null) connectFirestoreEmulator(db, emulators.firestore.host, emulators.firestore.port);
+  }
   // Start-up waits until the saved session is read, so the first screen knows who is signed in.
   await auth.authStateReady();
   // Analytics is optional: without a measurement id, or where the browser cannot run it, none.

@@ -3,6 +3,8 @@
  * configuration is public by design and guarded by the store's access rules.
  * Without `VITE_FIREBASE_API_KEY` and `VITE_FIREBASE_PROJECT_ID` the app runs on the embedded backend.
  */
+import { readEmulatorSettings, type FirebaseEmulators } from './emulators';
+
 const env: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 
@@ -35,6 +37,11 @@ export function firebaseClientConfig(): FirebaseClientConfig | null {
     appId: setting('VITE_FIREBASE_APP_ID', ''),
     ...(measurementId !== '' ? { measurementId } : {}),
   };
+}
+
+/** Local emulators of a `demo-` project build (src/config/emulators.ts), or null. */
+export function firebaseEmulators(): FirebaseEmulators | null {
+  return readEmulatorSettings(env);
 }
 
 export const config = {
