@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { BYE_NAME, GHOST_TEAM_ID, emptyCounters, firstRoundPairings, firstRoundSlots, roundRobin } from '../../src/engine';
+import type { DocumentData } from '../../src/store/document_store';
 import {
   appUrl,
   currentPath,
@@ -20,7 +21,7 @@ import {
 
 const browser = useBrowser();
 
-type Documents = Record<string, Record<string, unknown>>;
+type Documents = Record<string, DocumentData>;
 
 interface Seeded {
   id: string;
