@@ -97,6 +97,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
     screen: lazyScreen(() => import('../screens/tournament_detail_screen'), 'TournamentDetailScreen', ({ params }) => ({ tournamentId: params.tournamentId ?? '' })),
   },
   { path: paths.privacy, screen: lazyScreen(() => import('../screens/privacy_policy_screen'), 'PrivacyPolicyScreen') },
+  { path: paths.profile, screen: lazyScreen(() => import('../screens/profile_screen'), 'ProfileScreen') },
   { path: paths.create, screen: lazyScreen(() => import('../screens/tournament_type_selection_screen'), 'TournamentTypeSelectionScreen') },
   { path: paths.createLeague, screen: lazyScreen(() => import('../screens/create_league_screen'), 'CreateLeagueScreen', ({ search }) => ({ sport: search.get('sport') ?? 'football' })) },
   { path: paths.createKnockout, screen: lazyScreen(() => import('../screens/create_knockout_screen'), 'CreateKnockoutScreen') },
