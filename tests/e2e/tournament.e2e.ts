@@ -241,6 +241,42 @@ async function playCupOut(page: Page): Promise<void> {
   throw new Error('the cup did not finish');
 }
 
+describe('names that are long, odd or look like code', () => {
+  it('are shown as plain text and cut with an ellipsis, and the phone never scrolls sideways', async () => {
+    const { page, uid } = await ownerPage('isimler@example.com');
+    const long = 'Uzun'.repeat(2500);
+    const html = '<img src=x onerror=alert(1)>';
+    const league = leagueDocuments(uid, [html, long, '🏆⚽ Şampiyonlar 🥇', 'نادي الشباب'], { title: `${'çok uzun başlık '.repeat(600)}` });
+    await seedDocuments(page, league.documents);
+    await openTournament(page, league.id);
+
+    expect(await noSidewaysScroll(page)).toBe(true);
+    const title = page.getByRole('heading', { level: 1 });
+    expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis')).toBe(true);
+    expect(await page.getByText(html, { exact: true }).first().isVisible()).toBe(true);
+    expect(await page.locator('[data-testid="fixture-list"] img').count()).toBe(0);
+    for (const box of await page.getByTestId('match-card').all()) {
+      const bounds = (await box.boundingBox())!;
+      expect(bounds.x + bounds.width).toBeLessThanOrEqual(390);
+    }
+
+    // The dialog cuts a long name too, and its fields are named after the teams.
+    const fixture = fixtureOf(league, html, long);
+    await card(page, fixture.id as string).click();
+    await dialog(page).waitFor();
+    const dialogBox = (await dialog(page).boundingBox())!;
+    expect(dialogBox.x + dialogBox.width).toBeLessThanOrEqual(390);
+    expect(await dialog(page).getByRole('textbox', { name: `${html} skoru` }).isVisible()).toBe(true);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'score_dialog_long_names');
+    await typeResult(page, fixture.homeTeamName as string, '1', fixture.awayTeamName as string, '0');
+    await dialog(page).waitFor({ state: 'hidden' });
+    await page.getByRole('tab', { name: 'PUAN DURUMU' }).click();
+    await expect.poll(() => page.locator('tbody tr').count()).toBe(4);
+    expect(await noSidewaysScroll(page)).toBe(true);
+  });
+});
+
 describe('a cup page', () => {
   it('a cup of 5 is played to its final through the dialog: byes hidden, rounds headed, one tab', async () => {
     const { page, uid } = await ownerPage('kupa@example.com');
