@@ -70,6 +70,8 @@ export function WindowedList<T>({ items, itemHeight, itemKey, renderItem, oversc
     const measure = (): void => {
       // A hidden tab measures 0: keep the last real size rather than draw nothing.
       if (element.clientHeight > 0) setViewport(element.clientHeight);
+      // Shown again, the box may have lost its scroll position; draw where it really is.
+      setScrollTop(element.scrollTop);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return undefined;

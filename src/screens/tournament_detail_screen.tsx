@@ -39,6 +39,8 @@ export const texts = {
 } as const;
 
 const BANNER_SIZE = { width: 320, height: 50 } as const;
+/** The frame pads the page by the phone's safe area; the page fills what is left, no more. */
+const PAGE_HEIGHT = 'calc(100dvh - env(safe-area-inset-top) - env(safe-area-inset-bottom))';
 
 /**
  * The heading: the title in capitals by the language-independent mapping (so "i" becomes "I",
@@ -128,7 +130,7 @@ function TournamentPage({ tournament, mayEdit, banner }: { tournament: Tournamen
 
   const tabSx = { color: palette.grey, fontWeight: 700, '&.Mui-selected': { color: palette.accent } } as const;
   return (
-    <Box data-testid="tournament-page" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.background, color: palette.text }}>
+    <Box data-testid="tournament-page" sx={{ height: PAGE_HEIGHT, display: 'flex', flexDirection: 'column', bgcolor: palette.background, color: palette.text }}>
       <TopBar heading={headingOf(tournament.title)} onBack={back} onShare={() => setShareOpen(true)} />
       <Tabs
         value={tab}
@@ -179,7 +181,7 @@ export function TournamentDetailScreen({ tournamentId }: { tournamentId: string 
       return <LoadFailurePage title={texts.loadFailedTitle} body={texts.loadFailedBody} retryLabel={texts.retry} onRetry={tournament.retry} />;
     }
     return (
-      <Box sx={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: palette.background }}>
+      <Box sx={{ height: PAGE_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: palette.background }}>
         <CircularProgress aria-label={texts.loading} sx={{ color: palette.accent }} />
       </Box>
     );
