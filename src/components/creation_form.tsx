@@ -96,7 +96,11 @@ export function CreationForm({ texts, maxNames, variant, RightsIcon, submitHeigh
     if (!shown.current) return;
     setBusy(false);
     if (outcome.ok) void _showSuccessDialog(outcome.id);
-    else if (outcome.error === LIMIT_FAILURE) _showLimitDialog();
+    else if (outcome.error === LIMIT_FAILURE) {
+      _showLimitDialog();
+      // The rights may have run out elsewhere: the banner and the button follow the store.
+      void loadUserLimits();
+    }
     else snack.error(texts.failed + outcome.error);
   };
 

@@ -157,7 +157,10 @@ export function ParticipantEntry({ value, hint, onChange, onAdd, addOnEnter }: P
       <IconButton
         aria-label={texts.add}
         onClick={onAdd}
+        // A round focus ripple would sit oddly in the square button: an outline marks the focus.
+        disableFocusRipple
         sx={{
+          '&.Mui-focusVisible': { outline: `2px solid ${palette.text}`, outlineOffset: 2 },
           width: 56,
           height: 56,
           flexShrink: 0,

@@ -173,8 +173,7 @@ function ProgressDialog({ open }: { open: boolean }): React.JSX.Element {
   return (
     <Dialog
       open={open}
-      aria-label={texts.loading}
-      slotProps={{ paper: { sx: { bgcolor: palette.surface, backgroundImage: 'none', borderRadius: '20px', p: 3 } } }}
+      slotProps={{ paper: { 'aria-label': texts.loading, sx: { bgcolor: palette.surface, backgroundImage: 'none', borderRadius: '20px', p: 3 } } }}
     >
       <CircularProgress aria-label={texts.loading} sx={{ color: palette.accent, display: 'block' }} />
     </Dialog>
