@@ -7,6 +7,9 @@ import { BackendContext } from './use_backend';
 import { useLive, type LiveOpener } from './use_live';
 import { useTournament } from './use_tournament';
 import { useTeams } from './use_teams';
+import { useFollowedTournaments } from './use_followed_tournaments';
+import { useTournamentProgress } from './use_tournament_progress';
+import { useUserProfile } from './use_user_profile';
 
 /** Subscriptions the test feeds by hand, one per opening, by key. */
 function manualSource() {
@@ -103,5 +106,26 @@ describe('resource hooks on the embedded backend', () => {
     const { result } = renderHook(() => useTeams('t1'), { wrapper: wrapperOf(backend) });
     await waitFor(() => expect(result.current.data?.map((t) => t.name)).toEqual(['B', 'A']));
     expect(result.current.data![1]).toMatchObject({ played: 0, goalsAgainst: 0 });
+  });
+
+  it('the service streams: progress of the fixtures, followed entries with their default title', async () => {
+    const backend = createEmbeddedBackend({ policy: 'open', authIterations: 1000 });
+    const user = await backend.auth.createUserWithEmailAndPassword('izleyen@example.com', 'gizli-parola-1');
+    await backend.store.set('tournaments/t1/fixtures/f1', { id: 'f1', isPlayed: true });
+    await backend.store.set('tournaments/t1/fixtures/f2', { id: 'f2', isPlayed: false });
+    await backend.store.set(`users/${user.uid}/followed_tournaments/t1`, { id: 't1', followedAt: null });
+    const { result } = renderHook(() => ({ progress: useTournamentProgress('t1'), followed: useFollowedTournaments(user.uid) }), {
+      wrapper: wrapperOf(backend),
+    });
+    await waitFor(() => expect(result.current.progress.data).toEqual({ total: 2, completed: 1 }));
+    await waitFor(() => expect(result.current.followed.data).toEqual([{ id: 't1', title: 'İsimsiz Turnuva', storedTitle: null, followedAt: null }]));
+    await act(async () => backend.store.update('tournaments/t1/fixtures/f2', { isPlayed: true }));
+    await waitFor(() => expect(result.current.progress.data).toEqual({ total: 2, completed: 2 }));
+  });
+
+  it('a null argument holds no subscription', () => {
+    const backend = createEmbeddedBackend({ policy: 'open' });
+    const { result } = renderHook(() => useUserProfile(null), { wrapper: wrapperOf(backend) });
+    expect(result.current).toMatchObject({ data: undefined, loading: false, error: null });
   });
 });
