@@ -1,5 +1,5 @@
 import type { Backend } from '../backend/backend';
-import { createEmbeddedBackend } from '../backend/embedded';
+import { openEmbeddedBackend } from '../backend/embedded';
 import { browserPersistence } from '../platform/persistence';
 import { firebaseClientConfig } from '../config/settings';
 
@@ -11,7 +11,7 @@ import { firebaseClientConfig } from '../config/settings';
 export async function chooseBackend(): Promise<Backend> {
   const firebase = firebaseClientConfig();
   if (firebase === null) {
-    return createEmbeddedBackend({ persistence: browserPersistence() });
+    return openEmbeddedBackend({ persistence: browserPersistence() });
   }
   const { createFirebaseBackend } = await import('../backend/firebase_backend');
   return createFirebaseBackend(firebase);

@@ -5,7 +5,8 @@ import { isAuthError, type AuthUser, type GoogleTokens } from './auth_client';
 import { EmbeddedGoogleSignIn } from './embedded_google';
 import { GoogleTokenIssuer } from './google_token_issuer';
 import { MemoryAuth, randomUid } from './memory_auth';
-import type { Persistence } from '../platform/persistence';
+import { memoryBrowser, type MemoryBrowser } from '../platform/memory_persistence';
+import type { EmbeddedPersistence, RecordStore } from '../platform/persistence';
 
 const FAST = 1000;
 
@@ -14,30 +15,9 @@ authClientContract('MemoryAuth', async () => {
   return { auth, outbox: async () => auth.outbox(), cleanup: () => auth.close() };
 });
 
-/** One browser's localStorage shared by tabs: a save reaches every other tab's listeners. */
-function fakeBrowser() {
-  const data = new Map<string, string>();
-  const tabs: Array<Map<string, Set<(text: string | null) => void>>> = [];
-  return {
-    data,
-    tab(): Persistence {
-      const listeners = new Map<string, Set<(text: string | null) => void>>();
-      tabs.push(listeners);
-      return {
-        load: (ns) => data.get(ns) ?? null,
-        save(ns, text) {
-          data.set(ns, text);
-          for (const other of tabs) if (other !== listeners) for (const l of other.get(ns) ?? []) l(text);
-        },
-        onExternalChange(ns, listener) {
-          const set = listeners.get(ns) ?? new Set();
-          set.add(listener);
-          listeners.set(ns, set);
-          return () => set.delete(listener);
-        },
-      };
-    },
-  };
+/** The accounts a browser holds, as stored. */
+function storedAccounts(browser: MemoryBrowser): Array<{ password: { salt: string; hash: string; iterations: number } }> {
+  return [...browser.disk('auth').records].filter(([key]) => key.startsWith('account/')).map(([, r]) => r.value as never);
 }
 
 function clock(start = new Date('2025-03-01T10:00:00Z')) {
@@ -59,13 +39,13 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('MemoryAuth accounts', () => {
   it('keeps a salted hash, never the password, in what it saves', async () => {
-    const browser = fakeBrowser();
+    const browser = memoryBrowser();
     const auth = new MemoryAuth({ persistence: browser.tab(), iterations: FAST });
     await auth.createUserWithEmailAndPassword('bir@example.com', 'Gizli-Parola-123');
     await auth.createUserWithEmailAndPassword('iki@example.com', 'Gizli-Parola-123');
-    const saved = browser.data.get('auth')!;
+    const saved = JSON.stringify([...browser.disk('auth').records]);
     expect(saved).not.toContain('Gizli-Parola-123');
-    const accounts = JSON.parse(saved).accounts as Array<{ password: { salt: string; hash: string; iterations: number } }>;
+    const accounts = storedAccounts(browser);
     expect(accounts).toHaveLength(2);
     expect(accounts[0]!.password.iterations).toBe(FAST);
     expect(accounts[0]!.password.salt).not.toBe(accounts[1]!.password.salt);
@@ -73,10 +53,10 @@ describe('MemoryAuth accounts', () => {
   });
 
   it('hashes with 100000 iterations unless told otherwise', async () => {
-    const browser = fakeBrowser();
+    const browser = memoryBrowser();
     const auth = new MemoryAuth({ persistence: browser.tab() });
     await auth.createUserWithEmailAndPassword('varsayilan@example.com', 'parola-uzun');
-    expect(JSON.parse(browser.data.get('auth')!).accounts[0].password.iterations).toBe(100000);
+    expect(storedAccounts(browser)[0]!.password.iterations).toBe(100000);
   });
 
   it('signs in with exactly the password it was given, whatever its characters', async () => {
@@ -320,48 +300,69 @@ describe('MemoryAuth with Google', () => {
 
 describe('MemoryAuth across tabs and reloads', () => {
   it('restores accounts and the session after a reload', async () => {
-    const browser = fakeBrowser();
+    const browser = memoryBrowser();
     const first = new MemoryAuth({ persistence: browser.tab(), iterations: FAST });
     const user = await first.createUserWithEmailAndPassword('kalici@example.com', 'parola1');
     first.close();
     const reloaded = new MemoryAuth({ persistence: browser.tab(), iterations: FAST });
+    await reloaded.ready();
     expect(reloaded.currentUser?.uid).toBe(user.uid);
     await reloaded.signOut();
     await expect(reloaded.signInWithEmailAndPassword('kalici@example.com', 'parola1')).resolves.toMatchObject({ uid: user.uid });
   });
 
   it('hears sign-in, sign-out and new accounts of another tab', async () => {
-    const browser = fakeBrowser();
+    const browser = memoryBrowser();
     const tabA = new MemoryAuth({ persistence: browser.tab(), iterations: FAST });
     const tabB = new MemoryAuth({ persistence: browser.tab(), iterations: FAST });
     const heard: Array<string | null> = [];
     tabB.onAuthStateChanged((u) => heard.push(u?.email ?? null));
     await flush();
     const user = await tabA.createUserWithEmailAndPassword('sekme@example.com', 'parola1');
+    await flush();
     expect(tabB.currentUser?.uid).toBe(user.uid);
     await tabA.signOut();
+    await flush();
     expect(tabB.currentUser).toBeNull();
     expect(heard).toEqual([null, 'sekme@example.com', null]);
     // The account made in tab A signs in from tab B, and tab A hears of it.
     await tabB.signInWithEmailAndPassword('sekme@example.com', 'parola1');
+    await flush();
     expect(tabA.currentUser?.uid).toBe(user.uid);
   });
 
   it('does not lose an account made in another tab when this tab writes next', async () => {
-    const data = new Map<string, string>();
-    // A storage event that never arrives: each tab must still read before it writes.
-    const deaf = (): Persistence => ({ load: (ns) => data.get(ns) ?? null, save: (ns, t) => void data.set(ns, t), onExternalChange: () => () => undefined });
+    const browser = memoryBrowser();
+    // A tab that never hears the other's commits: each tab must still decide on what is stored.
+    const deaf = (): EmbeddedPersistence => {
+      const tab = browser.tab();
+      return {
+        ...tab,
+        records(namespace): RecordStore {
+          const records = tab.records(namespace);
+          return {
+            load: () => records.load(),
+            read: (keys) => records.read(keys),
+            transact: (run) => records.transact(run),
+            onExternalCommit: () => () => undefined,
+            close: () => records.close(),
+          };
+        },
+      };
+    };
     const tabA = new MemoryAuth({ persistence: deaf(), iterations: FAST });
     const tabB = new MemoryAuth({ persistence: deaf(), iterations: FAST });
     await tabA.createUserWithEmailAndPassword('a@example.com', 'parola1');
     await tabB.createUserWithEmailAndPassword('b@example.com', 'parola1');
     expect(await codeOf(tabB.createUserWithEmailAndPassword('a@example.com', 'parola1'))).toBe('email-already-in-use');
-    expect(JSON.parse(data.get('auth')!).accounts).toHaveLength(2);
+    expect(storedAccounts(browser)).toHaveLength(2);
   });
 
-  it('starts empty, without throwing, on unreadable saved text', () => {
-    const browser = fakeBrowser();
-    browser.data.set('auth', '{not json');
-    expect(new MemoryAuth({ persistence: browser.tab() }).currentUser).toBeNull();
+  it('starts empty, without throwing, on unreadable saved text', async () => {
+    const browser = memoryBrowser();
+    browser.texts.set('auth', '{not json');
+    const auth = new MemoryAuth({ persistence: browser.tab() });
+    await auth.ready();
+    expect(auth.currentUser).toBeNull();
   });
 });

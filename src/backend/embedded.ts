@@ -1,7 +1,7 @@
 import { EmbeddedGoogleSignIn } from '../auth/embedded_google';
 import { GoogleTokenIssuer } from '../auth/google_token_issuer';
 import { MemoryAuth } from '../auth/memory_auth';
-import type { Persistence } from '../platform/persistence';
+import type { EmbeddedPersistence } from '../platform/persistence';
 import { OPEN_POLICY, type AccessPolicy } from '../store/access_policy';
 import { KUPANTO_RULES } from '../store/access_rules';
 import { MemoryStore } from '../store/memory_store';
@@ -13,7 +13,7 @@ export interface EmbeddedBackendOptions {
   /** Random numbers in [0, 1) for shuffles and short codes. */
   random?: () => number;
   /** Where data and session outlive the page (browser); in memory only without it. */
-  persistence?: Persistence;
+  persistence?: EmbeddedPersistence;
   /** The store's access rules; Kupanto's own by default, 'open' for none. */
   policy?: AccessPolicy | 'open';
   /** PBKDF2 iterations for new password hashes; tests pass fewer so sign-ups stay quick. */
@@ -26,8 +26,22 @@ export interface EmbeddedBackend extends Backend {
   readonly store: MemoryStore;
   readonly auth: MemoryAuth;
   readonly google: EmbeddedGoogleSignIn;
-  /** Saves what is pending and stops listening to other tabs. */
+  /** Resolves once the stored data and accounts are loaded (at once without persistence). */
+  ready(): Promise<void>;
+  /** Stops listening to other tabs; writes under way still finish. */
   dispose(): void;
+}
+
+/** The embedded backend once its stored data is loaded: what a page starts with. */
+export async function openEmbeddedBackend(options: EmbeddedBackendOptions = {}): Promise<EmbeddedBackend> {
+  const backend = createEmbeddedBackend(options);
+  try {
+    await backend.ready();
+  } catch (error) {
+    backend.dispose();
+    throw error;
+  }
+  return backend;
 }
 
 export function createEmbeddedBackend(options: EmbeddedBackendOptions = {}): EmbeddedBackend {
@@ -48,6 +62,7 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions = {}): Emb
     now,
     random,
     uuid: () => crypto.randomUUID(),
+    ready: () => Promise.all([store.ready(), auth.ready()]).then(() => undefined),
     dispose() {
       store.dispose();
       auth.close();

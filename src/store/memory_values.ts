@@ -2,7 +2,8 @@
  * Value handling of the embedded store: validation and copying of written data, marker
  * resolution, Firestore's equality and ordering of values, and the tagged text form used to
  * persist data. Stored values never contain markers and are never mutated in place (writes
- * build new objects), so snapshots may hold them and copy only when asked.
+ * build new objects), so snapshots may hold them and copy only when asked. Stored maps have no
+ * prototype, so no field name (`__proto__`, `constructor`) can reach anything but the field.
  */
 import {
   FieldMarker,
@@ -46,12 +47,37 @@ export interface Prepared<T> {
   readonly markers: boolean;
 }
 
+/** What a prepared value found on the way; `write` is false for the value of a query filter. */
+export interface PrepareContext {
+  markers: boolean;
+  readonly write: boolean;
+}
+
+/** Firestore reserves field names that begin and end with two underscores (`__proto__` among them). */
+const RESERVED_FIELD = /^__.*__$/;
+
+/** A map of our own: no prototype, so any own key is just a field. */
+export function emptyMap(): MapValue {
+  return Object.create(null) as MapValue;
+}
+
+function checkFieldName(key: string, at: string, context: PrepareContext): void {
+  if (key.length === 0) throw invalid(`Empty field name at "${at}"`);
+  if (context.write && RESERVED_FIELD.test(key)) {
+    throw invalid(`Field names cannot begin and end with "__" (at "${at ? `${at}.${key}` : key}")`);
+  }
+}
+
 /**
  * Validates one written value and returns our own copy of it. Rejects what Firestore rejects:
- * `undefined`, functions, class instances, nested arrays, markers inside arrays, empty field
- * names. A `Date` becomes a timestamp, as the Firestore SDK does.
+ * `undefined`, functions, class instances, nested arrays, markers inside arrays, empty and
+ * reserved field names. A `Date` becomes a timestamp, as the Firestore SDK does.
  */
-export function prepareValue(input: unknown, at: string, flags: { markers: boolean }, inArray = false, directlyInArray = false): StoreValue {
+export function prepareValue(input: unknown, at: string, context: PrepareContext): StoreValue {
+  return prepare(input, at, context, false, false);
+}
+
+function prepare(input: unknown, at: string, context: PrepareContext, inArray: boolean, directlyInArray: boolean): StoreValue {
   switch (typeof input) {
     case 'string':
     case 'boolean':
@@ -62,7 +88,7 @@ export function prepareValue(input: unknown, at: string, flags: { markers: boole
       if (Array.isArray(input)) {
         if (directlyInArray) throw invalid(`Nested arrays are not supported (at "${at}")`);
         const out: StoreValue[] = new Array(input.length);
-        for (let i = 0; i < input.length; i++) out[i] = prepareValue(input[i], `${at}[${i}]`, flags, true, true);
+        for (let i = 0; i < input.length; i++) out[i] = prepare(input[i], `${at}[${i}]`, context, true, true);
         return out;
       }
       if (input instanceof StoreTimestamp) {
@@ -80,25 +106,26 @@ export function prepareValue(input: unknown, at: string, flags: { markers: boole
       if (input instanceof FieldMarker) {
         if (inArray) throw invalid(`${input.kind}() is not supported inside arrays (at "${at}")`);
         if (input.kind === 'increment' && typeof input.amount !== 'number') throw invalid(`Increment needs a number (at "${at}")`);
-        flags.markers = true;
+        if (!context.write) throw invalid(`A filter cannot compare with a marker (at "${at}")`);
+        context.markers = true;
         return input;
       }
       const proto: unknown = Object.getPrototypeOf(input);
       if (proto !== Object.prototype && proto !== null) {
         throw invalid(`Unsupported field value at "${at}": a custom object`);
       }
-      return prepareMap(input as Record<string, unknown>, at, flags, inArray);
+      return prepareMap(input as Record<string, unknown>, at, context, inArray);
     }
     default:
       throw invalid(`Unsupported field value at "${at}": ${typeof input}`);
   }
 }
 
-function prepareMap(input: Record<string, unknown>, at: string, flags: { markers: boolean }, inArray: boolean): MapValue {
-  const out: MapValue = {};
+function prepareMap(input: Record<string, unknown>, at: string, context: PrepareContext, inArray: boolean): MapValue {
+  const out = emptyMap();
   for (const key of Object.keys(input)) {
-    if (key.length === 0) throw invalid(`Empty field name at "${at}"`);
-    out[key] = prepareValue(input[key], at ? `${at}.${key}` : key, flags, inArray, false);
+    checkFieldName(key, at, context);
+    out[key] = prepare(input[key], at ? `${at}.${key}` : key, context, inArray, false);
   }
   return out;
 }
@@ -108,9 +135,9 @@ export function prepareDocument(input: unknown): Prepared<DocumentData> {
   if (typeof input !== 'object' || input === null || Array.isArray(input)) throw invalid('Document data must be a map of fields');
   const proto: unknown = Object.getPrototypeOf(input);
   if (proto !== Object.prototype && proto !== null) throw invalid('Document data must be a plain object');
-  const flags = { markers: false };
-  const value = prepareMap(input as Record<string, unknown>, '', flags, false);
-  return { value, markers: flags.markers };
+  const context: PrepareContext = { markers: false, write: true };
+  const value = prepareMap(input as Record<string, unknown>, '', context, false);
+  return { value, markers: context.markers };
 }
 
 export interface FieldUpdate {
@@ -121,14 +148,15 @@ export interface FieldUpdate {
 /** `update` data: each key is a field path, dots separating nested fields, as in Firestore. */
 export function prepareUpdate(input: unknown): Prepared<FieldUpdate[]> {
   if (typeof input !== 'object' || input === null || Array.isArray(input)) throw invalid('Update data must be a map of fields');
-  const flags = { markers: false };
+  const context: PrepareContext = { markers: false, write: true };
   const fields: FieldUpdate[] = [];
   let dotted = false;
   for (const key of Object.keys(input)) {
     const segments = key.split('.');
     if (segments.some((s) => s.length === 0)) throw invalid(`Invalid field path "${key}"`);
+    for (const segment of segments) checkFieldName(segment, '', context);
     if (segments.length > 1) dotted = true;
-    fields.push({ segments, value: prepareValue((input as Record<string, unknown>)[key], key, flags) });
+    fields.push({ segments, value: prepareValue((input as Record<string, unknown>)[key], key, context) });
   }
   if (dotted) {
     // "a" together with "a.b" is ambiguous; Firestore refuses it too.
@@ -139,7 +167,7 @@ export function prepareUpdate(input: unknown): Prepared<FieldUpdate[]> {
       }
     }
   }
-  return { value: fields, markers: flags.markers };
+  return { value: fields, markers: context.markers };
 }
 
 /**
@@ -160,13 +188,13 @@ export function resolveMarkers(value: StoreValue, previous: StoreValue | undefin
 
 /** `before` with the updates applied; copies only the maps along each updated path. */
 export function applyUpdate(before: DocumentData, fields: FieldUpdate[], markers: boolean, stamp: () => StoreTimestamp): DocumentData {
-  const out: DocumentData = { ...before };
+  const out: DocumentData = Object.assign(emptyMap(), before);
   for (const { segments, value } of fields) {
     const resolved = markers ? resolveMarkers(value, valueAt(before, segments), stamp) : value;
     let node: MapValue = out;
     for (let i = 0; i < segments.length - 1; i++) {
       const child = node[segments[i]!];
-      const copy: MapValue = isMap(child) ? { ...child } : {};
+      const copy: MapValue = isMap(child) ? Object.assign(emptyMap(), child) : emptyMap();
       node[segments[i]!] = copy;
       node = copy;
     }
@@ -209,9 +237,15 @@ export function cloneValue(value: StoreValue): StoreValue {
   return cloneDocument(value);
 }
 
+/** Copies handed out are ordinary objects, as the Firestore SDK's are. */
 export function cloneDocument(data: DocumentData): DocumentData {
   const out: DocumentData = {};
-  for (const key in data) out[key] = cloneValue(data[key]!);
+  for (const key of Object.keys(data)) {
+    const value = cloneValue(data[key]!);
+    // Never the prototype, whatever the key.
+    if (key === '__proto__') Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+    else out[key] = value;
+  }
   return out;
 }
 
@@ -392,9 +426,10 @@ export function decodeValue(json: unknown): StoreValue {
 }
 
 function decodePlainMap(obj: Record<string, unknown>): MapValue {
-  const out: MapValue = {};
+  const out = emptyMap();
   for (const key of Object.keys(obj)) {
     if (key.length === 0) throw new Error('empty field name');
+    if (RESERVED_FIELD.test(key)) throw new Error(`reserved field name ${key}`);
     out[key] = decodeValue(obj[key]);
   }
   return out;

@@ -1,0 +1,98 @@
+/**
+ * Query evaluation of the embedded store: a query spec checked and normalised once, and its
+ * result worked out from one collection in Firestore's order.
+ */
+import type { DocumentData, DocumentSnapshot, QuerySpec, StoreValue } from './document_store';
+import { collectionPath, invalid } from './memory_paths';
+import { cloneDocument, cloneValue, compareStrings, compareValues, fieldValue, prepareValue, valuesEqual } from './memory_values';
+
+export interface StoredDoc {
+  readonly data: DocumentData;
+  /** Changes whenever the content changes; listeners compare it. */
+  readonly version: number;
+}
+
+/** Documents by collection path, then by key. */
+export type Collections = Map<string, Map<string, StoredDoc>>;
+
+export interface NormalQuery {
+  readonly collection: string;
+  readonly where?: { readonly field: string; readonly value: StoreValue };
+  readonly orderBy?: { readonly field: string; readonly descending: boolean };
+}
+
+export function normaliseQuery(querySpec: QuerySpec): NormalQuery {
+  if (typeof querySpec !== 'object' || querySpec === null) throw invalid('A query needs a collection');
+  const collection = collectionPath(querySpec.collection);
+  let where: NormalQuery['where'];
+  let orderBy: NormalQuery['orderBy'];
+  if (querySpec.where !== undefined) {
+    const { field, value } = querySpec.where;
+    if (typeof field !== 'string' || field.length === 0) throw invalid('A filter needs a field');
+    where = { field, value: prepareValue(value, field, { markers: false, write: false }) };
+  }
+  if (querySpec.orderBy !== undefined) {
+    const { field, direction } = querySpec.orderBy;
+    if (typeof field !== 'string' || field.length === 0) throw invalid('An ordering needs a field');
+    if (direction !== 'asc' && direction !== 'desc') throw invalid(`Unknown direction "${String(direction)}"`);
+    orderBy = { field, descending: direction === 'desc' };
+  }
+  return { collection, where, orderBy };
+}
+
+/** Whether a document belongs to the result: it passes the filter and has the ordering field. */
+export function matches(query: NormalQuery, data: DocumentData): boolean {
+  if (query.where !== undefined) {
+    const value = fieldValue(data, query.where.field);
+    if (value === undefined || !valuesEqual(value, query.where.value)) return false;
+  }
+  return query.orderBy === undefined || fieldValue(data, query.orderBy.field) !== undefined;
+}
+
+/** The matching documents of the collection, ordered by the field then the key (or by key). */
+export function evaluate(collections: Collections, query: NormalQuery): Array<[string, StoredDoc]> {
+  const docs = collections.get(query.collection);
+  if (docs === undefined) return [];
+  const orderBy = query.orderBy;
+  if (orderBy === undefined) {
+    const out: Array<[string, StoredDoc]> = [];
+    for (const entry of docs) if (matches(query, entry[1].data)) out.push(entry);
+    return out.sort((a, b) => compareStrings(a[0], b[0]));
+  }
+  const rows: Array<{ key: string; doc: StoredDoc; value: StoreValue }> = [];
+  for (const [key, doc] of docs) {
+    if (!matches(query, doc.data)) continue;
+    rows.push({ key, doc, value: fieldValue(doc.data, orderBy.field)! });
+  }
+  const sign = orderBy.descending ? -1 : 1;
+  rows.sort((a, b) => sign * (compareValues(a.value, b.value) || compareStrings(a.key, b.key)));
+  return rows.map((r) => [r.key, r.doc]);
+}
+
+/** A document as read: its stored data shared, copied only when asked. */
+export class MemorySnapshot implements DocumentSnapshot {
+  readonly exists: boolean;
+
+  constructor(
+    readonly id: string,
+    readonly path: string,
+    private readonly raw: DocumentData | undefined,
+  ) {
+    this.exists = raw !== undefined;
+  }
+
+  data(): DocumentData | undefined {
+    return this.raw === undefined ? undefined : cloneDocument(this.raw);
+  }
+
+  get(field: string): StoreValue | undefined {
+    if (this.raw === undefined) return undefined;
+    const value = fieldValue(this.raw, field);
+    return value === undefined ? undefined : cloneValue(value);
+  }
+}
+
+/** Snapshots of a result, in its order. */
+export function snapshotsOf(query: NormalQuery, result: Array<[string, StoredDoc]>): DocumentSnapshot[] {
+  return result.map(([key, doc]) => new MemorySnapshot(key, `${query.collection}/${key}`, doc.data));
+}
