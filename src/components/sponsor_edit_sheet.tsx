@@ -5,9 +5,9 @@ import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { palette } from '../config/palette';
 import type { Sponsor } from '../model';
-import type { SponsorForm } from '../services/sponsor_service';
+import { texts as serviceTexts, type SponsorForm } from '../services/sponsor_service';
 import { useKeyboardInset } from './keyboard_inset';
-import { SponsorFields, type SponsorFieldTexts } from './sponsor_fields';
+import { SponsorFields, type SponsorFieldName, type SponsorFieldTexts } from './sponsor_fields';
 
 export const texts = {
   title: 'Sponsoru Düzenle',
@@ -31,13 +31,22 @@ export interface SponsorEditSheetProps {
   onClose: () => void;
   /** Saves the typed fields; the caller closes the sheet once they are stored. */
   onSave: (form: SponsorForm) => void;
+  /** A refusal of the last save, shown under its field (a snack bar would cover the button). */
+  refusal?: string | null;
+}
+
+/** The field a refusal is about. */
+function fieldOf(refusal: string): SponsorFieldName {
+  if (refusal === serviceTexts.badLink) return 'link';
+  if (refusal === serviceTexts.badImageUrl) return 'imageUrl';
+  return 'title';
 }
 
 /**
  * Editing one sponsor in a bottom sheet that rides above the on-screen keyboard. Mount it with a
  * fresh `key` per opening: its fields start from the sponsor as the row showed it.
  */
-export function SponsorEditSheet({ open, sponsor, onClose, onSave }: SponsorEditSheetProps): React.JSX.Element {
+export function SponsorEditSheet({ open, sponsor, onClose, onSave, refusal = null }: SponsorEditSheetProps): React.JSX.Element {
   const [form, setForm] = useState<SponsorForm>(() => formOf(sponsor));
   const keyboard = useKeyboardInset();
   const titleId = useId();
@@ -70,7 +79,7 @@ export function SponsorEditSheet({ open, sponsor, onClose, onSave }: SponsorEdit
         <Typography id={titleId} component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 2.5 }}>
           {texts.title}
         </Typography>
-        <SponsorFields values={form} texts={texts.fields} onChange={setForm} />
+        <SponsorFields values={form} texts={texts.fields} onChange={setForm} errors={refusal === null ? {} : { [fieldOf(refusal)]: refusal }} />
         <Button variant="contained" fullWidth onClick={() => onSave(form)} sx={{ mt: 3, height: 50 }}>
           {texts.save}
         </Button>

@@ -16,10 +16,12 @@ export interface SponsorFieldsProps {
   texts: SponsorFieldTexts;
   onChange: (values: SponsorForm) => void;
   disabled?: boolean;
+  /** Why a field's text cannot be stored, shown under it. */
+  errors?: Partial<Record<SponsorFieldName, string>>;
 }
 
 /** The four labelled sponsor fields, shared by the add form and the edit sheet. */
-export function SponsorFields({ values, texts, onChange, disabled = false }: SponsorFieldsProps): React.JSX.Element {
+export function SponsorFields({ values, texts, onChange, disabled = false, errors = {} }: SponsorFieldsProps): React.JSX.Element {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       {FIELD_ORDER.map((name) => (
@@ -29,6 +31,8 @@ export function SponsorFields({ values, texts, onChange, disabled = false }: Spo
           placeholder={texts[name].hint}
           value={values[name]}
           disabled={disabled}
+          error={errors[name] !== undefined}
+          helperText={errors[name]}
           onChange={(event) => onChange({ ...values, [name]: event.target.value })}
           fullWidth
           slotProps={{

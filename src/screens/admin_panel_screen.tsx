@@ -56,6 +56,7 @@ function AdminBody(): React.JSX.Element {
   const [busy, setBusy] = useState(false);
   const [editing, setEditing] = useState<{ sponsor: Sponsor; opening: number } | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheetRefusal, setSheetRefusal] = useState<string | null>(null);
   const shown = useRef(true);
   const sheetOpening = useRef(0);
 
@@ -93,17 +94,20 @@ function AdminBody(): React.JSX.Element {
   const openSheet = (sponsor: Sponsor): void => {
     sheetOpening.current += 1;
     setEditing({ sponsor, opening: sheetOpening.current });
+    setSheetRefusal(null);
     setSheetOpen(true);
   };
 
   const save = async (opening: number, id: string, values: SponsorForm): Promise<void> => {
     const outcome = await new SponsorService(backend).updateSponsor(id, values);
     // The sheet may have been closed, or opened for another row, meanwhile.
-    if (!shown.current) return;
-    if (outcome.kind === 'saved') {
-      if (sheetOpening.current === opening) setSheetOpen(false);
-    } else if (outcome.kind === 'refused') snack.refusal(outcome.message);
-    else snack.error(texts.updateFailed);
+    if (!shown.current || sheetOpening.current !== opening) return;
+    if (outcome.kind === 'saved') setSheetOpen(false);
+    else if (outcome.kind === 'refused') setSheetRefusal(outcome.message);
+    else {
+      setSheetRefusal(null);
+      snack.error(texts.updateFailed);
+    }
   };
 
   const remove = async (id: string): Promise<void> => {
@@ -146,6 +150,7 @@ function AdminBody(): React.JSX.Element {
           open={sheetOpen}
           sponsor={editing.sponsor}
           onClose={() => setSheetOpen(false)}
+          refusal={sheetRefusal}
           onSave={(values) => void save(editing.opening, editing.sponsor.id, values)}
         />
       )}
