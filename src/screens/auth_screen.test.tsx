@@ -1,50 +1,39 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthError } from '../auth/auth_client';
-import { kupantoTheme } from '../app/theme';
 import { createEmbeddedBackend, type EmbeddedBackend } from '../backend/embedded';
-import { GoogleAccountPickerHost, pickerTexts } from '../components/google_account_picker';
-import { SnackProvider } from '../components/snack';
-import { BackendContext } from '../hooks/use_backend';
-import { setLogSink } from '../services/log';
+import { pickerTexts } from '../components/google_account_picker';
+import { paths } from '../config/paths';
 import { StoreError } from '../store/document_store';
 import { DISPLAY_NAME_MAX_LENGTH } from '../engine/display_name';
-import { AuthScreen, messageForError, texts } from './auth_screen';
+import { renderScreen, type RenderedScreen } from '../../tests/support/render_screen';
+import { messageForError, texts } from './auth_screen';
 
+// Made here rather than by the harness: some tests prepare accounts or wrap its sign-in first.
 let backend: EmbeddedBackend;
-let restoreLog: () => void;
 
 beforeEach(() => {
   backend = createEmbeddedBackend();
-  restoreLog = setLogSink(() => undefined);
 });
 
 afterEach(() => {
   cleanup();
-  restoreLog();
   backend.dispose();
 });
 
-function renderScreen() {
-  return render(
-    <ThemeProvider theme={kupantoTheme}>
-      <BackendContext.Provider value={backend}>
-        <SnackProvider>
-          <MemoryRouter initialEntries={['/auth']}>
-            <Routes>
-              <Route path="/auth" element={<AuthScreen />} />
-              <Route path="/" element={<div>ANA SAYFA</div>} />
-            </Routes>
-          </MemoryRouter>
-          <GoogleAccountPickerHost google={backend.google} />
-        </SnackProvider>
-      </BackendContext.Provider>
-    </ThemeProvider>,
-  );
+let shown: RenderedScreen | null = null;
+
+/** The sign-in page as the app opens it for a visitor, on this test's backend. */
+async function renderAuth(): Promise<RenderedScreen> {
+  shown = await renderScreen(paths.auth, { backend, user: null });
+  return shown;
+}
+
+/** The app went home: the signed-in user left the sign-in page. */
+async function wentHome(): Promise<void> {
+  await waitFor(() => expect(shown?.path()).toBe(paths.home));
 }
 
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
@@ -68,7 +57,7 @@ async function existing(email: string, password: string): Promise<void> {
 
 describe('AuthScreen form checks', () => {
   it('asks for all fields first, even in registration mode with everything empty', async () => {
-    renderScreen();
+    await renderAuth();
     fireEvent.click(mainButton());
     await snackSays(texts.fillAll);
     toRegistration();
@@ -82,7 +71,7 @@ describe('AuthScreen form checks', () => {
   });
 
   it('refuses a name of blanks only with the name message, creating nothing', async () => {
-    renderScreen();
+    await renderAuth();
     toRegistration();
     type(texts.fullName, ' \t  ');
     type(texts.email, 'bos-isim@example.com');
@@ -93,8 +82,8 @@ describe('AuthScreen form checks', () => {
     expect(backend.auth.findUserByEmail('bos-isim@example.com')).toBeNull();
   });
 
-  it('takes no more of a name than a line can show', () => {
-    renderScreen();
+  it('takes no more of a name than a line can show', async () => {
+    await renderAuth();
     toRegistration();
     type(texts.fullName, 'Ç'.repeat(10_000));
     expect((screen.getByLabelText(texts.fullName) as HTMLInputElement).value).toBe('Ç'.repeat(DISPLAY_NAME_MAX_LENGTH));
@@ -103,7 +92,7 @@ describe('AuthScreen form checks', () => {
   it('a locked address after many wrong passwords says to wait, not "Bir hata oluştu."', async () => {
     await existing('kilit@example.com', 'parola1');
     for (let i = 0; i < 10; i++) await backend.auth.signInWithEmailAndPassword('kilit@example.com', 'yanlis').catch(() => undefined);
-    renderScreen();
+    await renderAuth();
     type(texts.email, 'kilit@example.com');
     type(texts.password, 'parola1');
     fireEvent.click(mainButton());
@@ -113,15 +102,15 @@ describe('AuthScreen form checks', () => {
 
   it('a password of blanks only gets the empty-field message', async () => {
     await existing('bosluk@example.com', 'parola1');
-    renderScreen();
+    await renderAuth();
     type(texts.email, 'bosluk@example.com');
     type(texts.password, '   ');
     fireEvent.click(mainButton());
     await snackSays(texts.fillAll);
   });
 
-  it('switches between the modes, keeping what was typed', () => {
-    renderScreen();
+  it('switches between the modes, keeping what was typed', async () => {
+    await renderAuth();
     expect(screen.getByText(texts.welcome)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: texts.forgotPassword })).toBeInTheDocument();
     expect(screen.queryByLabelText(texts.fullName)).toBeNull();
@@ -147,7 +136,7 @@ describe('AuthScreen sign-in and registration', () => {
     ['an address of blanks', none, '   ', 'parola1', texts.invalidEmail],
   ])('registration with %s shows its message and keeps the fields', async (_title, arrange, email, password, message) => {
     await arrange();
-    renderScreen();
+    await renderAuth();
     toRegistration();
     type(texts.fullName, 'Ad Soyad');
     type(texts.email, email);
@@ -161,17 +150,17 @@ describe('AuthScreen sign-in and registration', () => {
 
   it('a wrong password shows the credentials message and stays', async () => {
     await existing('giris@example.com', 'parola1');
-    renderScreen();
+    await renderAuth();
     type(texts.email, 'giris@example.com');
     type(texts.password, 'yanlis-parola');
     fireEvent.click(mainButton());
     await snackSays(texts.wrongCredentials);
-    expect(screen.queryByText('ANA SAYFA')).toBeNull();
+    expect(shown?.path()).toBe(paths.auth);
     expect(backend.auth.currentUser).toBeNull();
   });
 
   it('registration trims what it sends, the name too, and opens the verification dialog', async () => {
-    renderScreen();
+    await renderAuth();
     toRegistration();
     type(texts.fullName, '  Ayşe Yılmaz  ');
     type(texts.email, ' Yeni@Example.com ');
@@ -198,11 +187,11 @@ describe('AuthScreen sign-in and registration', () => {
 
   it('signs in with a trimmed password and goes home', async () => {
     await existing('ev@example.com', 'parola1');
-    renderScreen();
+    await renderAuth();
     type(texts.email, 'ev@example.com');
     type(texts.password, 'parola1 ');
     fireEvent.click(mainButton());
-    expect(await screen.findByText('ANA SAYFA')).toBeInTheDocument();
+    await wentHome();
     expect(backend.auth.currentUser?.email).toBe('ev@example.com');
   });
 
@@ -215,7 +204,7 @@ describe('AuthScreen sign-in and registration', () => {
       await gate;
       return signIn(email, password);
     };
-    renderScreen();
+    await renderAuth();
     type(texts.email, 'bekle@example.com');
     type(texts.password, 'parola1');
     fireEvent.click(mainButton());
@@ -226,20 +215,20 @@ describe('AuthScreen sign-in and registration', () => {
     expect(screen.getByLabelText(texts.fullName)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: texts.register })).toBeDisabled();
     await act(async () => release());
-    expect(await screen.findByText('ANA SAYFA')).toBeInTheDocument();
+    await wentHome();
   });
 });
 
 describe('AuthScreen password reset', () => {
   it('asks for the address first', async () => {
-    renderScreen();
+    await renderAuth();
     fireEvent.click(screen.getByRole('button', { name: texts.forgotPassword }));
     await snackSays(texts.emailFirst);
   });
 
   it('sends the reset e-mail to the trimmed address, into the outbox', async () => {
     await existing('unuttum@example.com', 'parola1');
-    renderScreen();
+    await renderAuth();
     type(texts.email, '  unuttum@example.com ');
     fireEvent.click(screen.getByRole('button', { name: texts.forgotPassword }));
     await snackSays(texts.resetSent);
@@ -247,7 +236,7 @@ describe('AuthScreen password reset', () => {
   });
 
   it('answers an unknown address like a known one, and a malformed one with its error', async () => {
-    renderScreen();
+    await renderAuth();
     type(texts.email, 'kimse@example.com');
     fireEvent.click(screen.getByRole('button', { name: texts.forgotPassword }));
     await snackSays(texts.resetSent);
@@ -260,7 +249,7 @@ describe('AuthScreen password reset', () => {
 
 describe('AuthScreen Google sign-in', () => {
   it('signs in through the account picker, creates the user document and goes home', async () => {
-    renderScreen();
+    await renderAuth();
     fireEvent.click(googleButton());
     // Nobody has picked an account in this browser yet: the form opens at once.
     await screen.findByRole('dialog');
@@ -270,7 +259,7 @@ describe('AuthScreen Google sign-in', () => {
     fireEvent.change(picker().getByLabelText(pickerTexts.email), { target: { value: 'Google.Kisi@example.com' } });
     fireEvent.change(picker().getByLabelText(pickerTexts.name), { target: { value: 'Deniz Kaya' } });
     fireEvent.click(picker().getByRole('button', { name: pickerTexts.continue }));
-    expect(await screen.findByText('ANA SAYFA')).toBeInTheDocument();
+    await wentHome();
     const user = backend.auth.currentUser!;
     expect(user.providerIds).toEqual(['google.com']);
     const doc = (await backend.store.privileged().get(`users/${user.uid}`)).data();
@@ -280,15 +269,15 @@ describe('AuthScreen Google sign-in', () => {
   it('offers accounts used before in this browser', async () => {
     backend.google.pickNext({ email: 'once@example.com', displayName: 'Önceki Kişi' });
     await backend.google.signIn();
-    renderScreen();
+    await renderAuth();
     fireEvent.click(googleButton());
     fireEvent.click(await screen.findByText('Önceki Kişi'));
-    expect(await screen.findByText('ANA SAYFA')).toBeInTheDocument();
+    await wentHome();
     expect(backend.auth.currentUser?.email).toBe('once@example.com');
   });
 
   it('a cancelled pick re-enables the buttons and shows nothing', async () => {
-    renderScreen();
+    await renderAuth();
     fireEvent.click(googleButton());
     expect(googleButton()).toBeDisabled();
     fireEvent.click(await screen.findByRole('button', { name: pickerTexts.cancel }));
@@ -299,8 +288,8 @@ describe('AuthScreen Google sign-in', () => {
     expect(backend.auth.currentUser).toBeNull();
   });
 
-  it('draws its own G mark when no logo address is configured', () => {
-    renderScreen();
+  it('draws its own G mark when no logo address is configured', async () => {
+    await renderAuth();
     expect(screen.getByTestId('google-mark')).toBeInTheDocument();
     expect(screen.getByRole('img', { name: texts.logoAlt })).toBeInTheDocument();
   });

@@ -1,70 +1,30 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ThemeProvider } from '@mui/material/styles';
-import { RouterProvider } from 'react-router';
-import { createAppRouter, type AppRouter } from '../app/router';
-import { kupantoTheme } from '../app/theme';
 import { createEmbeddedBackend, type EmbeddedBackend } from '../backend/embedded';
-import { SnackProvider } from '../components/snack';
+import { paths } from '../config/paths';
 import { authRedirectHeld } from '../hooks/auth_redirect_hold';
-import { BackendContext } from '../hooks/use_backend';
-import { PlatformContext } from '../hooks/use_platform';
-import { MemoryAnalytics } from '../platform/memory_analytics';
-import { WebAdSdk } from '../platform/web_ad_sdk';
-import type { Platform } from '../platform/platform';
-import { setLogSink } from '../services/log';
 import { StoreError } from '../store/document_store';
+import { renderScreen, type RenderedScreen } from '../../tests/support/render_screen';
 import { texts } from './auth_screen';
 
 // The screen under the app's real router, whose redirect re-runs on every sign-in change.
 
 let backend: EmbeddedBackend;
-let app: AppRouter;
-let restoreLog: () => void;
-
-function platform(): Platform {
-  const none = async () => false;
-  return {
-    ads: new WebAdSdk({ behaviour: 'fail', storage: null }),
-    analytics: new MemoryAnalytics(),
-    preferences: { getInt: () => null, setInt: () => undefined },
-    reviewPrompt: { isAvailable: none, requestReview: async () => undefined },
-    urlOpener: { canLaunch: none, launchExternal: none },
-    share: { share: async () => undefined },
-  };
-}
+let shown: RenderedScreen;
 
 beforeEach(() => {
-  restoreLog = setLogSink(() => undefined);
   backend = createEmbeddedBackend();
-  app = createAppRouter({ auth: backend.auth, analytics: new MemoryAnalytics(), initialEntries: ['/auth'] });
 });
 
-afterEach(() => {
-  cleanup();
-  app.dispose();
-  backend.dispose();
-  restoreLog();
-});
+afterEach(() => backend.dispose());
 
-const path = () => app.router.state.location.pathname;
+const path = () => shown.router.state.location.pathname;
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
 async function showApp(): Promise<void> {
-  // The frame's providers around the router (the frame itself takes the router from react-router/dom).
-  render(
-    <ThemeProvider theme={kupantoTheme}>
-      <BackendContext.Provider value={backend}>
-        <PlatformContext.Provider value={platform()}>
-          <SnackProvider>
-            <RouterProvider router={app.router} />
-          </SnackProvider>
-        </PlatformContext.Provider>
-      </BackendContext.Provider>
-    </ThemeProvider>,
-  );
+  shown = await renderScreen(paths.auth, { backend, user: null });
   await screen.findByText(texts.welcome);
 }
 
@@ -130,12 +90,12 @@ describe('AuthScreen under the app router', () => {
     register('Ece', 'ece@example.com', 'parola1');
     await screen.findByRole('dialog');
     expect(authRedirectHeld()).toBe(true);
-    await act(() => app.router.navigate('/olmayan'));
+    await act(() => shown.router.navigate('/olmayan'));
     await settle();
     expect(path()).toBe('/olmayan');
     expect(authRedirectHeld()).toBe(false);
     // Back on /auth, signed in, the redirect applies again.
-    await act(() => app.router.navigate('/auth'));
+    await act(() => shown.router.navigate('/auth'));
     await settle();
     expect(path()).toBe('/');
   });
