@@ -309,6 +309,36 @@ describe('ProfileScreen account deletion', () => {
     expect(s.backend.auth.findUserByEmail(DEFAULT_USER.email)).toBeNull();
   });
 
+  it('a Google account with an old sign-in proves itself with a Google pick of that account', async () => {
+    let time = NOW.getTime();
+    const backend = createEmbeddedBackend({ authIterations: 1000, now: () => new Date(time) });
+    backend.google.pickNext({ email: 'gmail.kisi@example.com', displayName: 'Gül' });
+    const user = await backend.auth.signInWithGoogleCredential((await backend.google.signIn())!);
+    await backend.store.privileged().set(userPath(user.uid), { uid: user.uid, displayName: 'Gül' });
+    try {
+      const s = await renderScreen(paths.profile, { backend, user: null });
+      time += 30 * 60 * 1000;
+      await s.user.click(await screen.findByRole('button', { name: texts.deleteAccount }));
+      await s.user.click(dialog().getByRole('button', { name: 'SİL' }));
+      const reauth = await screen.findByRole('dialog', { name: deleteTexts.reauthTitle });
+      expect(reauth).toHaveTextContent(deleteTexts.reauthGoogle);
+      expect(within(reauth).queryByLabelText(deleteTexts.password)).toBeNull();
+
+      backend.google.pickNext({ email: 'baska@example.com', displayName: null });
+      await s.user.click(within(reauth).getByRole('button', { name: deleteTexts.googleVerify }));
+      expect(await within(reauth).findByRole('alert')).toHaveTextContent(deleteTexts.userMismatch);
+      expect(backend.auth.currentUser?.uid).toBe(user.uid);
+
+      backend.google.pickNext({ email: 'gmail.kisi@example.com', displayName: 'Gül' });
+      await s.user.click(within(reauth).getByRole('button', { name: deleteTexts.googleVerify }));
+      await waitFor(() => expect(s.path()).toBe(paths.auth));
+      expect((await backend.store.privileged().get(userPath(user.uid))).exists).toBe(false);
+      expect(backend.auth.findUserByEmail('gmail.kisi@example.com')).toBeNull();
+    } finally {
+      backend.dispose();
+    }
+  });
+
   it('a failed step is told in Turkish, the user stays signed in on the page, and "SİL" again finishes', async () => {
     const s = await openProfile({ displayName: 'Takılan' });
     await act(() => withTournament(s));
