@@ -1,14 +1,18 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { StrictMode } from 'react';
-import { Route } from 'react-router';
+import { ThemeProvider } from '@mui/material/styles';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { kupantoTheme } from '../app/theme';
 import type { Backend } from '../backend/backend';
 import { createEmbeddedBackend, type EmbeddedBackend } from '../backend/embedded';
-import { ActionRoute, renderAt } from '../../tests/support/email_pages';
+import { SnackProvider } from '../components/snack';
+import { paths } from '../config/paths';
+import { BackendContext } from '../hooks/use_backend';
+import { renderScreen, type RenderedScreen } from '../../tests/support/render_screen';
 import { texts as authTexts } from './auth_screen';
-import { texts } from './email_action_screen';
+import { EmailActionScreen, texts } from './email_action_screen';
 
 const HOUR = 60 * 60 * 1000;
 let clock: number;
@@ -22,16 +26,8 @@ beforeEach(() => {
 afterEach(() => backend.dispose());
 
 /** The page as the router opens it, in strict mode: effects run twice in development. */
-function openAction(query: string, on: Backend = backend) {
-  return renderAt(
-    on,
-    `/__/auth/action${query}`,
-    <>
-      <Route path="/__/auth/action" element={<StrictMode><ActionRoute /></StrictMode>} />
-      <Route path="/auth" element={<div>GİRİŞ SAYFASI</div>} />
-      <Route path="/" element={<div>ANA SAYFA</div>} />
-    </>,
-  );
+function openAction(query: string): Promise<RenderedScreen> {
+  return renderScreen(`${paths.emailAction}${query}`, { backend, user: null, strict: true });
 }
 
 const lastCode = () => backend.auth.outbox().at(-1)!.code;
@@ -57,15 +53,15 @@ describe('EmailActionScreen: verification link', () => {
   it('verifies the address once; the spent link is then no good', async () => {
     await accountWaitingForVerification('dogrula@example.com');
     const query = linkQuery();
-    const first = openAction(query);
+    const first = await openAction(query);
     expect(await screen.findByText(texts.verified)).toBeInTheDocument();
     expect(screen.getByText(texts.verifyTitle)).toBeInTheDocument();
     expect(backend.auth.currentUser?.emailVerified).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: texts.home }));
-    expect(await screen.findByText('ANA SAYFA')).toBeInTheDocument();
+    await waitFor(() => expect(first.path()).toBe(paths.home));
     first.unmount();
 
-    openAction(query);
+    await openAction(query);
     expect(await screen.findByText(texts.invalid)).toBeInTheDocument();
   });
 });
@@ -73,7 +69,7 @@ describe('EmailActionScreen: verification link', () => {
 describe('EmailActionScreen: reset link', () => {
   it('refuses a weak password, saves a good one, and the new password signs in', async () => {
     await accountWithResetMail('unutkan@example.com');
-    openAction(linkQuery());
+    const page = await openAction(linkQuery());
     expect(await screen.findByTestId('reset-email')).toHaveTextContent('unutkan@example.com');
     expect(screen.getByText(texts.resetTitle)).toBeInTheDocument();
 
@@ -86,7 +82,7 @@ describe('EmailActionScreen: reset link', () => {
     savePassword('  yeni-parola-1 ');
     expect(await screen.findByText(texts.changed)).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: texts.signIn }));
-    expect(await screen.findByText('GİRİŞ SAYFASI')).toBeInTheDocument();
+    await waitFor(() => expect(page.path()).toBe(paths.auth));
 
     const user = await backend.auth.signInWithEmailAndPassword('unutkan@example.com', 'yeni-parola-1');
     expect(user.email).toBe('unutkan@example.com');
@@ -97,7 +93,7 @@ describe('EmailActionScreen: reset link', () => {
 
   it('a link that expires while the form is open ends on the dead-link text and changes nothing', async () => {
     await accountWithResetMail('gec@example.com');
-    openAction(linkQuery());
+    await openAction(linkQuery());
     await screen.findByTestId('reset-email');
     clock += 2 * HOUR;
     savePassword('yeni-parola-1');
@@ -136,14 +132,27 @@ describe('EmailActionScreen: links that are no good', () => {
       },
     ],
   ])('%s shows the dead-link text', async (_case, arrange) => {
-    openAction(await arrange());
+    await openAction(await arrange());
     expect(await screen.findByText(texts.invalid)).toBeInTheDocument();
     expect(screen.queryByLabelText(texts.newPassword)).toBeNull();
   });
 
   it('does nothing without the embedded sign-in service', async () => {
     await accountWaitingForVerification('bulut@example.com');
-    openAction(linkQuery(), { ...backend, kind: 'firebase' });
+    // The screen itself, since a Firebase build's router has no route to it at all.
+    const firebase: Backend = { ...backend, kind: 'firebase' };
+    const query = new URLSearchParams(linkQuery());
+    render(
+      <ThemeProvider theme={kupantoTheme}>
+        <BackendContext.Provider value={firebase}>
+          <SnackProvider>
+            <MemoryRouter>
+              <EmailActionScreen mode={query.get('mode')} code={query.get('oobCode')} />
+            </MemoryRouter>
+          </SnackProvider>
+        </BackendContext.Provider>
+      </ThemeProvider>,
+    );
     expect(await screen.findByText(texts.invalid)).toBeInTheDocument();
     expect(backend.auth.currentUser?.emailVerified).toBe(false);
   });

@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
-import { Route } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryAuth } from '../auth/memory_auth';
-import type { Backend } from '../backend/backend';
 import { createEmbeddedBackend, type EmbeddedBackend } from '../backend/embedded';
-import { ActionRoute, renderAt } from '../../tests/support/email_pages';
+import { paths } from '../config/paths';
+import { renderScreen, type RenderedScreen } from '../../tests/support/render_screen';
 import { texts as actionTexts } from './email_action_screen';
-import { inAppTarget, OutboxScreen, texts } from './outbox_screen';
+import { inAppTarget, texts } from './outbox_screen';
 
 let clock: number;
 let backend: EmbeddedBackend;
@@ -20,15 +19,8 @@ beforeEach(() => {
 
 afterEach(() => backend.dispose());
 
-function openOutbox(on: Backend = backend) {
-  return renderAt(
-    on,
-    '/__/outbox',
-    <>
-      <Route path="/__/outbox" element={<OutboxScreen />} />
-      <Route path="/__/auth/action" element={<ActionRoute />} />
-    </>,
-  );
+function openOutbox(on: EmbeddedBackend = backend): Promise<RenderedScreen> {
+  return renderScreen(paths.outbox, { backend: on, user: null });
 }
 
 const cards = () => screen.queryAllByTestId('outbox-message');
@@ -40,7 +32,7 @@ describe('OutboxScreen', () => {
     await backend.auth.signOut();
     clock += 60_000;
     await backend.auth.sendPasswordResetEmail('ilk@example.com');
-    openOutbox();
+    await openOutbox();
 
     expect(screen.getByRole('heading', { name: texts.title })).toBeInTheDocument();
     const [newest, oldest] = cards();
@@ -60,7 +52,7 @@ describe('OutboxScreen', () => {
 
   it('shows a link of another origin as text only, and re-reads on refresh', async () => {
     const foreign = new MemoryAuth({ iterations: 1000, actionUrl: 'https://baska.example/__/auth/action' });
-    openOutbox({ ...backend, auth: foreign });
+    await openOutbox({ ...backend, auth: foreign });
     expect(screen.getByText(texts.empty)).toBeInTheDocument();
 
     await foreign.createUserWithEmailAndPassword('uzak@example.com', 'parola-1');
