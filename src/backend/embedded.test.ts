@@ -2,16 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { EmbeddedGoogleSignIn } from '../auth/embedded_google';
 import { isShortCode, isVersion4Uuid, type Progress } from '../engine';
 import { TournamentService } from '../services/tournament_service';
-import type { Persistence } from '../platform/persistence';
+import { memoryBrowser } from '../platform/memory_persistence';
 import { StoreTimestamp, type DocumentSnapshot } from '../store/document_store';
 import { seededRandom, signUp, TEST_PASSWORD } from '../../tests/support/seed';
 import { captureLog, settle } from '../../tests/support/setup';
-import { createEmbeddedBackend } from './embedded';
-
-function memoryPersistence(): Persistence {
-  const data = new Map<string, string>();
-  return { load: (ns) => data.get(ns) ?? null, save: (ns, text) => void data.set(ns, text), onExternalChange: () => () => undefined };
-}
+import { createEmbeddedBackend, openEmbeddedBackend } from './embedded';
 
 const logLines = captureLog();
 
@@ -63,12 +58,12 @@ describe('createEmbeddedBackend', () => {
   });
 
   it('keeps data and the session across a reload with persistence', async () => {
-    const persistence = memoryPersistence();
-    const before = createEmbeddedBackend({ persistence });
+    const persistence = memoryBrowser().tab();
+    const before = await openEmbeddedBackend({ persistence });
     const uid = await signUp(before, 'kalici@example.com');
     const outcome = await new TournamentService(before).createLeague(false, ['A', 'B'], 'football', 'Kalıcı');
     before.dispose();
-    const after = createEmbeddedBackend({ persistence });
+    const after = await openEmbeddedBackend({ persistence });
     expect(after.auth.currentUser?.uid).toBe(uid);
     expect(outcome.ok && (await after.store.get(`tournaments/${outcome.id}`)).get('title')).toBe('Kalıcı');
   });
