@@ -138,7 +138,8 @@ describe('ProfileScreen settings list', () => {
     const s = await openProfile({ displayName: 'Okur' });
     await s.user.click(await screen.findByRole('button', { name: texts.privacy }));
     await waitFor(() => expect(s.path()).toBe(paths.privacy));
-    await s.user.click(await screen.findByRole('button', { name: 'Geri' }));
+    await screen.findByRole('heading', { level: 1, name: 'Gizlilik Politikası' });
+    await s.user.click(screen.getByRole('button', { name: 'Geri' }));
     await waitFor(() => expect(s.path()).toBe(paths.profile));
   });
 
