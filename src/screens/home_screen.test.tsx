@@ -1,33 +1,17 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { EmbeddedGoogleSignIn } from '../auth/embedded_google';
-import { GoogleTokenIssuer } from '../auth/google_token_issuer';
-import { MemoryAuth } from '../auth/memory_auth';
-import type { Backend } from '../backend/backend';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { EmbeddedBackend } from '../backend/embedded';
 import { texts as joinTexts } from '../components/join_dialog';
 import { texts as quotaTexts } from '../components/quota_card';
-import { BackendContext } from '../hooks/use_backend';
-import { PlatformContext } from '../hooks/use_platform';
-import type {
-  AdError,
-  AdSdk,
-  BannerAd,
-  BannerListener,
-  FullScreenCallbacks,
-  Platform,
-  RewardedAd,
-  UrlOpener,
-} from '../platform/platform';
+import { paths } from '../config/paths';
+import type { AdError, AdSdk, BannerAd, BannerListener, FullScreenCallbacks, RewardedAd, UrlOpener } from '../platform/platform';
 import { AdService } from '../services/ad_service';
-import { setLogSink } from '../services/log';
 import { APP_OPEN_COUNT_KEY } from '../services/review_service';
-import { KUPANTO_RULES } from '../store/access_rules';
-import type { DocumentData } from '../store/document_store';
-import { MemoryStore } from '../store/memory_store';
-import { HomeScreen, texts } from './home_screen';
+import type { DocumentData, DocumentStore } from '../store/document_store';
+import { renderScreen } from '../../tests/support/render_screen';
+import { texts } from './home_screen';
 
 const NOW = new Date(2025, 5, 10, 12, 0, 0);
 const TODAY = '2025-06-10';
@@ -86,79 +70,45 @@ class FakeAdSdk implements AdSdk {
 }
 
 interface Harness {
-  backend: Backend & { store: MemoryStore; auth: MemoryAuth };
-  admin: ReturnType<MemoryStore['privileged']>;
+  backend: EmbeddedBackend;
+  admin: DocumentStore;
   uid: string;
   sdk: FakeAdSdk;
-  opener: { canLaunch: ReturnType<typeof vi.fn>; launchExternal: ReturnType<typeof vi.fn> };
+  opener: UrlOpener;
   preferences: Map<string, number>;
   logged: string[];
+  path: () => string;
   unmount: () => void;
 }
 
-let restoreLog: (() => void) | null = null;
-
-function Where(): React.JSX.Element {
-  return <div data-testid="location">{useLocation().pathname}</div>;
-}
-
 async function setUp(userDoc: DocumentData | null, sponsors: DocumentData[] = []): Promise<Harness> {
-  const issuer = new GoogleTokenIssuer(() => NOW);
-  const auth = new MemoryAuth({ iterations: 1000, googleIssuer: issuer, now: () => NOW });
-  const store = new MemoryStore({ now: () => NOW, policy: KUPANTO_RULES, currentUid: () => auth.currentUser?.uid ?? null });
-  const backend = {
-    kind: 'embedded' as const,
-    store,
-    auth,
-    google: new EmbeddedGoogleSignIn(issuer),
-    now: () => NOW,
-    random: Math.random,
-    uuid: () => crypto.randomUUID(),
-  };
-  const user = await auth.createUserWithEmailAndPassword('oyuncu@example.com', 'gizli-parola-1');
-  const admin = store.privileged();
-  if (userDoc !== null) await admin.set(`users/${user.uid}`, { uid: user.uid, displayName: 'Ayşe', ...userDoc });
-  for (const sponsor of sponsors) await admin.add('sponsors', sponsor);
-
   const sdk = new FakeAdSdk();
-  AdService.useSdk(sdk);
-  const preferences = new Map<string, number>();
-  const opener = {
-    canLaunch: vi.fn(async () => true),
-    launchExternal: vi.fn(async () => true),
-  } satisfies UrlOpener;
-  const platform: Platform = {
-    ads: sdk,
-    analytics: { logScreenView: () => {} },
-    preferences: { getInt: (k) => preferences.get(k) ?? null, setInt: (k, v) => void preferences.set(k, v) },
-    reviewPrompt: { isAvailable: async () => false, requestReview: async () => {} },
-    urlOpener: opener,
-    share: { share: async () => {} },
+  const shown = await renderScreen(paths.home, {
+    user: { email: 'oyuncu@example.com', password: 'gizli-parola-1' },
+    userDocument: userDoc === null ? null : { displayName: 'Ayşe', ...userDoc },
+    backendOptions: { now: () => NOW },
+    seed: async (store) => {
+      for (const sponsor of sponsors) await store.add('sponsors', sponsor);
+    },
+    platform: { ads: sdk },
+  });
+  return {
+    backend: shown.backend,
+    admin: shown.admin,
+    uid: shown.uid!,
+    sdk,
+    opener: shown.platform.urlOpener,
+    preferences: shown.platform.preferences.values,
+    logged: shown.log,
+    path: shown.path,
+    unmount: shown.unmount,
   };
-  const logged: string[] = [];
-  restoreLog = setLogSink((line) => logged.push(line));
-  const view = render(
-    <BackendContext.Provider value={backend}>
-      <PlatformContext.Provider value={platform}>
-        <MemoryRouter initialEntries={['/']}>
-          <Routes>
-            <Route path="/" element={<HomeScreen />} />
-            <Route path="*" element={<Where />} />
-          </Routes>
-        </MemoryRouter>
-      </PlatformContext.Provider>
-    </BackendContext.Provider>,
-  );
-  return { backend, admin, uid: user.uid, sdk, opener, preferences, logged, unmount: view.unmount };
 }
 
 const quotaValue = (): string => screen.getByTestId('quota-value').textContent ?? '';
 
 afterEach(() => {
   cleanup();
-  restoreLog?.();
-  restoreLog = null;
-  AdService.useSdk(null);
 });
 
 beforeEach(() => {
@@ -279,9 +229,9 @@ describe('home screen', () => {
     ['my tournaments', () => screen.getByText(texts.myTournaments), '/my-tournaments'],
     ['followed', () => screen.getByText(texts.followed), '/followed-tournaments'],
   ])('the %s opens %s', async (_name, target, path) => {
-    await setUp({ dailyTournamentCount: 0 });
+    const h = await setUp({ dailyTournamentCount: 0 });
     fireEvent.click(target());
-    expect(await screen.findByTestId('location')).toHaveTextContent(path);
+    await waitFor(() => expect(h.path()).toBe(path));
   });
 });
 
@@ -304,7 +254,7 @@ describe('join dialog', () => {
     expect(within(dialog).getByText(joinTexts.title)).toBeInTheDocument();
     fireEvent.change(within(dialog).getByPlaceholderText(joinTexts.hint), { target: { value: '  abc12 ' } });
     fireEvent.click(within(dialog).getByRole('button', { name: joinTexts.join }));
-    expect(await screen.findByTestId('location')).toHaveTextContent('/tournament/t-1');
+    await waitFor(() => expect(h.path()).toBe('/tournament/t-1'));
     const entry = await h.admin.get(`users/${h.uid}/followed_tournaments/t-1`);
     expect(entry.data()).toMatchObject({ id: 't-1', title: 'Bahar Ligi' });
     expect(entry.get('followedAt')).toBeDefined();
@@ -322,7 +272,7 @@ describe('join dialog', () => {
     await act(async () => h.backend.store.idle());
     await act(async () => new Promise((r) => setTimeout(r, 20)));
     expect(screen.getByRole('dialog')).toBeInTheDocument();
-    expect(screen.queryByTestId('location')).toBeNull();
+    expect(h.path()).toBe(paths.home);
     expect((await h.admin.query({ collection: `users/${h.uid}/followed_tournaments` })).length).toBe(0);
   });
 
