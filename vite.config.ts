@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { emulatorSettingsProblem } from './src/config/emulators';
+import { emulatorSettingsProblem } from './src/config/emulators.js';
 
 /**
  * Refuses, before anything is bundled or served, a build whose emulator settings could point a

@@ -26,18 +26,49 @@
  *
  * Functions handed to `seed` and `inKupanto` run inside the page: they must be self-contained
  * (no imports, no outer variables; pass data through `arg`, which must be JSON).
+ *
+ * Two backends. `npm run test:e2e` runs the journeys on the embedded build;
+ * `npm run test:e2e:firebase` runs them again on the Firebase build against Google's Firestore
+ * emulator and the Auth emulator (tests/e2e/firebase_global_setup.ts). A journey names what it
+ * needs and each backend provides it:
+ *
+ *   await seedDocuments(page, { 'tournaments/t1': {...} })  // past the rules (Firebase: in Node, admin access)
+ *   await readDocument(page, 'users/' + uid)                // the stored fields, as JSON, or null
+ *   await signInWithEmail(page, email) / signOut(page) / currentUser(page)
+ *   await sentMails(page)                                   // verification and reset mails
+ *   await makeAdmin(page, email)                            // Firebase: scripts/make_admin.mjs
+ *
+ * `seed` functions run in Node on the Firebase run: they may use the store, never `kupanto`.
+ * What only the embedded backend has (its outbox page, account picker, developer console)
+ * goes in `onlyEmbedded.it(...)`; what only the Firebase build shows, in `onlyFirebase.it(...)`.
+ * On the Firebase run every test starts on empty emulators, and each document the app wrote
+ * is checked against the store layout when the test ends (tests/e2e/firebase_setup.ts).
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject, onTestFinished } from 'vitest';
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, inject, it, onTestFinished } from 'vitest';
 import type { KupantoDevConsole } from '../../src/app/dev_console';
 import { chromiumPath } from './chromium_path';
 import type { DocumentData, DocumentStore } from '../../src/store/document_store';
+import { backendKind, firebaseAddresses } from './backend_kind';
+import * as firebaseSide from './firebase_side';
 
 export type { Browser, BrowserContext, Page } from 'playwright-core';
 export { chromiumPath } from './chromium_path';
 export type { KupantoDevConsole } from '../../src/app/dev_console';
+export { backendKind } from './backend_kind';
+export type { SentMail, SessionUser } from './firebase_side';
+
+const onEmbedded = backendKind() === 'embedded';
+
+/** Tests that need the embedded backend's own surface; skipped on the Firebase run. */
+export const onlyEmbedded = { it: it.skipIf(!onEmbedded), describe: describe.skipIf(!onEmbedded) };
+/** Tests of what only the Firebase build has; skipped on the embedded run. */
+export const onlyFirebase = { it: it.skipIf(onEmbedded), describe: describe.skipIf(onEmbedded) };
 
 /** The reference phone: 390 × 844 CSS pixels, as the layout is drawn for. */
 export const PHONE = { width: 390, height: 844 } as const;
@@ -168,10 +199,15 @@ export function assertLoopbackOnly(page: Page): void {
   if (blocked.length > 0) throw new Error(`The page asked for outside addresses:\n  ${blocked.join('\n  ')}`);
 }
 
-/** Opens `path` of the app and waits until start-up has put the developer console in place. */
+/** Opens `path` of the app and waits until start-up is done (the frame is drawn; embedded: the console is in place). */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(appUrl(path));
-  await page.waitForFunction(() => window.kupanto !== undefined);
+  await waitForStartUp(page);
+}
+
+async function waitForStartUp(page: Page): Promise<void> {
+  if (onEmbedded) await page.waitForFunction(() => window.kupanto !== undefined);
+  else await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
 }
 
 export function currentPath(page: Page): string {
@@ -185,6 +221,9 @@ export async function waitForPath(page: Page, path: string, timeout = 10_000): P
 
 /** Runs `fn(window.kupanto, arg)` in the page and returns its (JSON) result. */
 export function inKupanto<A, R>(page: Page, fn: (kupanto: KupantoDevConsole, arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+  if (!onEmbedded) {
+    throw new Error('window.kupanto exists only on the embedded backend: use the harness helpers, or mark the test onlyEmbedded.');
+  }
   return page.evaluate(`(${fn.toString()})(window.kupanto, ${JSON.stringify(arg ?? null)})`) as Promise<R>;
 }
 
@@ -197,9 +236,15 @@ export function seed<A, R = void>(
   fn: (store: DocumentStore, arg: A, kupanto: KupantoDevConsole) => R | Promise<R>,
   arg?: A,
 ): Promise<R> {
+  if (!onEmbedded) return firebaseSide.seedInNode(firebaseAddresses(), fn as never, arg ?? null) as Promise<R>;
   return page.evaluate(
     `(async (k, a) => (${fn.toString()})(k.backend.store.privileged(), a, k))(window.kupanto, ${JSON.stringify(arg ?? null)})`,
   ) as Promise<R>;
+}
+
+/** A stored document's fields as JSON (timestamps as `{ seconds, nanoseconds }`), or null when there is none. */
+export function readDocument(page: Page, path: string): Promise<Record<string, unknown> | null> {
+  return seed(page, async (store, p: string) => (await store.get(p)).data() ?? null, path) as Promise<Record<string, unknown> | null>;
 }
 
 /** Writes whole documents (plain JSON fields) by path, in one batch, past the access rules. */
@@ -221,6 +266,7 @@ export function seedDocuments(page: Page, documents: Record<string, DocumentData
  * not created (seed it when a journey needs it). Returns the uid.
  */
 export function signInWithEmail(page: Page, email: string, password = 'gizli-sifre-123'): Promise<string> {
+  if (!onEmbedded) return firebaseSide.signPageIn(page, appUrl(), firebaseAddresses(), email, password);
   return inKupanto(
     page,
     async (k, a: { email: string; password: string }) => {
@@ -232,6 +278,61 @@ export function signInWithEmail(page: Page, email: string, password = 'gizli-sif
     },
     { email, password },
   );
+}
+
+/**
+ * Signs the page out. The router's redirect follows as after a real sign-out; on the Firebase
+ * run the page is loaded again where it was (the SDK in it is handed a signed-out session).
+ */
+export async function signOut(page: Page): Promise<void> {
+  if (!onEmbedded) return firebaseSide.signPageOut(page, appUrl(), firebaseAddresses());
+  await inKupanto(page, (k) => k.backend.auth.signOut());
+}
+
+/** Who the page has signed in, or null. */
+export function currentUser(page: Page): Promise<firebaseSide.SessionUser | null> {
+  if (!onEmbedded) return firebaseSide.pageUser(page, appUrl(), firebaseAddresses());
+  return inKupanto(page, (k) => {
+    const user = k.backend.auth.currentUser;
+    return user === null ? null : { uid: user.uid, email: user.email, displayName: user.displayName };
+  });
+}
+
+/** The verification and password-reset mails sent so far in this test, oldest first. */
+export async function sentMails(page: Page): Promise<firebaseSide.SentMail[]> {
+  if (!onEmbedded) return firebaseSide.sentMails(firebaseAddresses());
+  return inKupanto(page, (k) =>
+    k
+      .outbox()
+      .filter((m) => m.kind === 'verifyEmail' || m.kind === 'passwordReset')
+      .map((m) => ({ to: m.to, kind: m.kind as 'verifyEmail' | 'passwordReset', link: m.link })),
+  );
+}
+
+const makeAdminScript = fileURLToPath(new URL('../../scripts/make_admin.mjs', import.meta.url));
+
+/**
+ * Makes the account with this address an administrator, from outside the app: the embedded
+ * backend's console, or scripts/make_admin.mjs against the emulators (the Admin SDK's way).
+ * Returns what the script printed (embedded: a line of the same kind).
+ */
+export async function makeAdmin(page: Page, email: string): Promise<string> {
+  if (onEmbedded) {
+    const result = await inKupanto(page, (k, address: string) => k.makeAdmin!(address), email);
+    return `${result.email} (users/${result.uid}): role set to "admin".`;
+  }
+  const addresses = firebaseAddresses();
+  const { stdout } = await promisify(execFile)(process.execPath, [makeAdminScript, '--project', addresses.projectId, email], {
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: process.env.HOME ?? '',
+      FIRESTORE_EMULATOR_HOST: addresses.firestoreHost,
+      FIREBASE_AUTH_EMULATOR_HOST: addresses.authUrl.replace(/^https?:\/\//, ''),
+      GCLOUD_PROJECT: addresses.projectId,
+    },
+    timeout: 60_000,
+  });
+  return stdout.trim();
 }
 
 /** Saves a PNG of the viewport into test-results/screenshots/<name>.png; returns its path. */

@@ -1,0 +1,19 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+// The browser journeys again, on the Firebase build against the emulators (tests/e2e/harness.ts).
+// The emulators are shared by all journeys, and each test starts on empty ones, so the files
+// run one after another.
+export default defineConfig({
+  root: fileURLToPath(new URL('../..', import.meta.url)),
+  test: {
+    include: ['tests/e2e/**/*.e2e.ts'],
+    environment: 'node',
+    globalSetup: ['tests/e2e/firebase_global_setup.ts'],
+    setupFiles: ['tests/e2e/firebase_setup.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 180_000,
+    fileParallelism: false,
+    maxWorkers: 1,
+  },
+});

@@ -1,0 +1,35 @@
+/**
+ * Builds the app into a directory of its own with exactly the Firebase settings given (none: the
+ * embedded backend); the shell's and the .env files' Firebase settings never leak in.
+ */
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+const isFirebaseSetting = (name: string): boolean => name.startsWith('VITE_FIREBASE_') || name === 'VITE_FIRESTORE_EMULATOR';
+
+/** Builds into a fresh temporary directory (prefix `kupanto-<label>-`) and returns its path. */
+export async function buildApp(label: string, firebaseEnv: Record<string, string> = {}): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), `kupanto-${label}-`));
+  const saved = Object.fromEntries(Object.entries(process.env).filter(([name]) => isFirebaseSetting(name)));
+  for (const name of Object.keys(saved)) delete process.env[name];
+  Object.assign(process.env, firebaseEnv);
+  try {
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      envDir: false,
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const name of Object.keys(process.env)) if (isFirebaseSetting(name)) delete process.env[name];
+    Object.assign(process.env, saved);
+  }
+  return outDir;
+}
