@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { documentStoreContract } from '../../tests/contract/document_store_contract';
 import type { AccessPolicy, AccessRequest } from './access_policy';
@@ -10,6 +11,7 @@ import {
   type StoreValue,
 } from './document_store';
 import { MAX_BATCH_WRITES, MemoryStore } from './memory_store';
+import { MAX_DOCUMENT_BYTES, documentSize, utf8Length } from './memory_size';
 
 documentStoreContract('MemoryStore', async () => ({ store: new MemoryStore() }));
 
@@ -436,5 +438,40 @@ describe('MemoryStore listeners', () => {
       await tick();
       process.off('uncaughtException', onError);
     }
+  });
+});
+
+describe('MemoryStore field names and sizes', () => {
+  it('finds no field an object inherits: stored maps have no prototype', async () => {
+    const store = seeded({ 'd/a': { meta: { x: 1 } }, 'd/b': { meta: { constructor: 'own' } } });
+    const ids = async (field: string): Promise<string[]> =>
+      (await store.query({ collection: 'd', orderBy: { field, direction: 'asc' } })).map((s) => s.id);
+    expect(await ids('meta.constructor')).toEqual(['b']);
+    expect(await ids('meta.toString')).toEqual([]);
+    expect(await ids('meta.hasOwnProperty')).toEqual([]);
+    expect((await store.query({ collection: 'd', where: { field: 'meta.constructor', value: 'own' } })).map((s) => s.id)).toEqual(['b']);
+  });
+
+  it('counts a document as Firestore does and refuses it one byte over 1 MiB', async () => {
+    // The example of Firestore's documentation: 147 bytes.
+    expect(documentSize('users/jeff/tasks/my_task_id', { type: 'Personal', done: false, priority: 1, description: 'Learn Cloud Firestore' })).toBe(147);
+    const store = new MemoryStore();
+    // Name: "d" and "x" (2 + 2) + 16; field "t" (2); text +1; document +32.
+    const overhead = 20 + 2 + 1 + 32;
+    await expect(store.set('d/x', { t: 'a'.repeat(MAX_DOCUMENT_BYTES - overhead) })).resolves.toBeUndefined();
+    await expect(store.set('d/x', { t: 'a'.repeat(MAX_DOCUMENT_BYTES - overhead + 1) })).rejects.toMatchObject({ code: 'invalid-argument' });
+    // Multi-byte text counts its UTF-8 bytes: "ğ" is two.
+    await expect(store.set('d/y', { t: 'ğ'.repeat((MAX_DOCUMENT_BYTES - overhead) / 2 + 1) })).rejects.toMatchObject({ code: 'invalid-argument' });
+    // The privileged view is held to it too, as the Admin SDK is.
+    await expect(store.privileged().set('d/z', { t: 'a'.repeat(MAX_DOCUMENT_BYTES) })).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+
+  it('measures UTF-8 without encoding', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (text) => {
+        expect(utf8Length(text)).toBe(Buffer.byteLength(text, 'utf8'));
+      }),
+      { numRuns: 500 },
+    );
   });
 });

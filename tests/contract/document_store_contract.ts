@@ -515,6 +515,40 @@ const cases: Record<string, Case> = {
     expect(await codeOfSync(() => store.query({ collection: `${c}/x` }))).toBe('invalid-argument');
     expect(await codeOfSync(() => store.add(`${c}/x`, { a: 1 }))).toBe('invalid-argument');
   },
+
+  'field names that begin and end with "__" are refused with invalid-argument': async ({ store, col }) => {
+    const path = `${col('reserved')}/u`;
+    // JSON.parse makes `__proto__` an own key, as data from outside would carry it.
+    const hostile = JSON.parse('{"displayName": "Ada", "__proto__": {"role": "admin"}}') as DocumentData;
+    expect(await codeOfSync(() => store.set(path, hostile))).toBe('invalid-argument');
+    expect(await codeOfSync(() => store.set(path, { profile: hostile }))).toBe('invalid-argument');
+    expect(await codeOfSync(() => store.set(path, { list: [hostile] }))).toBe('invalid-argument');
+    expect(await codeOfSync(() => store.set(path, { __name__: 'x' }))).toBe('invalid-argument');
+    expect(await codeOfSync(() => store.add(col('reserved'), hostile))).toBe('invalid-argument');
+    expect(await codeOfSync(() => store.batch().set(`${col('reserved')}/other`, { ok: true }).set(path, hostile).commit())).toBe('invalid-argument');
+    expect((await store.query({ collection: col('reserved') })).length).toBe(0);
+    await store.set(path, { displayName: 'Ada', constructor: 'plain', toString: 'plain' });
+    expect(await codeOfSync(() => store.update(path, JSON.parse('{"__proto__": {"role": "admin"}}') as DocumentData))).toBe('invalid-argument');
+    expect(await codeOfSync(() => store.update(path, { '__proto__.role': 'admin' }))).toBe('invalid-argument');
+    const stored = await store.get(path);
+    expect(stored.data()).toEqual({ displayName: 'Ada', constructor: 'plain', toString: 'plain' });
+    expect(stored.get('role')).toBeUndefined();
+    expect(Object.getPrototypeOf(stored.data())).toBe(Object.prototype);
+  },
+
+  'a document over 1 MiB is refused with invalid-argument and changes nothing': async ({ store, col }) => {
+    const c = col('size');
+    const path = `${c}/big`;
+    expect(await codeOf(store.set(path, { text: 'x'.repeat(1_100_000) }))).toBe('invalid-argument');
+    expect((await store.get(path)).exists).toBe(false);
+    // Just under the limit is fine; growing past it by an update is refused.
+    await store.set(path, { text: 'x'.repeat(1_040_000) });
+    expect(await codeOf(store.update(path, { more: 'y'.repeat(10_000) }))).toBe('invalid-argument');
+    expect((await store.get(path)).get('more')).toBeUndefined();
+    // In a batch, one document over the limit stops the whole commit.
+    expect(await codeOf(store.batch().set(`${c}/small`, { n: 1 }).set(`${c}/huge`, { list: ['ü'.repeat(600_000)] }).commit())).toBe('invalid-argument');
+    expect((await store.get(`${c}/small`)).exists).toBe(false);
+  },
 };
 
 /** The names of every case, for adapters that list what they skip. */

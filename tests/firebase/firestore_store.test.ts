@@ -42,10 +42,16 @@ async function openStore(port = shim.port): Promise<{ store: FirestoreStore; app
   };
 }
 
-documentStoreContract('FirestoreStore on the Firestore-protocol shim', async () => {
-  const { store, cleanup } = await openStore();
-  return { store, cleanup };
-});
+documentStoreContract(
+  'FirestoreStore on the Firestore-protocol shim',
+  async () => {
+    const { store, cleanup } = await openStore();
+    return { store, cleanup };
+  },
+  // The document-size limit is the server's to enforce; the shim does not, Google's emulator does
+  // (tests/firestore_google).
+  { skip: ['a document over 1 MiB is refused with invalid-argument and changes nothing'] },
+);
 
 describe('FirestoreStore beyond the shared contract', () => {
   const unique = (): string => `x${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
