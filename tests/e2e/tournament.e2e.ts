@@ -170,6 +170,8 @@ describe('a league page', () => {
     const cd = fixtureOf(league, c, d);
     await enterResult(page, cd, cd.homeTeamName === c ? 2 : 0, cd.homeTeamName === c ? 0 : 2);
     await enterResult(page, fixtureOf(league, b, d), 2, 2);
+    await page.getByTestId('fixture-list').evaluate((list) => list.scrollTo(0, 0));
+    await page.waitForTimeout(200);
     await screenshot(page, 'league_fixtures');
 
     await page.getByRole('tab', { name: 'PUAN DURUMU' }).click();
