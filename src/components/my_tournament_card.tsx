@@ -19,6 +19,8 @@ export function MyTournamentCard({ tournamentId, title, onOpen }: MyTournamentCa
     <Box data-testid="my-tournament-card" sx={{ p: 2, bgcolor: palette.card, borderRadius: `${CARD_RADIUS}px`, border: `1px solid ${palette.hairline}` }}>
       <ButtonBase
         onClick={onOpen}
+        // The card around it deletes on Delete (after asking).
+        aria-keyshortcuts="Delete"
         sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'left', borderRadius: '12px' }}
       >
         <Box
