@@ -195,6 +195,8 @@ export function SubmitButton({ label, limitLabel, remaining, count, busy, height
       variant="contained"
       disabled={!enabled}
       aria-busy={busy}
+      // While busy the spinner stands in for the label; the button keeps its name.
+      aria-label={busy ? label : undefined}
       onClick={onSubmit}
       sx={{
         height,
@@ -208,7 +210,7 @@ export function SubmitButton({ label, limitLabel, remaining, count, busy, height
           : { bgcolor: palette.surfaceHigh, color: remaining < 1 ? alpha(palette.text, 0.3) : alpha(palette.text, 0.5) },
       }}
     >
-      {busy ? <CircularProgress size={26} thickness={5} sx={{ color: palette.onAccent }} aria-label={label} /> : remaining > 0 ? label : limitLabel}
+      {busy ? <CircularProgress size={26} thickness={5} sx={{ color: palette.onAccent }} aria-hidden /> : remaining > 0 ? label : limitLabel}
     </Button>
   );
 }

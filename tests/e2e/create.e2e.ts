@@ -83,7 +83,7 @@ function stored(page: Page, id: string, uid: string): Promise<Stored> {
 function tournamentIdOf(page: Page): string {
   const match = /^\/tournament\/([^/]+)$/.exec(currentPath(page));
   if (match === null) throw new Error(`not on a tournament page: ${currentPath(page)}`);
-  return decodeURIComponent(match[1]);
+  return decodeURIComponent(match[1]!);
 }
 
 function interstitialLoads(page: Page): Promise<number> {
