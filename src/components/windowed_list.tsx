@@ -84,7 +84,7 @@ export function WindowedList<T>({ items, itemHeight, itemKey, renderItem, oversc
   const total = (offsets[items.length] as number) + endPadding;
   useEffect(() => {
     const element = scroller.current;
-    if (element !== null && element.scrollTop !== scrollTop) setScrollTop(element.scrollTop);
+    if (element !== null) setScrollTop(element.scrollTop);
   }, [total]);
 
   const { start, end } = visibleRange(offsets, scrollTop, viewport, overscan);
