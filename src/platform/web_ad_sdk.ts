@@ -369,16 +369,7 @@ export class WebAdSdk implements AdSdk {
   }
 }
 
-/** Developer-console hook: `window.kupanto.ads.setBehaviour("countdown:1")` in tests. */
-interface DevConsole {
-  ads?: WebAdSdk;
-}
-
+/** The browser's test-ad SDK; the developer console (src/app/dev_console.ts) exposes it. */
 export function createWebAdSdk(options: WebAdSdkOptions = {}): WebAdSdk {
-  const sdk = new WebAdSdk(options);
-  if (typeof window !== 'undefined') {
-    const devConsole = (window as unknown as { kupanto?: DevConsole }).kupanto;
-    if (typeof devConsole === 'object' && devConsole !== null) devConsole.ads = sdk;
-  }
-  return sdk;
+  return new WebAdSdk(options);
 }

@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useLottieLight } from 'lottie-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { palette } from '../config/palette';
+import { paths } from '../config/paths';
 import { useBackend } from '../hooks/use_backend';
 import { errorText, log } from '../services/log';
 
@@ -10,8 +12,6 @@ export const texts = {
   title: 'Kupanto',
 } as const;
 
-const ACCENT = '#00E676';
-const BACKGROUND = '#0F0F0F';
 /** The intro's own size (the file is 240 × 240); narrower screens shrink it. */
 const ANIMATION_SIZE = 240;
 /**
@@ -35,20 +35,21 @@ interface IntroAnimationProps {
 
 /** Plays `data` forward once, from its first frame to its last, at its own duration. */
 function IntroAnimation({ data, onReady, onComplete, onError }: IntroAnimationProps) {
-  const lottie = useLottieLight({
+  const { play, setDisplayRef: attachPlayer } = useLottieLight({
     src: data,
     autoplay: false,
     loop: false,
     subscriptions: {
       ready: () => {
         onReady();
-        lottie.play();
+        play();
       },
       complete: onComplete,
       error: ({ error }) => onError(error),
     },
   });
-  return <Box ref={lottie.setDisplayRef} data-testid="splash-animation" sx={{ width: '100%', height: '100%' }} />;
+  // A callback ref: the player draws into the box once it is mounted.
+  return <Box ref={attachPlayer} data-testid="splash-animation" sx={{ width: '100%', height: '100%' }} />;
 }
 
 export function SplashScreen() {
@@ -61,12 +62,14 @@ export function SplashScreen() {
   const _checkAuthAndNavigate = useCallback(() => {
     if (!shown.current) return;
     // Replacing the page, so the back button never returns to the splash.
-    void navigate(auth.currentUser === null ? '/auth' : '/', { replace: true });
+    void navigate(auth.currentUser === null ? paths.auth : paths.home, { replace: true });
   }, [auth, navigate]);
 
   // The timers below outlive renders; they call whatever the latest check is.
   const check = useRef(_checkAuthAndNavigate);
-  check.current = _checkAuthAndNavigate;
+  useLayoutEffect(() => {
+    check.current = _checkAuthAndNavigate;
+  }, [_checkAuthAndNavigate]);
 
   useEffect(() => {
     shown.current = true;
@@ -97,7 +100,7 @@ export function SplashScreen() {
       sx={{
         flex: 1,
         minHeight: '100dvh',
-        bgcolor: BACKGROUND,
+        bgcolor: palette.background,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -118,7 +121,7 @@ export function SplashScreen() {
       </Box>
       <Typography
         component="h1"
-        sx={{ mt: '20px', color: ACCENT, fontSize: 18, lineHeight: 1.2, fontWeight: 900, letterSpacing: '4px' }}
+        sx={{ mt: '20px', color: palette.accent, fontSize: 18, lineHeight: 1.2, fontWeight: 900, letterSpacing: '4px' }}
       >
         {texts.title}
       </Typography>
