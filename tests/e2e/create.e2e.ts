@@ -160,8 +160,8 @@ describe('creating a tournament', () => {
     expect(data.fixtures).toHaveLength(12);
     expect(data.user).toMatchObject({ dailyTournamentCount: 1 });
 
-    // The form was replaced: back leads to the type selection.
-    await page.goBack();
+    // The form was replaced: the page's back arrow leads to the type selection.
+    await page.getByRole('button', { name: 'Geri' }).click();
     await waitForPath(page, '/create');
   });
 
