@@ -238,7 +238,7 @@ export function layoutDeviations(documents: readonly RestDocument[], options: Ch
     const createdBySeed = seed !== undefined && seed !== null && seed.createTime === doc.createTime;
     const record = recordOf(doc.path);
     if (record === undefined) {
-      deviations.push(`${doc.path}: no record of the store layout lives here`);
+      deviations.push(`${doc.path} (unknown): no record of the store layout lives here`);
       continue;
     }
     const key = doc.path.split('/').at(-1)!;
