@@ -1,4 +1,4 @@
-import { colors } from './theme';
+import { palette } from '../config/palette';
 
 /**
  * The browser's version of transparent system bars with light icons: the bar takes the page's
@@ -6,7 +6,7 @@ import { colors } from './theme';
  * an installed app on iOS draws the status bar over the page with light text.
  */
 export function styleSystemBars(doc: Document = document): void {
-  setMeta(doc, 'theme-color', colors.background);
+  setMeta(doc, 'theme-color', palette.background);
   setMeta(doc, 'color-scheme', 'dark');
   setMeta(doc, 'apple-mobile-web-app-status-bar-style', 'black-translucent');
 }

@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Modal from '@mui/material/Modal';
 import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
+import { palette } from '../config/palette';
 import type { AdSdk } from '../platform/platform';
 import { WebAdSdk, type AdOverlayState } from '../platform/web_ad_sdk';
 import { CloseGlyph } from './glyphs';
@@ -35,7 +36,7 @@ export function AdOverlayHost({ sdk }: { sdk: AdSdk }): React.JSX.Element | null
   const close = (): void => web.closeFullScreen();
   const rewarded = view.kind === 'rewarded';
   return (
-    <Modal open onClose={close} aria-label={texts.label} slotProps={{ backdrop: { sx: { bgcolor: '#000000' } } }}>
+    <Modal open onClose={close} aria-label={texts.label} slotProps={{ backdrop: { sx: { bgcolor: palette.shade } } }}>
       <Box
         data-testid="ad-overlay"
         sx={{
@@ -43,21 +44,21 @@ export function AdOverlayHost({ sdk }: { sdk: AdSdk }): React.JSX.Element | null
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          bgcolor: '#050505',
-          color: '#FFFFFF',
+          bgcolor: palette.backdrop,
+          color: palette.text,
           outline: 'none',
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', p: 2 }}>
-          <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, color: '#000', bgcolor: '#FFC107', px: 1, py: 0.5, borderRadius: '6px' }}>
+          <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, color: palette.onAccent, bgcolor: palette.amber, px: 1, py: 0.5, borderRadius: '6px' }}>
             {texts.label}
           </Typography>
-          <IconButton aria-label={texts.close} onClick={close} sx={{ color: '#FFFFFF', bgcolor: 'rgba(255,255,255,0.12)' }}>
+          <IconButton aria-label={texts.close} onClick={close} sx={{ color: palette.text, bgcolor: palette.hairlineStrong }}>
             <CloseGlyph />
           </IconButton>
         </Box>
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 4, textAlign: 'center' }}>
-          <Typography sx={{ fontSize: 14, letterSpacing: 2, color: 'rgba(255,255,255,0.6)', textTransform: 'uppercase' }}>
+          <Typography sx={{ fontSize: 14, letterSpacing: 2, color: palette.textFaint, textTransform: 'uppercase' }}>
             {rewarded ? texts.rewarded : texts.interstitial}
           </Typography>
           <Typography variant="h3" sx={{ fontWeight: 700 }}>
@@ -65,15 +66,15 @@ export function AdOverlayHost({ sdk }: { sdk: AdSdk }): React.JSX.Element | null
           </Typography>
           {rewarded && !view.earned && (
             <>
-              <Typography data-testid="ad-countdown" aria-live="polite" sx={{ fontSize: 72, fontWeight: 700, color: '#00E676', lineHeight: 1 }}>
+              <Typography data-testid="ad-countdown" aria-live="polite" sx={{ fontSize: 72, fontWeight: 700, color: palette.accent, lineHeight: 1 }}>
                 {view.secondsLeft}
               </Typography>
-              <Typography sx={{ color: 'rgba(255,255,255,0.7)' }}>{texts.keepWatching}</Typography>
+              <Typography sx={{ color: palette.textMuted }}>{texts.keepWatching}</Typography>
             </>
           )}
-          {rewarded && view.earned && <Typography sx={{ color: '#00E676', fontWeight: 700 }}>{texts.earned}</Typography>}
+          {rewarded && view.earned && <Typography sx={{ color: palette.accent, fontWeight: 700 }}>{texts.earned}</Typography>}
           {(!rewarded || view.earned) && (
-            <Button variant="contained" onClick={close} sx={{ mt: 2, bgcolor: '#00E676', color: '#000', fontWeight: 700, borderRadius: '12px', px: 4 }}>
+            <Button variant="contained" onClick={close} sx={{ mt: 2, bgcolor: palette.accent, color: palette.onAccent, fontWeight: 700, borderRadius: '12px', px: 4 }}>
               {texts.closeButton}
             </Button>
           )}

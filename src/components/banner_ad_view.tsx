@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { palette } from '../config/palette';
 import type { BannerAd } from '../platform/platform';
 
 export const texts = {
@@ -23,12 +24,12 @@ export function BannerAdView({ ad }: { ad: BannerAd }): React.JSX.Element | null
         alignItems: 'center',
         justifyContent: 'space-between',
         px: 1.5,
-        bgcolor: '#ECEFF1',
-        color: '#263238',
-        border: '1px solid #90A4AE',
+        bgcolor: palette.greyLight,
+        color: palette.greyDark,
+        border: `1px solid ${palette.grey}`,
       }}
     >
-      <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, px: 0.75, py: 0.25, bgcolor: '#FFC107', borderRadius: '4px' }}>
+      <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, px: 0.75, py: 0.25, bgcolor: palette.amber, borderRadius: '4px' }}>
         {texts.label}
       </Typography>
       <Typography component="span" sx={{ fontSize: 12 }}>

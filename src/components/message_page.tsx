@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import type { SxProps, Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from 'react-router';
+import { paths } from '../config/paths';
 
 export interface MessagePageProps {
   title: string;
@@ -44,7 +45,7 @@ export function MessagePage({ title, body, homeLabel, mark, alert = false, frame
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
         {body}
       </Typography>
-      <Button variant="contained" size="large" sx={{ mt: 2 }} onClick={() => void navigate('/', { replace: true })}>
+      <Button variant="contained" size="large" sx={{ mt: 2 }} onClick={() => void navigate(paths.home, { replace: true })}>
         {homeLabel}
       </Button>
     </Box>

@@ -14,6 +14,8 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { isAuthError } from '../auth/auth_client';
+import { palette } from '../config/palette';
+import { paths } from '../config/paths';
 import { config } from '../config/settings';
 import logoUrl from '../assets/kupanto.png';
 import { EmailGlyph, fieldIcon, GoogleMark, LockGlyph, PersonGlyph } from '../components/glyphs';
@@ -80,7 +82,7 @@ export function messageForError(error: unknown): string {
 }
 
 /** Every message of this screen, the reset's success included, sits on red accent. */
-export const MESSAGE_BACKGROUND = '#FF5252';
+export const MESSAGE_BACKGROUND = palette.error;
 
 const isWebAddress = (address: string): boolean => /^https?:\/\//i.test(address);
 
@@ -113,7 +115,7 @@ export function AuthScreen() {
   }, []);
 
   const goHome = (): void => {
-    navigate('/', { replace: true });
+    navigate(paths.home, { replace: true });
     letRedirectGo();
   };
 

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { isAuthError, isEmailActionHandler, type EmailActionHandler } from '../auth/auth_client';
+import { paths } from '../config/paths';
 import logoUrl from '../assets/kupanto.png';
 import { fieldIcon, LockGlyph } from '../components/glyphs';
 import { useSnack } from '../components/snack';
@@ -137,7 +138,7 @@ export function EmailActionScreen({ mode, code }: { mode: string | null; code: s
           <Typography role="status" sx={{ textAlign: 'center' }}>
             {texts.verified}
           </Typography>
-          {wayOut(texts.home, '/')}
+          {wayOut(texts.home, paths.home)}
         </>
       );
       break;
@@ -147,7 +148,7 @@ export function EmailActionScreen({ mode, code }: { mode: string | null; code: s
           <Typography role="alert" sx={{ textAlign: 'center', color: 'error.main' }}>
             {texts.invalid}
           </Typography>
-          {wayOut(texts.home, '/')}
+          {wayOut(texts.home, paths.home)}
         </>
       );
       break;
@@ -192,7 +193,7 @@ export function EmailActionScreen({ mode, code }: { mode: string | null; code: s
           <Typography role="status" sx={{ textAlign: 'center' }}>
             {texts.changed}
           </Typography>
-          {wayOut(texts.signIn, '/auth')}
+          {wayOut(texts.signIn, paths.auth)}
         </>
       );
       break;

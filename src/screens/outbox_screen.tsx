@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import { Link as RouterLink } from 'react-router';
 import { hasEmailOutbox, type OutboxMessage } from '../auth/auth_client';
+import { palette } from '../config/palette';
 import { useBackend } from '../hooks/use_backend';
 
 export const texts = {
@@ -40,7 +41,7 @@ function MessageCard({ message }: { message: OutboxMessage }) {
     <Box
       component="li"
       data-testid="outbox-message"
-      sx={{ listStyle: 'none', p: 2, borderRadius: '16px', bgcolor: '#1A1A1A', border: '1px solid rgba(255,255,255,0.06)' }}
+      sx={{ listStyle: 'none', p: 2, borderRadius: '16px', bgcolor: palette.card, border: `1px solid ${palette.hairline}` }}
     >
       <Typography sx={{ fontWeight: 700 }}>{message.subject}</Typography>
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
