@@ -22,6 +22,8 @@ async function openCup(quota: DocumentData | null = {}) {
     history: [paths.home, paths.create],
     userDocument: quota === null ? null : { displayName: 'Ayşe', dailyTournamentCount: 0, ...quota },
     backendOptions: { now: () => NOW },
+    // As the development build runs it: effects run twice, and nothing may start twice.
+    strict: true,
   });
   await screen.findByRole('heading', { name: texts.title });
   return s;
@@ -52,6 +54,8 @@ describe('CreateKnockoutScreen', () => {
     const s = await openCup();
     expect(screen.getByText(texts.emptyList)).toBeInTheDocument();
     expect(screen.getByTestId('quota-banner')).toHaveTextContent(`${texts.rights}5 / 5`);
+    // One preload for the reward flow, strict mode or not.
+    expect(s.ads.requests().filter((request) => request.format === 'rewarded')).toHaveLength(1);
     addByEnter('Ankara', '');
     fireEvent.change(nameField(), { target: { value: 'Bursa' } });
     await s.user.click(screen.getByRole('button', { name: 'Ekle' }));
