@@ -82,6 +82,8 @@ export interface QuerySpec {
   collection: string;
   where?: { field: string; value: StoreValue };
   orderBy?: { field: string; direction: 'asc' | 'desc' };
+  /** At most this many documents (a whole number of 1 or more), the first in the query's order. */
+  limit?: number;
 }
 
 export interface WriteBatch {

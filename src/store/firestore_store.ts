@@ -22,6 +22,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  limit,
   increment as firestoreIncrement,
   onSnapshot,
   orderBy,
@@ -320,6 +321,13 @@ export class FirestoreStore implements DocumentStore {
     const constraints: QueryConstraint[] = [];
     if (querySpec.where !== undefined) constraints.push(where(querySpec.where.field, '==', toFirestore(querySpec.where.value)));
     if (querySpec.orderBy !== undefined) constraints.push(orderBy(querySpec.orderBy.field, querySpec.orderBy.direction));
+    if (querySpec.limit !== undefined) {
+      // The SDK passes a fraction on as it is; the port refuses it, as the embedded store does.
+      if (!Number.isSafeInteger(querySpec.limit) || querySpec.limit < 1) {
+        throw new StoreError('invalid-argument', `A limit must be a whole number of 1 or more, got ${String(querySpec.limit)}`);
+      }
+      constraints.push(limit(querySpec.limit));
+    }
     return query(collection(this.db, collectionPathOf(querySpec.collection)), ...constraints);
   }
 

@@ -19,6 +19,7 @@ export interface NormalQuery {
   readonly collection: string;
   readonly where?: { readonly field: string; readonly value: StoreValue };
   readonly orderBy?: { readonly field: string; readonly descending: boolean };
+  readonly limit?: number;
 }
 
 export function normaliseQuery(querySpec: QuerySpec): NormalQuery {
@@ -37,7 +38,12 @@ export function normaliseQuery(querySpec: QuerySpec): NormalQuery {
     if (direction !== 'asc' && direction !== 'desc') throw invalid(`Unknown direction "${String(direction)}"`);
     orderBy = { field, descending: direction === 'desc' };
   }
-  return { collection, where, orderBy };
+  const limit = querySpec.limit;
+  // Firestore refuses a limit below 1 or a fraction; so do we, rather than return nothing.
+  if (limit !== undefined && (typeof limit !== 'number' || !Number.isSafeInteger(limit) || limit < 1)) {
+    throw invalid(`A limit must be a whole number of 1 or more, got ${String(limit)}`);
+  }
+  return { collection, where, orderBy, ...(limit !== undefined ? { limit } : {}) };
 }
 
 /** Whether a document belongs to the result: it passes the filter and has the ordering field. */
@@ -49,8 +55,13 @@ export function matches(query: NormalQuery, data: DocumentData): boolean {
   return query.orderBy === undefined || fieldValue(data, query.orderBy.field) !== undefined;
 }
 
-/** The matching documents of the collection, ordered by the field then the key (or by key). */
+/** The matching documents of the collection, ordered by the field then the key (or by key), up to the limit. */
 export function evaluate(collections: Collections, query: NormalQuery): Array<[string, StoredDoc]> {
+  const all = evaluateAll(collections, query);
+  return query.limit !== undefined && all.length > query.limit ? all.slice(0, query.limit) : all;
+}
+
+function evaluateAll(collections: Collections, query: NormalQuery): Array<[string, StoredDoc]> {
   const docs = collections.get(query.collection);
   if (docs === undefined) return [];
   const orderBy = query.orderBy;

@@ -274,6 +274,48 @@ const cases: Record<string, Case> = {
     expect(ids(snaps)).toEqual(['s5', 's3', 's1']);
   },
 
+  'limit keeps the first documents in the query order': async ({ store, col }) => {
+    const c = col('limited');
+    const rows: Array<[string, DocumentData]> = [
+      ['t1', { shortCode: 'ABCDE', createdAt: 3 }],
+      ['t0', { shortCode: 'ABCDE', createdAt: 2 }],
+      ['t2', { shortCode: 'QWERT', createdAt: 1 }],
+      ['t3', { shortCode: 'ABCDE' }],
+      ['t4', { shortCode: 'ABCDE', createdAt: 1 }],
+    ];
+    for (const [key, data] of rows) await store.set(`${c}/${key}`, data);
+    const oldest = await store.query({ collection: c, where: { field: 'shortCode', value: 'ABCDE' }, orderBy: { field: 'createdAt', direction: 'asc' }, limit: 1 });
+    expect(ids(oldest)).toEqual(['t4']);
+    const newest = await store.query({ collection: c, where: { field: 'shortCode', value: 'ABCDE' }, orderBy: { field: 'createdAt', direction: 'desc' }, limit: 2 });
+    expect(ids(newest)).toEqual(['t1', 't0']);
+    expect(ids(await store.query({ collection: c, limit: 2 }))).toEqual(['t0', 't1']);
+    // A limit above the result size is no limit.
+    expect(ids(await store.query({ collection: c, where: { field: 'shortCode', value: 'QWERT' }, limit: 5 }))).toEqual(['t2']);
+  },
+
+  'a limit below 1 or a fraction is refused': async ({ store, col }) => {
+    const c = col('limited');
+    await store.set(`${c}/a`, { n: 1 });
+    for (const limit of [0, -1, 1.5]) {
+      expect(await codeOfSync(() => store.query({ collection: c, limit })), `limit ${limit}`).toBe('invalid-argument');
+    }
+  },
+
+  'a limited listener follows the documents that enter and leave its window': async ({ store, col, track }) => {
+    const c = col('window');
+    await store.set(`${c}/b`, { week: 2 });
+    await store.set(`${c}/c`, { week: 3 });
+    const events: string[][] = [];
+    track(store.onQuery({ collection: c, orderBy: { field: 'week', direction: 'asc' }, limit: 1 }, (snaps) => events.push(ids(snaps))));
+    const last = (): string => JSON.stringify(events.at(-1));
+    await waitFor(() => events.length === 1, 'the first result');
+    expect(events[0]).toEqual(['b']);
+    await store.set(`${c}/a`, { week: 1 });
+    await waitFor(() => last() === JSON.stringify(['a']), 'a new first document');
+    await store.delete(`${c}/a`);
+    await waitFor(() => last() === JSON.stringify(['b']), 'the old first document back');
+  },
+
   'query sees only direct children of the collection': async ({ store, col }) => {
     const c = col('tournaments');
     await store.set(`${c}/t1`, { ownerId: 'u' });
