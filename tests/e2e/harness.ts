@@ -206,7 +206,8 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 }
 
 async function waitForStartUp(page: Page): Promise<void> {
-  if (onEmbedded) await page.waitForFunction(() => window.kupanto !== undefined);
+  // The console comes before the first frame, and the router takes its start location only then.
+  if (onEmbedded) await page.waitForFunction(() => window.kupanto !== undefined && (document.getElementById('root')?.childElementCount ?? 0) > 0);
   else await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
 }
 
