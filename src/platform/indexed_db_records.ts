@@ -135,7 +135,8 @@ class IndexedDbRecords implements RecordStore {
   }
 
   private db(): Promise<IDBDatabase> {
-    this.opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+    if (this.opening !== undefined) return this.opening;
+    const opening: Promise<IDBDatabase> = new Promise<IDBDatabase>((resolve, reject) => {
       const request = this.factory.open(this.name, 1);
       request.onupgradeneeded = () => {
         const db = request.result;
@@ -144,17 +145,26 @@ class IndexedDbRecords implements RecordStore {
       };
       request.onsuccess = () => {
         const db = request.result;
-        // A newer page wants to upgrade (or the data is being deleted): let it.
-        db.onversionchange = () => db.close();
+        const forget = (): void => {
+          if (this.opening === opening) this.opening = undefined;
+        };
+        // A newer page wants to upgrade, or the site's data is being cleared: let it, and open
+        // afresh for the next commit.
+        db.onversionchange = () => {
+          db.close();
+          forget();
+        };
+        db.onclose = forget;
         resolve(db);
       };
       request.onerror = () => reject(request.error ?? new Error(`Could not open ${this.name}`));
     }).catch((error: unknown) => {
       // The next call tries again.
-      this.opening = undefined;
+      if (this.opening === opening) this.opening = undefined;
       throw error;
     });
-    return this.opening;
+    this.opening = opening;
+    return opening;
   }
 
   private commit<T>(db: IDBDatabase, run: (tx: RecordTransaction) => Promise<T> | T): Promise<CommitResult<T>> {

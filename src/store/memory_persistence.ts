@@ -5,8 +5,8 @@
  * depend on and write theirs in one transaction of the record store, so tabs never overwrite
  * each other's documents and a write is reported done only once it is stored.
  */
-import type { EmbeddedPersistence, RecordChange, RecordStore, StoredRecord } from '../platform/persistence';
-import { StoreTimestamp, type DocumentData, type StoreValue } from './document_store';
+import { isQuotaError, type EmbeddedPersistence, type RecordChange, type RecordStore, type StoredRecord } from '../platform/persistence';
+import { StoreError, StoreTimestamp, type DocumentData, type StoreValue } from './document_store';
 import { documentPath, type DocPath } from './memory_paths';
 import { decodeValue, encodeMap, isMap } from './memory_values';
 
@@ -20,6 +20,45 @@ export interface DurableDoc {
   readonly target: DocPath;
   readonly data: DocumentData | undefined;
   readonly seq: number;
+}
+
+/** A commit worked out: the documents it writes (data undefined: deleted). */
+export interface PlannedWrites {
+  readonly writes: ReadonlyMap<string, { readonly target: DocPath; readonly data: DocumentData | undefined }>;
+}
+
+/** What the store does for the commits it hands over. */
+export interface CommitHost<C, P extends PlannedWrites> {
+  /** The documents a commit touches. */
+  targets(commit: C): Iterable<DocPath>;
+  /** Works a commit out against the stored state; throws to refuse it. */
+  plan(commit: C, before: (target: DocPath) => DocumentData | undefined): P;
+  /** The server clock to store with the commit. */
+  clock(): Clock | null;
+  /** Takes over a later server clock. */
+  raiseClock(clock: Clock | null): void;
+  /** Applies a stored commit (its number `seq`). */
+  apply(plan: P, seq: number): void;
+  /** Takes over stored documents: loaded, heard from other tabs, or seen inside a commit. */
+  absorb(docs: readonly DurableDoc[]): void;
+}
+
+interface Pending<C, P> {
+  readonly commit: C;
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+  plan?: P;
+  error?: unknown;
+}
+
+/** A failure of the browser's storage, as the caller of a write sees it. */
+export function storageError(error: unknown): StoreError {
+  if (error instanceof StoreError) return error;
+  if (isQuotaError(error)) {
+    return new StoreError('resource-exhausted', 'The browser has no room left for the embedded data; nothing of this write was saved');
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return new StoreError('unavailable', `The embedded data could not be saved: ${message}`);
 }
 
 const CLOCK_KEY = '#clock';
@@ -80,37 +119,121 @@ function decodeLegacy(text: string, namespace: string): { docs: Map<string, Docu
   }
 }
 
-export class DurableDocuments {
+/**
+ * The store's documents in durable records. Commits handed over in one burst (all before the
+ * next microtask) share one transaction: each is worked out there against the stored state of
+ * what it touches, and applied by the store only once the transaction is stored.
+ */
+export class DurableDocuments<C, P extends PlannedWrites> {
   private readonly records: RecordStore;
+  private queue: Array<Pending<C, P>> = [];
+  private committing = false;
+  private drainWaiters: Array<() => void> = [];
+  private readonly stopHearing: () => void;
 
   constructor(
     private readonly persistence: EmbeddedPersistence,
     private readonly namespace: string,
+    private readonly host: CommitHost<C, P>,
   ) {
     this.records = persistence.records(namespace);
+    this.stopHearing = this.onExternalCommit((docs, clock) => {
+      host.raiseClock(clock);
+      host.absorb(docs);
+    });
   }
 
-  /** Every stored document and the stored clock; an earlier build's text is taken over first. */
-  async open(): Promise<{ docs: DurableDoc[]; clock: Clock | null }> {
+  /** Loads every stored document into the host; an earlier build's text is taken over first. */
+  async open(): Promise<void> {
     let loaded = await this.records.load();
     if (!loaded.records.has(LEGACY_KEY)) {
       await this.takeOverLegacy();
       loaded = await this.records.load();
     }
-    return this.decodeAll(loaded.records);
+    const { docs, clock } = this.decodeAll(loaded.records);
+    this.host.raiseClock(clock);
+    this.host.absorb(docs);
+  }
+
+  /** Resolves once the commit is stored and applied; rejects with its refusal or the storage's failure. */
+  submit(commit: C): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ commit, resolve, reject });
+      this.schedule();
+    });
+  }
+
+  /** Resolves once every commit handed over so far is settled. */
+  flush(): Promise<void> {
+    if (!this.committing && this.queue.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.drainWaiters.push(resolve));
+  }
+
+  /** Stops hearing other tabs; closes the records once the commits under way are settled. */
+  close(): void {
+    this.stopHearing();
+    void this.flush().then(() => this.records.close());
+  }
+
+  private schedule(): void {
+    if (this.committing) return;
+    this.committing = true;
+    queueMicrotask(() => void this.commitGroup());
+  }
+
+  private async commitGroup(): Promise<void> {
+    const group = this.queue;
+    this.queue = [];
+    const targets = new Map<string, DocPath>();
+    for (const entry of group) for (const target of this.host.targets(entry.commit)) targets.set(target.path, target);
+    try {
+      const { seen, seq } = await this.commit([...targets.values()], (before, storedClock) => {
+        this.host.raiseClock(storedClock);
+        const staged = new Map(before);
+        const writes = new Map<string, DocumentData | undefined>();
+        for (const entry of group) {
+          try {
+            const plan = this.host.plan(entry.commit, (target) => staged.get(target.path));
+            for (const [path, { data }] of plan.writes) {
+              staged.set(path, data);
+              writes.set(path, data);
+            }
+            entry.plan = plan;
+          } catch (error) {
+            entry.error = error;
+          }
+        }
+        return { writes, clock: this.host.clock() };
+      });
+      // What other tabs stored and this one had not heard yet.
+      this.host.absorb(seen);
+      for (const entry of group) {
+        if (entry.plan !== undefined) {
+          this.host.apply(entry.plan, seq);
+          entry.resolve();
+        } else entry.reject(entry.error);
+      }
+    } catch (error) {
+      const failure = storageError(error);
+      for (const entry of group) entry.reject(entry.error ?? failure);
+    } finally {
+      this.committing = false;
+      if (this.queue.length > 0) this.schedule();
+      else for (const resolve of this.drainWaiters.splice(0)) resolve();
+    }
   }
 
   /**
    * One atomic commit: `decide` gets the stored state of `targets` and the stored clock, and
    * returns the documents to write (undefined: delete) and the clock to store. Resolves, once
-   * stored, with decide's result, the stored state it saw and the commit's number.
+   * stored, with the stored state it saw and the commit's number.
    */
-  async commit<T>(
+  private async commit(
     targets: readonly DocPath[],
-    decide: (before: Map<string, DocumentData | undefined>, clock: Clock | null) => { writes: Map<string, DocumentData | undefined>; clock: Clock | null; result: T },
-  ): Promise<{ result: T; seen: DurableDoc[]; seq: number }> {
+    decide: (before: Map<string, DocumentData | undefined>, clock: Clock | null) => { writes: Map<string, DocumentData | undefined>; clock: Clock | null },
+  ): Promise<{ seen: DurableDoc[]; seq: number }> {
     const seen: DurableDoc[] = [];
-    const { result, changes } = await this.records.transact(async (tx) => {
+    const { changes } = await this.records.transact(async (tx) => {
       const [clockRecord, ...records] = await Promise.all([tx.get(CLOCK_KEY), ...targets.map((t) => tx.get(t.path))]);
       const before = new Map<string, DocumentData | undefined>();
       targets.forEach((target, i) => {
@@ -125,21 +248,16 @@ export class DurableDocuments {
         else tx.put(path, encodeMap(data));
       }
       if (decided.clock !== null && decided.writes.size > 0) tx.put(CLOCK_KEY, [decided.clock.seconds, decided.clock.nanoseconds]);
-      return decided.result;
     });
-    return { result, seen, seq: changes[0]?.seq ?? 0 };
+    return { seen, seq: changes[0]?.seq ?? 0 };
   }
 
   /** Commits of other tabs, decoded; unreadable records are left out with a warning. */
-  onExternalCommit(listener: (docs: DurableDoc[], clock: Clock | null) => void): () => void {
+  private onExternalCommit(listener: (docs: DurableDoc[], clock: Clock | null) => void): () => void {
     return this.records.onExternalCommit((changes) => {
       const { docs, clock } = this.decodeChanges(changes);
       listener(docs, clock);
     });
-  }
-
-  close(): void {
-    this.records.close();
   }
 
   private decodeRecord(path: string, value: unknown): DocumentData | undefined {

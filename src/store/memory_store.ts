@@ -22,9 +22,9 @@ import {
   type Unsubscribe,
   type WriteBatch,
 } from './document_store';
-import { RecordVersions, isQuotaError, type EmbeddedPersistence } from '../platform/persistence';
+import { RecordVersions, type EmbeddedPersistence } from '../platform/persistence';
 import { BillingMeter, ListenerHub, type StoreStats } from './memory_listeners';
-import { DurableDocuments, laterClock, type Clock, type DurableDoc } from './memory_persistence';
+import { DurableDocuments, laterClock, storageError, type Clock, type DurableDoc } from './memory_persistence';
 import { collectionPath, documentPath, invalid, randomKey, type DocPath } from './memory_paths';
 import { MemorySnapshot, evaluate, normaliseQuery, snapshotsOf, type Collections } from './memory_query';
 import { checkDocumentSize } from './memory_size';
@@ -66,33 +66,16 @@ type WriteOp =
   | { readonly kind: 'update'; readonly target: DocPath; readonly fields: Prepared<FieldUpdate[]> }
   | { readonly kind: 'delete'; readonly target: DocPath };
 
-/** A commit worked out and checked, not yet applied. */
-interface Plan {
-  readonly writes: Map<string, { readonly target: DocPath; readonly data: DocumentData | undefined }>;
+/** A commit as issued. */
+interface Commit {
   readonly ops: readonly WriteOp[];
   readonly privileged: boolean;
   readonly isBatch: boolean;
 }
 
-/** A commit waiting for its transaction. */
-interface Pending {
-  readonly ops: WriteOp[];
-  readonly privileged: boolean;
-  readonly isBatch: boolean;
-  readonly resolve: () => void;
-  readonly reject: (error: unknown) => void;
-  plan?: Plan;
-  error?: unknown;
-}
-
-/** A failure of the browser's storage, as the caller of a write sees it. */
-function storageError(error: unknown): StoreError {
-  if (error instanceof StoreError) return error;
-  if (isQuotaError(error)) {
-    return new StoreError('resource-exhausted', 'The browser has no room left for the embedded data; nothing of this write was saved');
-  }
-  const message = error instanceof Error ? error.message : String(error);
-  return new StoreError('unavailable', `The embedded data could not be saved: ${message}`);
+/** A commit worked out and checked, not yet applied. */
+interface Plan extends Commit {
+  readonly writes: Map<string, { readonly target: DocPath; readonly data: DocumentData | undefined }>;
 }
 
 export class MemoryStore implements DocumentStore {
@@ -109,16 +92,12 @@ export class MemoryStore implements DocumentStore {
   /** Successful writes still to go before the injected failure; null when none is armed. */
   private failCountdown: number | null = null;
 
-  private readonly durable: DurableDocuments | undefined;
+  private readonly durable: DurableDocuments<Commit, Plan> | undefined;
   /** The commit number of every stored document this page has applied, deleted ones included. */
   private readonly versions = new RecordVersions();
   /** Until the stored data is loaded; null after. */
   private loading: Promise<void> | null = null;
   private readonly loaded: Promise<void>;
-  private queue: Pending[] = [];
-  private committing = false;
-  private drainWaiters: Array<() => void> = [];
-  private stopHearing: (() => void) | undefined;
 
   /** The view the app uses: rules, billing, injected faults. */
   private readonly open: DocumentStore;
@@ -136,12 +115,17 @@ export class MemoryStore implements DocumentStore {
       this.loaded = Promise.resolve();
       return;
     }
-    const durable = new DurableDocuments(options.persistence, options.namespace ?? 'store');
+    const durable = new DurableDocuments<Commit, Plan>(options.persistence, options.namespace ?? 'store', {
+      targets: (commit) => commit.ops.map((op) => op.target),
+      plan: (commit, before) => this.plan(commit, before),
+      clock: () => (Number.isFinite(this.clock.seconds) ? this.clock : null),
+      raiseClock: (clock) => this.raiseClock(clock),
+      apply: (plan, seq) => this.apply(plan, seq),
+      absorb: (docs) => this.absorb(docs),
+    });
     this.durable = durable;
-    this.stopHearing = durable.onExternalCommit((docs, clock) => this.absorb(docs, clock));
     const loading = durable.open().then(
-      ({ docs, clock }) => {
-        this.absorb(docs, clock);
+      () => {
         this.loading = null;
       },
       (error: unknown) => {
@@ -232,8 +216,7 @@ export class MemoryStore implements DocumentStore {
 
   /** Resolves once every write issued so far is stored (or has failed). */
   flush(): Promise<void> {
-    if (!this.committing && this.queue.length === 0) return Promise.resolve();
-    return new Promise((resolve) => this.drainWaiters.push(resolve));
+    return this.durable?.flush() ?? Promise.resolve();
   }
 
   /** Resolves once every issued write is settled and every queued listener event delivered. */
@@ -244,11 +227,8 @@ export class MemoryStore implements DocumentStore {
 
   /** Stops hearing other tabs and silences every listener; writes under way still finish. */
   dispose(): void {
-    this.stopHearing?.();
-    this.stopHearing = undefined;
     this.hub.dispose();
-    const durable = this.durable;
-    if (durable !== undefined) void this.flush().then(() => durable.close());
+    this.durable?.close();
   }
 
   // --- internals: views ------------------------------------------------------------------------
@@ -473,16 +453,16 @@ export class MemoryStore implements DocumentStore {
       this.failCountdown = null;
       throw new StoreError('unavailable', 'The store is unavailable (injected failure)');
     }
-    if (this.durable === undefined) {
-      this.apply(this.plan(ops, privileged, isBatch, (target) => this.raw(target)));
-      if (!privileged && this.failCountdown !== null) this.failCountdown -= 1;
-      return Promise.resolve();
-    }
+    const commit: Commit = { ops, privileged, isBatch };
     if (!privileged && this.failCountdown !== null) this.failCountdown -= 1;
-    return new Promise((resolve, reject) => {
-      this.queue.push({ ops, privileged, isBatch, resolve, reject });
-      this.scheduleGroup();
-    });
+    if (this.durable !== undefined) return this.durable.submit(commit);
+    try {
+      this.apply(this.plan(commit, (target) => this.raw(target)));
+    } catch (error) {
+      if (!privileged && this.failCountdown !== null) this.failCountdown += 1; // a refused write does not count
+      throw error;
+    }
+    return Promise.resolve();
   }
 
   /**
@@ -490,7 +470,8 @@ export class MemoryStore implements DocumentStore {
    * against the rules and the size limit (later writes of a batch see earlier ones). Nothing is
    * stored; only the clock moves, so the next commit's timestamp is later still.
    */
-  private plan(ops: readonly WriteOp[], privileged: boolean, isBatch: boolean, before: (target: DocPath) => DocumentData | undefined): Plan {
+  private plan(commit: Commit, before: (target: DocPath) => DocumentData | undefined): Plan {
+    const { ops, privileged } = commit;
     const uid = privileged || this.policy === OPEN_POLICY ? null : this.currentUid();
     const writes: Plan['writes'] = new Map();
     let stamp: StoreTimestamp | undefined;
@@ -523,7 +504,7 @@ export class MemoryStore implements DocumentStore {
       writes.set(target.path, { target, data: after });
     }
     if (stamp !== undefined) this.clock = { seconds: stamp.seconds, nanoseconds: stamp.nanoseconds };
-    return { writes, ops, privileged, isBatch };
+    return { ...commit, writes };
   }
 
   /** Applies a worked-out commit; `seq` is its commit number when it was stored durably. */
@@ -541,70 +522,12 @@ export class MemoryStore implements DocumentStore {
     }
   }
 
-  private scheduleGroup(): void {
-    if (this.committing) return;
-    this.committing = true;
-    // The commits of one burst (all issued before the next microtask) share one transaction.
-    queueMicrotask(() => this.commitGroup());
-  }
-
-  private commitGroup(): void {
-    const durable = this.durable!;
-    const group = this.queue;
-    this.queue = [];
-    const targets = new Map<string, DocPath>();
-    for (const entry of group) for (const op of entry.ops) targets.set(op.target.path, op.target);
-    durable
-      .commit([...targets.values()], (before, storedClock) => {
-        this.raiseClock(storedClock);
-        const staged = new Map(before);
-        const writes = new Map<string, DocumentData | undefined>();
-        for (const entry of group) {
-          entry.plan = undefined;
-          entry.error = undefined;
-          try {
-            const plan = this.plan(entry.ops, entry.privileged, entry.isBatch, (target) => staged.get(target.path));
-            for (const [path, { data }] of plan.writes) {
-              staged.set(path, data);
-              writes.set(path, data);
-            }
-            entry.plan = plan;
-          } catch (error) {
-            entry.error = error;
-          }
-        }
-        return { writes, clock: Number.isFinite(this.clock.seconds) ? this.clock : null, result: undefined };
-      })
-      .then(
-        ({ seen, seq }) => {
-          // What other tabs stored and this one had not heard yet.
-          this.absorb(seen, null);
-          for (const entry of group) {
-            if (entry.plan !== undefined) {
-              this.apply(entry.plan, seq);
-              entry.resolve();
-            } else entry.reject(entry.error);
-          }
-        },
-        (error: unknown) => {
-          const failure = storageError(error);
-          for (const entry of group) entry.reject(entry.error ?? failure);
-        },
-      )
-      .finally(() => {
-        this.committing = false;
-        if (this.queue.length > 0) this.scheduleGroup();
-        else for (const resolve of this.drainWaiters.splice(0)) resolve();
-      });
-  }
-
   private raiseClock(clock: Clock | null): void {
     this.clock = laterClock(this.clock, clock) ?? this.clock;
   }
 
   /** Takes over stored documents (loaded, or committed by another tab) newer than what is here. */
-  private absorb(docs: readonly DurableDoc[], clock: Clock | null): void {
-    this.raiseClock(clock);
+  private absorb(docs: readonly DurableDoc[]): void {
     for (const doc of docs) {
       if (this.versions.accept(doc.target.path, doc.seq)) this.store(doc.target, doc.data);
     }
