@@ -6,12 +6,16 @@ import { texts as outboxTexts } from '../../src/screens/outbox_screen';
 import { texts as homeTexts } from '../../src/screens/home_screen';
 import {
   currentPath,
-  inKupanto,
+  currentUser,
   newPhonePage,
+  onlyEmbedded,
+  onlyFirebase,
   openApp,
+  readDocument,
   screenshot,
-  seed,
+  sentMails,
   signInWithEmail,
+  signOut,
   useBrowser,
   waitForPath,
   type Page,
@@ -46,7 +50,7 @@ async function fillRegistration(page: Page, name: string, email: string, passwor
 /** An account that exists, signed out again, as if made on another day. */
 async function existingAccount(page: Page, email: string, password: string): Promise<void> {
   await signInWithEmail(page, email, password);
-  await inKupanto(page, (k) => k.backend.auth.signOut());
+  await signOut(page);
   await waitForPath(page, '/auth');
 }
 
@@ -100,7 +104,7 @@ describe('registration', () => {
     await field(page, texts.password).fill('parola1');
     await mainButton(page, texts.register).click();
     await expect.poll(() => snack(page).textContent()).toBe(texts.enterName);
-    expect(await inKupanto(page, (k) => k.backend.auth.currentUser)).toBeNull();
+    expect(await currentUser(page)).toBeNull();
   });
 
   it.each([
@@ -118,7 +122,7 @@ describe('registration', () => {
     expect(await field(page, texts.email).inputValue()).toBe(email);
     expect(await field(page, texts.fullName).inputValue()).toBe('Deniz Kaya');
     expect(currentPath(page)).toBe('/auth');
-    expect(await inKupanto(page, (k) => k.backend.auth.currentUser)).toBeNull();
+    expect(await currentUser(page)).toBeNull();
   });
 
   it('shows the verification dialog, returns to sign-in, and the signed-in home greets the registered name', async () => {
@@ -135,8 +139,8 @@ describe('registration', () => {
     await page.waitForTimeout(500);
     expect(currentPath(page)).toBe('/auth');
     expect(await dialog.isVisible()).toBe(true);
-    const outbox = await inKupanto(page, (k) => k.outbox().map((m) => ({ to: m.to, kind: m.kind })));
-    expect(outbox).toEqual([{ to: 'deniz@example.com', kind: 'verifyEmail' }]);
+    const mails = (await sentMails(page)).map((m) => ({ to: m.to, kind: m.kind }));
+    expect(mails).toEqual([{ to: 'deniz@example.com', kind: 'verifyEmail' }]);
     await settled(page);
     await screenshot(page, 'auth_verification_dialog');
 
@@ -156,7 +160,7 @@ describe('registration', () => {
     await mainButton(page, texts.signIn).click();
     await waitForPath(page, '/');
     await expect.poll(() => page.getByTestId('greeting').textContent()).toBe(homeTexts.greeting + 'Deniz Kaya');
-    expect(await inKupanto(page, (k) => k.backend.auth.currentUser?.email)).toBe('deniz@example.com');
+    expect((await currentUser(page))?.email).toBe('deniz@example.com');
   });
 });
 
@@ -170,7 +174,7 @@ describe('sign-in', () => {
     await expect.poll(() => snack(page).textContent()).toBe(texts.wrongCredentials);
     await expect.poll(() => mainButton(page, texts.signIn).isEnabled()).toBe(true);
     expect(currentPath(page)).toBe('/auth');
-    expect(await inKupanto(page, (k) => k.backend.auth.currentUser)).toBeNull();
+    expect(await currentUser(page)).toBeNull();
   });
 
   it('"Şifremi Unuttum?" sends the reset e-mail to the typed address', async () => {
@@ -182,12 +186,15 @@ describe('sign-in', () => {
     await field(page, texts.email).fill('  unutkan@example.com ');
     await page.getByRole('button', { name: texts.forgotPassword, exact: true }).click();
     await expect.poll(() => snack(page).textContent()).toBe(texts.resetSent);
-    const mail = await inKupanto(page, (k) => k.outbox().map((m) => ({ to: m.to, kind: m.kind, hasLink: m.body.includes(m.link) })));
-    expect(mail).toEqual([{ to: 'unutkan@example.com', kind: 'passwordReset', hasLink: true }]);
+    // The embedded mail carries its link in its text; the Auth emulator keeps the link alone.
+    const mails = (await sentMails(page)).map((m) => ({ to: m.to, kind: m.kind, hasLink: m.body === null ? /^http:\/\/127\.0\.0\.1:\d+\//.test(m.link) : m.body.includes(m.link) }));
+    expect(mails).toEqual([{ to: 'unutkan@example.com', kind: 'passwordReset', hasLink: true }]);
     expect(currentPath(page)).toBe('/auth');
   });
 
-  it('with Google, through the account picker, makes the user document and goes home', async () => {
+  // Firebase's own Google flow loads Google's script library even against the Auth emulator, and
+  // this machine has no way out: on the Firebase run it stays untried.
+  onlyEmbedded.it('with Google, through the account picker, makes the user document and goes home', async () => {
     const page = await signInPage();
     await page.getByRole('button', { name: texts.google }).click();
     const picker = page.getByRole('dialog');
@@ -197,8 +204,8 @@ describe('sign-in', () => {
     await picker.getByRole('button', { name: pickerTexts.continue, exact: true }).click();
     await waitForPath(page, '/');
 
-    const uid = await inKupanto(page, (k) => k.backend.auth.currentUser!.uid);
-    const doc = await seed(page, async (store, id: string) => (await store.get(`users/${id}`)).data() ?? null, uid);
+    const uid = (await currentUser(page))!.uid;
+    const doc = await readDocument(page, `users/${uid}`);
     expect(doc).toMatchObject({ uid, email: 'google.oyuncu@example.com', displayName: 'Ece Yılmaz', isPremium: false, dailyTournamentCount: 0 });
     expect(Object.keys(doc!).sort()).toEqual(['createdAt', 'dailyTournamentCount', 'displayName', 'email', 'isPremium', 'lastResetDate', 'uid']);
     await expect.poll(() => page.getByTestId('greeting').textContent()).toBe(homeTexts.greeting + 'Ece Yılmaz');
@@ -206,7 +213,7 @@ describe('sign-in', () => {
 });
 
 describe('a forgotten password', () => {
-  it('is reset through the link in the outbox, and the new password signs in', async () => {
+  onlyEmbedded.it('is reset through the link in the outbox, and the new password signs in', async () => {
     const page = await signInPage();
     await existingAccount(page, 'sifresiz@example.com', 'eski-parola-1');
     await field(page, texts.email).fill('sifresiz@example.com');
@@ -237,6 +244,27 @@ describe('a forgotten password', () => {
     await mainButton(page, texts.signIn).click();
     await waitForPath(page, '/');
     await expect.poll(() => page.getByTestId('greeting').isVisible()).toBe(true);
-    expect(await inKupanto(page, (k) => k.backend.auth.currentUser?.email)).toBe('sifresiz@example.com');
+    expect((await currentUser(page))?.email).toBe('sifresiz@example.com');
+  });
+
+  // The Auth emulator's action link stands in for Firebase's hosted page: it takes the new password as a parameter.
+  onlyFirebase.it("is reset through the Auth emulator's link, and the new password signs in", async () => {
+    const page = await signInPage();
+    await existingAccount(page, 'sifresiz@example.com', 'eski-parola-1');
+    await field(page, texts.email).fill('sifresiz@example.com');
+    await page.getByRole('button', { name: texts.forgotPassword, exact: true }).click();
+    await expect.poll(() => snack(page).textContent()).toBe(texts.resetSent);
+    const [mail] = (await sentMails(page)).filter((m) => m.kind === 'passwordReset');
+    expect(mail?.to).toBe('sifresiz@example.com');
+    const reset = await fetch(`${mail!.link}&newPassword=${encodeURIComponent('yeni-parola-1')}`);
+    expect(reset.ok).toBe(true);
+
+    await field(page, texts.password).fill('eski-parola-1');
+    await mainButton(page, texts.signIn).click();
+    await expect.poll(() => snack(page).textContent()).toBe(texts.wrongCredentials);
+    await field(page, texts.password).fill('yeni-parola-1');
+    await mainButton(page, texts.signIn).click();
+    await waitForPath(page, '/');
+    expect((await currentUser(page))?.email).toBe('sifresiz@example.com');
   });
 });

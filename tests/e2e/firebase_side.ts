@@ -292,8 +292,10 @@ export async function pageUser(page: Page, appUrl: string, addresses: EmulatorAd
 export interface SentMail {
   to: string;
   kind: 'verifyEmail' | 'passwordReset';
-  /** The emulator's action link (for a reset, add `&newPassword=…`). */
+  /** The action link (the Auth emulator's: for a reset, add `&newPassword=…`). */
   link: string;
+  /** The mail's text; the Auth emulator keeps none. */
+  body: string | null;
 }
 
 interface OobCode {
@@ -320,5 +322,5 @@ export async function sentMails(addresses: EmulatorAddresses): Promise<SentMail[
   const kinds: Record<string, SentMail['kind']> = { VERIFY_EMAIL: 'verifyEmail', PASSWORD_RESET: 'passwordReset' };
   return (await oobCodes(addresses))
     .filter((code) => !earlierCodes.has(code.oobCode) && kinds[code.requestType] !== undefined)
-    .map((code) => ({ to: code.email, kind: kinds[code.requestType]!, link: code.oobLink }));
+    .map((code) => ({ to: code.email, kind: kinds[code.requestType]!, link: code.oobLink, body: null }));
 }

@@ -37,6 +37,7 @@
  *   await signInWithEmail(page, email) / signOut(page) / currentUser(page)
  *   await sentMails(page)                                   // verification and reset mails
  *   await makeAdmin(page, email)                            // Firebase: scripts/make_admin.mjs
+ *   await storedPaths(page, 'tournaments/t1/')              // every stored path under a prefix
  *
  * `seed` functions run in Node on the Firebase run: they may use the store, never `kupanto`.
  * What only the embedded backend has (its outbox page, account picker, developer console)
@@ -56,6 +57,7 @@ import { chromiumPath } from './chromium_path';
 import type { DocumentData, DocumentStore } from '../../src/store/document_store';
 import { backendKind, firebaseAddresses } from './backend_kind';
 import * as firebaseSide from './firebase_side';
+import { allDocuments } from '../support/emulator_rest';
 
 export type { Browser, BrowserContext, Page } from 'playwright-core';
 export { chromiumPath } from './chromium_path';
@@ -306,8 +308,17 @@ export async function sentMails(page: Page): Promise<firebaseSide.SentMail[]> {
     k
       .outbox()
       .filter((m) => m.kind === 'verifyEmail' || m.kind === 'passwordReset')
-      .map((m) => ({ to: m.to, kind: m.kind as 'verifyEmail' | 'passwordReset', link: m.link })),
+      .map((m) => ({ to: m.to, kind: m.kind as 'verifyEmail' | 'passwordReset', link: m.link, body: m.body })),
   );
+}
+
+/** Paths of every stored document whose path starts with `prefix`, sorted (past the rules). */
+export async function storedPaths(page: Page, prefix: string): Promise<string[]> {
+  if (!onEmbedded) {
+    return (await allDocuments(firebaseAddresses())).map((doc) => doc.path).filter((path) => path.startsWith(prefix)).sort();
+  }
+  const paths = await inKupanto(page, (k, p: string) => Object.keys(k.backend.store.dump()).filter((path) => path.startsWith(p)), prefix);
+  return paths.sort();
 }
 
 const makeAdminScript = fileURLToPath(new URL('../../scripts/make_admin.mjs', import.meta.url));
