@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import {
+  backendKind,
   currentPath,
   inKupanto,
   isLoopback,
   newPhoneContext,
   newPhonePage,
+  onlyEmbedded,
   openApp,
   requestsOf,
   screenshot,
   seed,
   signInWithEmail,
+  signOut,
   useBrowser,
   waitForPath,
   type Page,
@@ -17,6 +20,9 @@ import {
 
 const browser = useBrowser();
 
+// Screen views are read from the embedded console; a Firebase build without a measurement id
+// keeps them where no test can read them.
+const onEmbedded = backendKind() === 'embedded';
 const screenNames = (page: Page) =>
   inKupanto(page, (k) => k.analytics.views().map((v) => `${v.screenName} ${v.path}`));
 
@@ -33,7 +39,7 @@ describe('start-up and the sign-in redirect', () => {
     await screenshot(page, 'splash');
 
     await waitForPath(page, '/auth', 8000);
-    expect(await screenNames(page)).toEqual(['/splash /splash', '/auth /auth']);
+    if (onEmbedded) expect(await screenNames(page)).toEqual(['/splash /splash', '/auth /auth']);
 
     // The splash was replaced, not stacked: back leaves the app instead of replaying it.
     await page.goBack().catch(() => null);
@@ -45,7 +51,7 @@ describe('start-up and the sign-in redirect', () => {
     await openApp(page, '/profile');
     await waitForPath(page, '/auth');
     // The location passed through is never reported; only the page that became visible is.
-    expect(await screenNames(page)).toEqual(['/auth /auth']);
+    if (onEmbedded) expect(await screenNames(page)).toEqual(['/auth /auth']);
   });
 
   it('keeps a signed-out visitor on a tournament page', async () => {
@@ -79,12 +85,12 @@ describe('start-up and the sign-in redirect', () => {
     await openApp(page, '/auth');
     await signInWithEmail(page, 'cikis@example.com');
     await waitForPath(page, '/');
-    await inKupanto(page, (k) => k.backend.auth.signOut());
+    await signOut(page);
     await waitForPath(page, '/auth');
   });
 });
 
-describe('the embedded build', () => {
+onlyEmbedded.describe('the embedded build', () => {
   it('asks nothing of Firebase or any outside address during a whole journey', async () => {
     const page = await newPhonePage(browser());
     const scripts: string[] = [];
