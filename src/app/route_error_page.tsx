@@ -2,28 +2,30 @@ import { useEffect } from 'react';
 import { useRouteError } from 'react-router';
 import { MessagePage } from '../components/message_page';
 import { errorText, log } from '../services/log';
-import { RedirectLoopError } from './route_errors';
+import { RedirectLoopError, ScreenLoadError } from './route_errors';
 
 export const texts = {
   title: 'Sayfa açılamadı',
   loop: 'Bu sayfa sürekli başka bir sayfaya yönlendiriyor.',
+  notLoaded: 'Sayfa yüklenemedi. İnternet bağlantınızı kontrol edip sayfayı yenileyin.',
   unexpected: 'Beklenmeyen bir hata oluştu.',
   home: 'ANA SAYFAYA DÖN',
 } as const;
 
 /**
- * The router's last line: a redirect loop or a screen that threw while drawing. The user sees
- * a short Turkish message and a way home; the details go to the debug log, never to the page.
+ * The router's last line: a redirect loop, a screen whose code could not be fetched, or one
+ * that threw while drawing. The user sees a short Turkish message and a way home; the details
+ * go to the debug log, never to the page.
  */
 export function RouteErrorPage() {
   const error = useRouteError();
-  const loop = error instanceof RedirectLoopError;
+  const body = error instanceof RedirectLoopError ? texts.loop : error instanceof ScreenLoadError ? texts.notLoaded : texts.unexpected;
   useEffect(() => log(`Sayfa hatası: ${errorText(error)}`), [error]);
   return (
     <MessagePage
       alert
       title={texts.title}
-      body={loop ? texts.loop : texts.unexpected}
+      body={body}
       homeLabel={texts.home}
       frame={{ maxWidth: 480, mx: 'auto' }}
     />

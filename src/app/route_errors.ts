@@ -5,3 +5,14 @@ export class RedirectLoopError extends Error {
     this.name = 'RedirectLoopError';
   }
 }
+
+/** A screen's code could not be fetched (offline, or an older build's file is gone). */
+export class ScreenLoadError extends Error {
+  constructor(
+    readonly path: string,
+    readonly reason: unknown,
+  ) {
+    super(`Screen of ${path} could not be loaded: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'ScreenLoadError';
+  }
+}

@@ -24,7 +24,7 @@ import { palette } from '../config/palette';
 import { paths } from '../config/paths';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import { REDIRECT_LIMIT, redirectFor, resolveRedirects } from './redirect';
-import { RedirectLoopError } from './route_errors';
+import { RedirectLoopError, ScreenLoadError } from './route_errors';
 import { RouteErrorPage } from './route_error_page';
 import { RouterRefreshStream } from './router_refresh_stream';
 
@@ -135,6 +135,8 @@ export interface AppRouterOptions {
   /** The redirect rule; tests swap it to exercise the loop guard. */
   readonly redirect?: (location: string, signedIn: boolean, authHeld: boolean) => string | null;
   readonly redirectLimit?: number;
+  /** The screens in place of the app's table (tests); the not-found page is always added. */
+  readonly screens?: readonly ScreenRoute[];
 }
 
 export interface AppRouter {
@@ -143,11 +145,13 @@ export interface AppRouter {
   dispose(): void;
 }
 
-function RouteScreen({ render }: { render: ScreenRender }) {
+function RouteScreen({ render }: { render: () => ScreenRender | null }) {
   const params = useParams();
   const [search] = useSearchParams();
   const { pathname } = useLocation();
-  return <Fragment key={pathname}>{render({ params, search })}</Fragment>;
+  // The route's loader has fetched the screen before the route is drawn.
+  const draw = render();
+  return draw === null ? null : <Fragment key={pathname}>{draw({ params, search })}</Fragment>;
 }
 
 /** Phone-first: a full-width column on a phone, a centred phone-wide column on a desktop. */
@@ -214,15 +218,29 @@ function buildRoutes(options: AppRouterOptions, history: HistoryMode): RouteObje
       errorElement: <RouteErrorPage />,
       HydrateFallback: QuietFallback,
       children: [
-        ...[...screenRoutes, ...(options.backendKind === 'embedded' ? embeddedScreenRoutes : [])].map((route) => ({
-          path: route.path,
-          caseSensitive: true,
-          handle: handle(route.path),
-          lazy: async () => {
-            const render = await route.screen.load();
-            return { element: <RouteScreen render={render} /> };
-          },
-        })),
+        ...(options.screens ?? [...screenRoutes, ...(options.backendKind === 'embedded' ? embeddedScreenRoutes : [])]).map((route) => {
+          // Fetched by the route's loader, so the navigation waits for it (the previous page
+          // stays meanwhile) and a failure lands on the error page. Only a success is kept: the
+          // next visit after a failed fetch tries again.
+          let render: ScreenRender | null = null;
+          const loader = async (): Promise<null> => {
+            if (render === null) {
+              try {
+                render = await route.screen.load();
+              } catch (error) {
+                throw new ScreenLoadError(route.path, error);
+              }
+            }
+            return null;
+          };
+          return {
+            path: route.path,
+            caseSensitive: true,
+            handle: handle(route.path),
+            loader,
+            element: <RouteScreen render={() => render} />,
+          };
+        }),
         { path: '*', handle: handle(NOT_FOUND_SCREEN_NAME), element: <NotFoundScreen /> },
       ],
     },

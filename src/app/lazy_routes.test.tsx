@@ -1,0 +1,89 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createEmbeddedBackend, type EmbeddedBackend } from '../backend/embedded';
+import { MemoryAnalytics } from '../platform/memory_analytics';
+import { setLogSink } from '../services/log';
+import { fakePlatform } from '../../tests/support/render_screen';
+import { KupantoApp } from './kupanto_app';
+import { texts as errorTexts } from './route_error_page';
+import { createAppRouter, lazyScreen, type AppRouter, type ScreenRoute } from './router';
+
+const started: Array<{ app: AppRouter; backend: EmbeddedBackend; restoreLog: () => void }> = [];
+
+afterEach(() => {
+  for (const { app, backend, restoreLog } of started.splice(0)) {
+    app.dispose();
+    backend.dispose();
+    restoreLog();
+  }
+});
+
+/** The app frame on a table of test screens, with the sign-in redirect out of the way. */
+function open(screens: readonly ScreenRoute[], at: string) {
+  const backend = createEmbeddedBackend();
+  const lines: string[] = [];
+  const restoreLog = setLogSink((line) => lines.push(line));
+  const app = createAppRouter({ auth: backend.auth, analytics: new MemoryAnalytics(), initialEntries: [at], screens, redirect: () => null });
+  started.push({ app, backend, restoreLog });
+  render(<KupantoApp backend={backend} platform={fakePlatform()} router={app.router} />);
+  const go = (to: string) => act(() => app.router.navigate(to));
+  return { app, lines, go };
+}
+
+const home: ScreenRoute = { path: '/', screen: lazyScreen(async () => ({ Home: () => <p>ana sayfa</p> }), 'Home') };
+
+describe('screens loaded on demand', () => {
+  it('a screen whose code cannot be fetched says so with a way home, and a later visit tries again', async () => {
+    let online = false;
+    const flaky: ScreenRoute = {
+      path: '/oyun',
+      screen: {
+        load: async () => {
+          if (!online) throw new TypeError('Failed to fetch dynamically imported module');
+          return () => <p>oyun sayfası</p>;
+        },
+      },
+    };
+    const { lines, go } = open([home, flaky], '/oyun');
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(errorTexts.notLoaded);
+    expect(lines.some((line) => line.startsWith('Sayfa hatası: ScreenLoadError'))).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: errorTexts.home }));
+    expect(await screen.findByText('ana sayfa')).toBeInTheDocument();
+
+    online = true;
+    await go('/oyun');
+    expect(await screen.findByText('oyun sayfası')).toBeInTheDocument();
+  });
+
+  it('another parameter on the same route draws the screen afresh, with its props from the route', async () => {
+    let mounts = 0;
+    function Match({ id, tab }: { id: string; tab: string }) {
+      // State seeded from the props: a reused instance would keep the first match's.
+      const [shown] = useState(() => {
+        mounts++;
+        return `${id}/${tab}`;
+      });
+      return <p data-testid="match">{shown}</p>;
+    }
+    const match: ScreenRoute = {
+      path: '/mac/:id',
+      screen: lazyScreen(async () => ({ Match }), 'Match', ({ params, search }) => ({ id: params.id ?? '', tab: search.get('sekme') ?? 'yok' })),
+    };
+    const { go } = open([home, match], '/mac/1?sekme=skor');
+
+    await waitFor(() => expect(screen.getByTestId('match')).toHaveTextContent('1/skor'));
+    await go('/mac/2');
+    await waitFor(() => expect(screen.getByTestId('match')).toHaveTextContent('2/yok'));
+    expect(mounts).toBe(2);
+  });
+
+  it('a module without the named screen is a load failure, not a blank page', async () => {
+    const broken: ScreenRoute = { path: '/', screen: lazyScreen(async () => ({ Other: () => null }) as never, 'Home' as never) };
+    open([broken], '/');
+    expect(await screen.findByRole('alert')).toHaveTextContent(errorTexts.notLoaded);
+  });
+});
