@@ -1,9 +1,11 @@
 /**
  * Two tabs of one browser writing at the same time: every write that resolved in either tab is
- * still there after both are reloaded, and each tab hears the other's writes live.
+ * still there after both are reloaded, and each tab hears the other's writes live. This is the
+ * embedded backend's own storage in the browser, so the file runs on the embedded build only.
  */
-import { describe, expect, it } from 'vitest';
-import { inKupanto, newPhoneContext, openApp, signInWithEmail, useBrowser, type Page } from './harness';
+import { expect, it } from 'vitest';
+import type { StoreValue } from '../../src/store/document_store';
+import { inKupanto, newPhoneContext, onlyEmbedded, openApp, signInWithEmail, useBrowser, type Page } from './harness';
 
 const browser = useBrowser();
 
@@ -29,7 +31,9 @@ function follow(page: Page, uid: string, prefix: string, count: number): Promise
       const writes: Array<Promise<void>> = [];
       for (let i = 0; i < arg.count; i++) {
         const id = `${arg.prefix}-${i}`;
-        writes.push(k.backend.store.set(`users/${arg.uid}/followed_tournaments/${id}`, { id, title: `Turnuva ${id}`, followedAt: new Date() }));
+        // The store takes a Date as a timestamp, as the Firestore SDK does.
+        const followedAt = new Date() as unknown as StoreValue;
+        writes.push(k.backend.store.set(`users/${arg.uid}/followed_tournaments/${id}`, { id, title: `Turnuva ${id}`, followedAt }));
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
       const outcomes = await Promise.allSettled(writes);
@@ -43,7 +47,7 @@ function followedCount(page: Page, uid: string): Promise<number> {
   return inKupanto(page, async (k, id: string) => (await k.backend.store.query({ collection: `users/${id}/followed_tournaments` })).length, uid);
 }
 
-describe('two tabs of one browser', () => {
+onlyEmbedded.describe('two tabs of one browser', () => {
   it('keep all 80 follows of one user written 5 ms apart in both tabs at once', async () => {
     const [a, b] = await twoTabs();
     const uid = await signInWithEmail(a, 'iki-sekme@example.com');
