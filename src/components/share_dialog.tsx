@@ -13,6 +13,7 @@ import { config } from '../config/settings';
 import { usePlatform } from '../hooks/use_platform';
 import type { Tournament } from '../model';
 import { ShareGlyph } from './glyphs';
+import { QrCode } from './qr_code';
 import { useSnack } from './snack';
 
 export const texts = {
@@ -118,6 +119,9 @@ export function ShareDialog({ open, onClose, tournament }: ShareDialogProps): Re
           >
             {tournament.shortCode}
           </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 0.5 }}>
+          <QrCode text={shareLink(tournament.id)} />
         </Box>
         <Typography sx={{ color: palette.textMuted, textAlign: 'center', fontSize: 14, mt: 1 }}>{texts.linkLine}</Typography>
         <Button

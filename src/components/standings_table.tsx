@@ -11,6 +11,7 @@ import { palette } from '../config/palette';
 import { goalDifference } from '../engine';
 import { useLeagueTable } from '../hooks/use_league_table';
 import type { LeagueTeam, Tournament } from '../model';
+import { StandingsPictureButton } from './standings_picture';
 
 export const texts = {
   position: '#',
@@ -173,7 +174,14 @@ export function StandingsTable({ tournament }: { tournament: Tournament }): Reac
   const teams = useLeagueTable(tournament.id);
   let content: React.JSX.Element;
   if (teams.data !== undefined) {
-    content = <StandingsGrid ranked={teams.data} sport={tournament.sportType} />;
+    content = (
+      <>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: 1 }}>
+          <StandingsPictureButton tournament={tournament} ranked={teams.data} columns={standingsColumns(tournament.sportType)} />
+        </Box>
+        <StandingsGrid ranked={teams.data} sport={tournament.sportType} />
+      </>
+    );
   } else if (teams.error !== null) {
     content = (
       <Box sx={{ textAlign: 'center', py: 6 }}>

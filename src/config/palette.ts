@@ -7,6 +7,8 @@ export const palette = {
   accent: '#00E676',
   /** The accent as a faint wash behind an icon. */
   accentTint: 'rgba(0,230,118,0.12)',
+  /** The faint border around the short code (dialog and pictures). */
+  accentFaint: 'rgba(0,230,118,0.3)',
   /** The second stop of the green gradients. */
   accentTeal: '#00BFA5',
   /** The accent when pressed. */
@@ -51,6 +53,9 @@ export const palette = {
   shade: '#000000',
   /** Edit buttons. */
   blue: '#2196F3',
+  /** A QR code is dark on light whatever the theme: that is what cameras read best. */
+  qrLight: '#FFFFFF',
+  qrDark: '#000000',
   /** Positive figures (a goal difference above 0). */
   positive: '#448AFF',
 } as const;

@@ -10,6 +10,7 @@ import { paths } from '../config/paths';
 import { palette } from '../config/palette';
 import { config } from '../config/settings';
 import { BannerAdView } from '../components/banner_ad_view';
+import { BracketPictureButton } from '../components/bracket_picture';
 import { FixtureList } from '../components/fixture_list';
 import { BackGlyph, ShareGlyph } from '../components/glyphs';
 import { LoadFailurePage } from '../components/load_failure_page';
@@ -89,7 +90,7 @@ function useBack(): () => void {
   };
 }
 
-function TopBar({ heading, onBack, onShare }: { heading: string; onBack: () => void; onShare: () => void }): React.JSX.Element {
+function TopBar({ heading, onBack, onShare, actions }: { heading: string; onBack: () => void; onShare: () => void; actions?: React.ReactNode }): React.JSX.Element {
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 56, px: 0.5, flexShrink: 0 }}>
       <IconButton aria-label={texts.back} onClick={onBack} sx={{ color: palette.text }}>
@@ -98,6 +99,7 @@ function TopBar({ heading, onBack, onShare }: { heading: string; onBack: () => v
       <Typography component="h1" noWrap data-testid="tournament-heading" sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 700, letterSpacing: 0.5 }}>
         {heading}
       </Typography>
+      {actions}
       <IconButton aria-label={texts.share} onClick={onShare} sx={{ color: palette.text }}>
         <ShareGlyph />
       </IconButton>
@@ -131,7 +133,12 @@ function TournamentPage({ tournament, mayEdit, banner }: { tournament: Tournamen
   const tabSx = { color: palette.grey, fontWeight: 700, '&.Mui-selected': { color: palette.accent } } as const;
   return (
     <Box data-testid="tournament-page" sx={{ height: PAGE_HEIGHT, display: 'flex', flexDirection: 'column', bgcolor: palette.background, color: palette.text }}>
-      <TopBar heading={headingOf(tournament.title)} onBack={back} onShare={() => setShareOpen(true)} />
+      <TopBar
+        heading={headingOf(tournament.title)}
+        onBack={back}
+        onShare={() => setShareOpen(true)}
+        actions={knockout ? <BracketPictureButton tournament={tournament} /> : undefined}
+      />
       <Tabs
         value={tab}
         onChange={(_event, value: number) => {

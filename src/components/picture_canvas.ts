@@ -1,0 +1,122 @@
+import logoUrl from '../assets/kupanto.png';
+import { palette } from '../config/palette';
+import type { Measure, Picture, PictureFont, PictureOp, PictureTone } from '../engine/picture_layout';
+
+/**
+ * Draws a laid-out picture on a canvas and hands it back as a PNG. Loaded only when somebody
+ * asks for a picture, so the tournament page's first load carries none of it.
+ */
+
+const FAMILY = '"Rubik", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+const WEIGHTS = [400, 500, 700] as const;
+
+const tones: Record<PictureTone, string> = {
+  background: palette.background,
+  card: palette.card,
+  surface: palette.surface,
+  surfaceHigh: palette.surfaceHigh,
+  text: palette.text,
+  textMuted: palette.textMuted,
+  textFaint: palette.textFaint,
+  accent: palette.accent,
+  accentFaint: palette.accentFaint,
+  onAccent: palette.onAccent,
+  hairline: palette.hairline,
+  hairlineStrong: palette.hairlineStrong,
+  positive: palette.positive,
+  error: palette.error,
+  grey: palette.grey,
+};
+
+export function cssFont(font: PictureFont): string {
+  return `${font.weight} ${font.size}px ${FAMILY}`;
+}
+
+/** The app's own font in every weight a picture uses, and the logo; either may be missing. */
+async function loadAssets(doc: Document): Promise<HTMLImageElement | null> {
+  const fonts = doc.fonts as FontFaceSet | undefined;
+  const loading = fonts === undefined ? [] : WEIGHTS.map((weight) => fonts.load(cssFont({ size: 32, weight })).catch(() => []));
+  const logo = new Image();
+  logo.src = logoUrl;
+  const [decoded] = await Promise.all([logo.decode().then(
+    () => logo,
+    // Without its logo the picture still carries the name.
+    () => null,
+  ), ...loading]);
+  return decoded;
+}
+
+function roundedRect(ctx: CanvasRenderingContext2D, op: Extract<PictureOp, { kind: 'rect' }>): void {
+  ctx.beginPath();
+  if (typeof ctx.roundRect === 'function') ctx.roundRect(op.x, op.y, op.width, op.height, op.radius);
+  else ctx.rect(op.x, op.y, op.width, op.height);
+}
+
+function drawOp(ctx: CanvasRenderingContext2D, op: PictureOp, logo: HTMLImageElement | null): void {
+  switch (op.kind) {
+    case 'rect':
+      roundedRect(ctx, op);
+      if (op.fill !== null) {
+        ctx.fillStyle = tones[op.fill];
+        ctx.fill();
+      }
+      if (op.stroke !== null) {
+        ctx.strokeStyle = tones[op.stroke];
+        ctx.lineWidth = 2;
+        ctx.stroke();
+      }
+      return;
+    case 'text':
+      if (op.text === '') return;
+      ctx.font = cssFont(op.font);
+      ctx.fillStyle = tones[op.tone];
+      ctx.textAlign = op.align;
+      ctx.textBaseline = 'middle';
+      ctx.fillText(op.text, op.x, op.y);
+      return;
+    case 'line': {
+      const [first, ...rest] = op.points;
+      if (first === undefined) return;
+      ctx.beginPath();
+      ctx.moveTo(first[0], first[1]);
+      for (const [x, y] of rest) ctx.lineTo(x, y);
+      ctx.strokeStyle = tones[op.tone];
+      ctx.lineWidth = op.width;
+      ctx.lineJoin = 'round';
+      ctx.stroke();
+      return;
+    }
+    case 'logo':
+      if (logo !== null) ctx.drawImage(logo, op.x, op.y, op.size, op.size);
+      return;
+  }
+}
+
+function toPng(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob((blob) => (blob === null ? reject(new Error('The canvas gave no picture.')) : resolve(blob)), 'image/png');
+  });
+}
+
+/**
+ * Lays out and draws one picture: `layout` is measured against the canvas's own text metrics
+ * (so every cut name fits as drawn), then each op is painted on the dark page.
+ */
+export async function producePicture(layout: (measure: Measure) => Picture, doc: Document = document): Promise<{ blob: Blob; picture: Picture }> {
+  const logo = await loadAssets(doc);
+  const canvas = doc.createElement('canvas');
+  const ctx = canvas.getContext('2d');
+  if (ctx === null) throw new Error('This browser draws no canvas.');
+  const measure: Measure = (text, font) => {
+    ctx.font = cssFont(font);
+    return ctx.measureText(text).width;
+  };
+  const picture = layout(measure);
+  // Resizing clears the canvas and resets the context's state.
+  canvas.width = picture.width;
+  canvas.height = picture.height;
+  ctx.fillStyle = tones.background;
+  ctx.fillRect(0, 0, picture.width, picture.height);
+  for (const op of picture.ops) drawOp(ctx, op, logo);
+  return { blob: await toPng(canvas), picture };
+}
