@@ -10,6 +10,7 @@ import { startAds } from './app/ads_startup';
 import { installDevConsole } from './app/dev_console';
 import { KupantoApp } from './app/kupanto_app';
 import { styleSystemBars } from './app/system_bars';
+import { palette } from './config/palette';
 import { MemoryAnalytics } from './platform/memory_analytics';
 import { WebAdSdk } from './platform/web_ad_sdk';
 import { createWebPlatform } from './platform/web_platform';
@@ -53,7 +54,7 @@ async function main(): Promise<void> {
     // Without a backend there is nothing to show; say so instead of a blank page.
     log(`Başlatma hatası: ${errorText(error)}`);
     root.render(
-      <p role="alert" style={{ color: '#FFFFFF', fontFamily: 'Rubik, sans-serif', padding: 24, textAlign: 'center' }}>
+      <p role="alert" style={{ color: palette.text, fontFamily: 'Rubik, sans-serif', padding: 24, textAlign: 'center' }}>
         {startupFailure}
       </p>,
     );
