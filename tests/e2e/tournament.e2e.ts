@@ -5,7 +5,6 @@ import type { DocumentData } from '../../src/store/document_store';
 import {
   appUrl,
   currentPath,
-  inKupanto,
   newPhoneContext,
   newPhonePage,
   openApp,
@@ -13,6 +12,7 @@ import {
   seed,
   seedDocuments,
   signInWithEmail,
+  signOut,
   useBrowser,
   waitForPath,
   type BrowserContext,
@@ -354,7 +354,7 @@ describe('visitors, other tabs and wrong links', () => {
     const ownerTabs = await page.getByRole('tab').allTextContents();
     const ownerCards = await page.getByTestId('match-card').allTextContents();
 
-    await inKupanto(page, (k) => k.backend.auth.signOut());
+    await signOut(page);
     await page.waitForTimeout(300);
     expect(currentPath(page)).toBe(`/tournament/${league.id}`);
     await openTournament(page, league.id);
