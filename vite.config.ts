@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { emulatorSettingsProblem } from './src/config/emulators.js';
+import { kupantoPwa } from './scripts/pwa_config.js';
 
 /**
  * Refuses, before anything is bundled or served, a build whose emulator settings could point a
@@ -19,7 +20,8 @@ export function emulatorGuard(): Plugin {
 // The Firebase backend is imported lazily (src/app/backend_choice.ts), so it lands in chunks of
 // its own that index.html never preloads; tests/e2e checks that an embedded run loads none.
 export default defineConfig({
-  plugins: [emulatorGuard(), react()],
+  // kupantoPwa: the web manifest and the offline service worker (scripts/pwa_config.ts).
+  plugins: [emulatorGuard(), react(), kupantoPwa()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: { outDir: 'dist' },
