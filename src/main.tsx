@@ -9,6 +9,7 @@ import { chooseBackend } from './app/backend_choice';
 import { startAds } from './app/ads_startup';
 import { installDevConsole } from './app/dev_console';
 import { KupantoApp } from './app/kupanto_app';
+import { startServiceWorker } from './app/app_updates';
 import { styleSystemBars } from './app/system_bars';
 import { palette } from './config/palette';
 import { MemoryAnalytics } from './platform/memory_analytics';
@@ -25,6 +26,9 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root element');
   const root = createRoot(container);
+  // The offline worker registers once the page has loaded, whatever start-up meets: a fixed
+  // version can then still reach a device whose start failed.
+  const updates = startServiceWorker();
 
   try {
     // 2. The cloud project: Firebase, or the embedded backend without a configuration.
@@ -47,7 +51,7 @@ async function main(): Promise<void> {
     // 5. The frame, with the router.
     root.render(
       <StrictMode>
-        <KupantoApp backend={backend} platform={platform} />
+        <KupantoApp backend={backend} platform={platform} updates={updates} />
       </StrictMode>,
     );
   } catch (error) {

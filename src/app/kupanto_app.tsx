@@ -10,6 +10,8 @@ import { SnackProvider } from '../components/snack';
 import { BackendContext } from '../hooks/use_backend';
 import { PlatformContext } from '../hooks/use_platform';
 import type { Platform } from '../platform/platform';
+import type { AppUpdates } from './app_updates';
+import { FrameNotices } from './frame_notices';
 import { appRouter } from './router';
 import { kupantoTheme } from './theme';
 
@@ -22,6 +24,8 @@ export interface KupantoAppProps {
   readonly platform: Platform;
   /** The app's one router unless a test hands in its own. */
   readonly router?: DataRouter;
+  /** The installed app's versions (a production build's service worker); none when absent. */
+  readonly updates?: AppUpdates;
 }
 
 /**
@@ -29,7 +33,7 @@ export interface KupantoAppProps {
  * full-screen ad layer and, on the embedded backend, its Google account picker. Every page
  * comes from the router; the frame has none of its own.
  */
-export function KupantoApp({ backend, platform, router }: KupantoAppProps) {
+export function KupantoApp({ backend, platform, router, updates }: KupantoAppProps) {
   const pages = router ?? appRouter({ auth: backend.auth, analytics: platform.analytics, backendKind: backend.kind }).router;
   return (
     <ThemeProvider theme={kupantoTheme}>
@@ -40,6 +44,7 @@ export function KupantoApp({ backend, platform, router }: KupantoAppProps) {
           <SnackProvider>
             <RouterProvider router={pages} />
             {backend.kind === 'embedded' && <GoogleAccountPickerHost google={(backend as EmbeddedBackend).google} />}
+            <FrameNotices updates={updates} />
             <AdOverlayHost sdk={platform.ads} />
           </SnackProvider>
         </PlatformContext.Provider>
