@@ -1,6 +1,6 @@
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, persistentLocalCache, persistentMultipleTabManager } from 'firebase/firestore';
 import { isDemoProject, type FirebaseEmulators } from '../config/emulators';
 import { firebaseEmulators, type FirebaseClientConfig } from '../config/settings';
 import { FirebaseAuthClient, FirebaseGoogleSignIn } from '../auth/firebase_auth';
@@ -20,7 +20,12 @@ export async function createFirebaseBackend(
 ): Promise<Backend> {
   const app = initializeApp(config);
   const auth = getAuth(app);
-  const db = getFirestore(app);
+  // What has been seen stays on the device (IndexedDB), shared by every tab, so the app opens
+  // and shows it offline and queues what is written meanwhile. Where the browser has no
+  // IndexedDB, or refuses it (a full quota), the SDK keeps its copy in memory instead.
+  const db = initializeFirestore(app, {
+    localCache: typeof indexedDB === 'undefined' ? memoryLocalCache() : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+  });
   if (emulators !== null && isDemoProject(config.projectId)) {
     // No warning banner: it would sit over the bottom of a phone's screen, where the ad banner is.
     if (emulators.auth !== null) connectAuthEmulator(auth, emulators.auth, { disableWarnings: true });
