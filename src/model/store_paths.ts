@@ -31,3 +31,10 @@ export const fixturesOf = (id: string): string => `${tournamentPath(id)}/${FIXTU
 export const fixturePath = (id: string, fixtureId: string): string => `${fixturesOf(id)}/${key(fixtureId, 'fixture')}`;
 
 export const sponsorPath = (id: string): string => `${SPONSORS}/${key(id, 'sponsor')}`;
+
+// Written once with each tournament and never changed or removed: a code names one tournament
+// for good, and a tournament key, once used, is never taken by another owner.
+export const SHORT_CODES = 'short_codes';
+export const TOURNAMENT_IDS = 'tournament_ids';
+export const shortCodePath = (code: string): string => `${SHORT_CODES}/${key(code, 'short code')}`;
+export const tournamentIdPath = (id: string): string => `${TOURNAMENT_IDS}/${key(id, 'tournament')}`;

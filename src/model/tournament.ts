@@ -69,7 +69,22 @@ export function tournamentDocument(t: NewTournament): DocumentData {
   };
 }
 
-/** Joining by code; codes are not unique, the first match wins. */
+/**
+ * Joining by code: the earliest created tournament that carries it, one document. Codes are
+ * claimed now (`shortCodeClaimDocument`), so a new code has one tournament; a tournament from
+ * before claims keeps its code against any later one, whose `createdAt` the rules hold to the
+ * server's clock.
+ */
 export function tournamentsByShortCodeQuery(shortCode: string): QuerySpec {
-  return { collection: TOURNAMENTS, where: { field: 'shortCode', value: shortCode } };
+  return { collection: TOURNAMENTS, where: { field: 'shortCode', value: shortCode }, orderBy: { field: 'createdAt', direction: 'asc' }, limit: 1 };
+}
+
+/** `short_codes/{code}`: the code's one tournament and its owner. Created with the tournament. */
+export function shortCodeClaimDocument(tournamentId: string, ownerId: string): DocumentData {
+  return { tournamentId, ownerId };
+}
+
+/** `tournament_ids/{id}`: who created the tournament under this key. Outlives the tournament. */
+export function tournamentIdDocument(ownerId: string): DocumentData {
+  return { ownerId };
 }

@@ -18,9 +18,14 @@ import {
   knockoutTeamDocument,
   leagueTeamDocument,
   readUserProfile,
+  shortCodeClaimDocument,
+  shortCodePath,
   teamPath,
   tournamentDocument,
+  tournamentIdDocument,
+  tournamentIdPath,
   tournamentPath,
+  tournamentsByShortCodeQuery,
   userPath,
   type TournamentType,
 } from '../model';
@@ -121,11 +126,45 @@ async function checkQuota(ctx: CreationContext): Promise<QuotaCheck> {
   return { uid, counted, today };
 }
 
-/** Writes the tournament document by itself, first: the team and fixture rules check it. */
+/** Draws of a short code before a creation gives up; a clash is rare while codes are plenty. */
+export const SHORT_CODE_ATTEMPTS = 10;
+
+/** Whether a code is claimed, or carried by a tournament from before codes were claimed. */
+async function isCodeTaken(store: DocumentStore, code: string): Promise<boolean> {
+  if ((await store.get(shortCodePath(code))).exists) return true;
+  return (await store.query(tournamentsByShortCodeQuery(code))).length > 0;
+}
+
+async function freeShortCode(ctx: CreationContext): Promise<string> {
+  for (let attempt = 0; attempt < SHORT_CODE_ATTEMPTS; attempt++) {
+    const code = ctx.generateShortCode();
+    if (!(await isCodeTaken(ctx.store, code))) return code;
+  }
+  throw new Error(texts.noFreeShortCode);
+}
+
+/**
+ * Writes the tournament document first, before its teams and fixtures (their rules check it),
+ * in one commit with the claim on its code and the record of its key: the access rules take
+ * none of the three without the others. A taken code is drawn again, also when another
+ * creation claims it between our look and our commit.
+ */
 async function writeTournament(ctx: CreationContext, ownerId: string, title: string, sportType: string, type: TournamentType): Promise<string> {
   const id = ctx.uuid();
-  await ctx.store.set(tournamentPath(id), tournamentDocument({ id, shortCode: ctx.generateShortCode(), title, ownerId, sportType, type }));
-  return id;
+  for (let attempt = 1; ; attempt++) {
+    const shortCode = await freeShortCode(ctx);
+    const batch = ctx.store.batch();
+    batch.set(shortCodePath(shortCode), shortCodeClaimDocument(id, ownerId));
+    batch.set(tournamentIdPath(id), tournamentIdDocument(ownerId));
+    batch.set(tournamentPath(id), tournamentDocument({ id, shortCode, title, ownerId, sportType, type }));
+    try {
+      await batch.commit();
+      return id;
+    } catch (error) {
+      const lostTheCode = attempt < SHORT_CODE_ATTEMPTS && (await isCodeTaken(ctx.store, shortCode).catch(() => false));
+      if (!lostTheCode) throw error;
+    }
+  }
 }
 
 export async function createLeague(ctx: CreationContext, isDoubleLeague: boolean, names: readonly string[], sport: string, title: string): Promise<CreationOutcome> {

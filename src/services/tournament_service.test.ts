@@ -36,7 +36,16 @@ describe('createLeague: schedule and write order', () => {
     const id = idOf(await owner.service({ store: recorded.store }).createLeague(true, ['A', 'B', 'C', 'D'], 'football', 'Lig'));
 
     const [first, ...rest] = recorded.steps;
-    expect(first).toMatchObject({ batch: false, write: { kind: 'set', path: `tournaments/${id}` } });
+    const code = owner.backend.store.dump()[`tournaments/${id}`]!.shortCode as string;
+    // The tournament goes first, in one commit with the record of its key and the claim on its code.
+    expect(first).toEqual({
+      batch: true,
+      writes: [
+        { kind: 'set', path: `short_codes/${code}`, data: { tournamentId: id, ownerId: owner.uid } },
+        { kind: 'set', path: `tournament_ids/${id}`, data: { ownerId: owner.uid } },
+        { kind: 'set', path: `tournaments/${id}`, data: expect.objectContaining({ id, shortCode: code, ownerId: owner.uid }) },
+      ],
+    });
     expect(rest).toHaveLength(1);
     const writes = batchWrites(rest)[0]!;
     expect(writes.slice(0, 4).map((w) => w.data!.name)).toEqual(['A', 'B', 'C', 'D']);
@@ -52,7 +61,7 @@ describe('createLeague: schedule and write order', () => {
     const owner = await signedInOwner();
     const recorded = recordingStore(owner.backend.store);
     const id = idOf(await owner.service({ store: recorded.store }).createLeague(false, ['A', 'B', 'C'], 'football', 'Üçlü'));
-    expect(batchWrites(recorded.steps)[0]!.filter(isFixture).map(fixtureLabel)).toEqual(['1:B-C', '2:A-C', '3:A-B']);
+    expect(batchWrites(recorded.steps)[1]!.filter(isFixture).map(fixtureLabel)).toEqual(['1:B-C', '2:A-C', '3:A-B']);
     const teams = await collection(owner.backend, `tournaments/${id}/teams`);
     expect(teams.map((t) => t.name).sort()).toEqual(['A', 'B', 'C']);
     expect(documentsUnder(owner.backend, `tournaments/${id}/`).some(([path, d]) => path.endsWith('/ghost') || JSON.stringify(d).includes('"BAY"'))).toBe(false);
@@ -104,15 +113,16 @@ describe('createLeague: schedule and write order', () => {
     owner.backend.store.resetStats();
     idOf(await owner.service({ store: recorded.store }).createLeague(true, letters(32), 'football', 'Büyük Lig'));
 
-    expect(owner.backend.store.stats().commits).toBe(3);
-    const batches = batchWrites(recorded.steps);
+    // One commit for the tournament with its code claim and key record, then three.
+    expect(owner.backend.store.stats().commits).toBe(1 + 3);
+    const batches = batchWrites(recorded.steps).slice(1);
     expect(batches.map((b) => [b.filter(isTeam).length, b.filter(isFixture).length, b.filter((w) => w.kind === 'update').length])).toEqual([
       [32, 418, 0],
       [0, 450, 0],
       [0, 124, 1],
     ]);
     expect(batches[2]!.at(-1)!.path).toBe(`users/${owner.uid}`);
-    expect(owner.backend.store.stats().writes).toBe(1 + 32 + 992 + 1);
+    expect(owner.backend.store.stats().writes).toBe(3 + 32 + 992 + 1);
   });
 });
 
@@ -572,13 +582,14 @@ describe('following, progress and removal', () => {
 });
 
 describe('joining by code and keys from outside', () => {
-  it('finds the first tournament of a code (codes are not unique), also for a visitor; null when none has it', async () => {
+  it('finds the earliest created tournament of a code (older ones may share it), also for a visitor; null when none has it', async () => {
     const owner = await signedInOwner();
     const admin = owner.backend.store.privileged();
-    await admin.set('tournaments/b-second', { id: 'b-second', shortCode: 'ABC12', title: 'İkinci', ownerId: 'x' });
-    await admin.set('tournaments/a-first', { id: 'a-first', shortCode: 'ABC12', ownerId: 'x' });
+    const at = (iso: string) => StoreTimestamp.fromDate(new Date(iso));
+    await admin.set('tournaments/a-later', { id: 'a-later', shortCode: 'ABC12', title: 'İkinci', ownerId: 'x', createdAt: at('2024-03-02T10:00:00Z') });
+    await admin.set('tournaments/b-earlier', { id: 'b-earlier', shortCode: 'ABC12', ownerId: 'x', createdAt: at('2024-03-01T10:00:00Z') });
     await owner.backend.auth.signOut();
-    expect(await owner.service().findTournamentByCode('ABC12')).toMatchObject({ id: 'a-first', title: null, shortCode: 'ABC12' });
+    expect(await owner.service().findTournamentByCode('ABC12')).toMatchObject({ id: 'b-earlier', title: null, shortCode: 'ABC12' });
     expect(await owner.service().findTournamentByCode('ZZZ99')).toBeNull();
   });
 

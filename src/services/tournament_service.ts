@@ -153,7 +153,11 @@ export class TournamentService {
 
   // --- following, progress, removal --------------------------------------------------------------
 
-  /** The first tournament whose short code is `code` (codes are not unique), or null. */
+  /**
+   * The tournament that owns `code`, or null: the earliest created one that carries it. A new
+   * code is claimed by exactly one tournament; an older tournament with no claim keeps its code,
+   * and no later tournament can pass for it (`createdAt` is the server's, and codes never change).
+   */
   async findTournamentByCode(code: string): Promise<Tournament | null> {
     const [first] = await this.store.query(tournamentsByShortCodeQuery(code));
     return first === undefined ? null : readTournament(first);

@@ -38,9 +38,10 @@ describe('a creation that fails at any write step leaves nothing behind', () => 
 });
 
 describe('a creation whose clean-up fails too', () => {
-  /** Goes down for good once the tournament document is written: batches and deletes fail. */
+  /** Goes down for good once the tournament document is written (the first commit): later batches and deletes fail. */
   function downAfterFirstWrite(inner: DocumentStore): DocumentStore {
     const down = (): Promise<never> => Promise.reject(new Error('offline'));
+    let commits = 0;
     return {
       get: (path) => inner.get(path),
       query: (request) => inner.query(request),
@@ -56,7 +57,7 @@ describe('a creation whose clean-up fails too', () => {
           set: (path, data) => (real.set(path, data), batch),
           update: (path, data) => (real.update(path, data), batch),
           delete: (path) => (real.delete(path), batch),
-          commit: () => down(),
+          commit: () => (++commits === 1 ? real.commit() : down()),
         };
         return batch;
       },

@@ -13,6 +13,7 @@ export const logPrefixes = {
 export const texts = {
   notSignedIn: 'NOT_SIGNED_IN',
   profileMissing: 'USER_PROFILE_MISSING',
+  noFreeShortCode: 'Turnuvaya boş bir kod bulunamadı, lütfen tekrar deneyin.',
   byeFixture: 'Bay geçilen maça skor girilemez.',
   badScore: (home: unknown, away: unknown) => `Skorlar tam sayı olmalı (${String(home)} - ${String(away)}).`,
   winnerLocked: (oldWinner: string, home: unknown, away: unknown) =>

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { KUPANTO_RULES, policyFromTable } from './access_rules';
 import type { AccessRequest } from './access_policy';
 import { MemoryStore } from './memory_store';
-import { StoreError, type DocumentStore } from './document_store';
+import { StoreError, type DocumentStore, type WriteBatch } from './document_store';
 import { CASES, SEED, T, UID, fixture, score, sponsor, team, tournament, type Op, type Who } from './access_rules_cases';
 
 async function seeded(): Promise<{ store: MemoryStore; as: (who: Who) => void }> {
@@ -29,6 +29,14 @@ function run(store: DocumentStore, path: string, does: Op): Promise<unknown> {
       return store.delete(path);
     case 'add':
       return store.add(path, does.data);
+    case 'batch': {
+      const batch = store.batch();
+      for (const [target, write] of does.writes) {
+        if (write.op === 'delete') batch.delete(target);
+        else batch[write.op](target, write.data);
+      }
+      return batch.commit();
+    }
   }
 }
 
@@ -49,16 +57,23 @@ describe('KUPANTO_RULES on the embedded store', () => {
 
   it('has an allowing and a refusing case for every operation each collection serves', () => {
     const covered = new Map<string, Set<string>>();
-    for (const c of CASES) {
-      const key = `${collectionOf(c.path, c.does.op === 'list' || c.does.op === 'add')} ${c.does.op === 'add' ? 'set' : c.does.op}`;
+    const note = (path: string, op: Op['op'], expected: string): void => {
+      const key = `${collectionOf(path, op === 'list' || op === 'add')} ${op === 'add' ? 'set' : op}`;
       const outcomes = covered.get(key) ?? new Set();
-      outcomes.add(c.expected);
+      outcomes.add(expected);
       covered.set(key, outcomes);
+    };
+    for (const c of CASES) {
+      if (c.does.op !== 'batch') note(c.path, c.does.op, c.expected);
+      // An allowed batch allows each of its writes; a refused one says which only for the case's path.
+      else if (c.expected === 'allow') for (const [path, write] of c.does.writes) note(path, write.op, 'allow');
+      else note(c.path, 'set', c.expected);
     }
     const served = [
       'users get', 'users set', 'users update', 'users delete',
       'users/*/followed_tournaments get', 'users/*/followed_tournaments list', 'users/*/followed_tournaments set', 'users/*/followed_tournaments delete',
-      'tournaments set', 'tournaments update', 'tournaments delete',
+      'tournaments list', 'tournaments set', 'tournaments update', 'tournaments delete',
+      'tournament_ids set', 'short_codes set',
       'tournaments/*/teams set', 'tournaments/*/teams update', 'tournaments/*/teams delete',
       'tournaments/*/fixtures set', 'tournaments/*/fixtures update', 'tournaments/*/fixtures delete',
       'sponsors set', 'sponsors update', 'sponsors delete',
@@ -99,25 +114,38 @@ describe('KUPANTO_RULES on the embedded store', () => {
     expect((await store.get(`${T}/fixtures/g`)).exists).toBe(true);
   });
 
-  it('judges every write of a batch by the rights stored before it: a tournament and its teams need two steps', async () => {
+  it('judges the teams of a batch by the tournament stored before it: a tournament and its teams need two steps', async () => {
     const { store, as } = await seeded();
     as('other');
-    const together = store.batch().set('tournaments/U', tournament('other')).set('tournaments/U/teams/b', team);
-    await expect(together.commit()).rejects.toMatchObject({ code: 'permission-denied' });
-    await store.set('tournaments/U', tournament('other'));
+    const creating = (): WriteBatch =>
+      store.batch().set('tournament_ids/U', { ownerId: 'other' }).set('short_codes/QWERT', { tournamentId: 'U', ownerId: 'other' }).set('tournaments/U', tournament('other'));
+    await expect(creating().set('tournaments/U/teams/b', team).commit()).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await store.get('tournaments/U')).exists).toBe(false);
+    await creating().commit();
     await store.batch().set('tournaments/U/teams/b', team).commit();
     expect((await store.get('tournaments/U/teams/b')).exists).toBe(true);
   });
 
-  it('cleans up sub-collections before the tournament document, and not after it', async () => {
+  it('judges a creation by the whole batch, in any order of its writes', async () => {
+    const { store, as } = await seeded();
+    as('other');
+    await store.batch().set('tournaments/U', tournament('other')).set('short_codes/QWERT', { tournamentId: 'U', ownerId: 'other' }).set('tournament_ids/U', { ownerId: 'other' }).commit();
+    expect((await store.get('short_codes/QWERT')).get('tournamentId')).toBe('U');
+  });
+
+  it('cleans up sub-collections before the tournament document, and after it only for its creator', async () => {
     const { store, as } = await seeded();
     as('owner');
     await store.delete(`${T}/teams/a`);
-    await store.delete(`${T}/fixtures/f`);
     await store.delete(T);
-    // Once the tournament is gone nobody owns what is left under it.
     await store.privileged().set(`${T}/teams/z`, team);
-    await expect(store.delete(`${T}/teams/z`)).rejects.toMatchObject({ code: 'permission-denied' });
+    as('other');
+    await expect(store.delete(`${T}/fixtures/f`)).rejects.toMatchObject({ code: 'permission-denied' });
+    as('owner');
+    await store.batch().delete(`${T}/fixtures/f`).delete(`${T}/teams/z`).commit();
+    expect(Object.keys(store.dump()).filter((path) => path.startsWith(`${T}/`))).toEqual([]);
+    // Nothing new goes under it, though.
+    await expect(store.set(`${T}/teams/y`, team)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('gives a refused listener one permission-denied error and no data', async () => {

@@ -14,7 +14,7 @@
  * which the store reports as `permission-denied`.
  */
 import type { AccessPolicy, AccessRequest } from './access_policy';
-import { pathSegments, type DocumentData, type StoreValue } from './document_store';
+import { StoreTimestamp, pathSegments, type DocumentData, type StoreValue } from './document_store';
 import { valuesEqual } from './memory_values';
 
 export type RuleOperation = AccessRequest['operation'];
@@ -83,6 +83,44 @@ const ownsTournament =
     return field(tournament, 'ownerId') === uid;
   };
 
+/** The document holds these fields and no others. */
+function hasOnly(data: DocumentData | undefined, fields: readonly string[]): boolean {
+  return data !== undefined && Object.keys(data).every((name) => fields.includes(name));
+}
+
+/** The state once the whole commit is applied; a request without it (a read) sees nothing there. */
+function readAfter(request: AccessRequest, path: string): DocumentData | undefined {
+  return request.readAfter?.(path);
+}
+
+/** The value is the server time of this very write: it was written as a server timestamp. */
+function isRequestTime(request: AccessRequest, value: StoreValue | undefined): boolean {
+  return request.time !== undefined && value instanceof StoreTimestamp && value.isEqual(request.time);
+}
+
+/**
+ * A tournament is being created by this very write, in the signer's name: it did not exist
+ * before and does after. Written with it: tournament_ids/{key} and short_codes/{code}.
+ */
+function createdNow(request: AccessRequest, tournamentId: string): boolean {
+  const uid = signer(request);
+  const path = `tournaments/${tournamentId}`;
+  return uid !== null && request.read(path) === undefined && field(readAfter(request, path), 'ownerId') === uid;
+}
+
+/** The signer created the tournament under this key, whether or not it still exists. */
+const createdTournament =
+  (param: string): RulePredicate =>
+  ({ request, params }) => {
+    const uid = signer(request);
+    return uid !== null && field(request.read(`tournament_ids/${params[param]}`), 'ownerId') === uid;
+  };
+
+const either =
+  (...predicates: RulePredicate[]): RulePredicate =>
+  (context) =>
+    predicates.some((p) => p(context));
+
 /** The signer's own user document carries `role` "admin" (set only outside the app). */
 const isAdmin: RulePredicate = ({ request }) => {
   const uid = signer(request);
@@ -132,33 +170,62 @@ export const KUPANTO_RULE_TABLE: readonly AccessRule[] = [
     delete: isUser('uid'),
   },
 
-  // tournaments/{tournamentId}: public pages, so anybody (signed in or not) reads and queries
-  // them. A signed-in user creates one only in their own name (`ownerId` = their uid); only
-  // that owner changes or deletes it, and an update may not hand it to somebody else.
+  // A tournament is created in one write with two records that are never changed or removed:
+  // tournament_ids/{tournamentId} names its creator, so the key, once used, never serves another
+  // owner (not even after the tournament is deleted), and short_codes/{code} names the one
+  // tournament its code belongs to. (`createdNow` and `createdTournament` above.)
+
+  // tournaments/{tournamentId}: public pages, so anybody (signed in or not) reads one by its key.
+  // Queries are narrow: the signer's own tournaments (`ownerId` equal to the signer), or one
+  // tournament by its code (an equality filter on `shortCode`, limit 1), which is how joining
+  // finds it (ordered by `createdAt`: the composite index of firestore.indexes.json). A
+  // signed-in user creates one only in their own name, with `createdAt` the server's time of the
+  // write, together with the record of its key and the claim on its code; only that owner
+  // changes or deletes it, and an update may change neither its owner, its code nor its creation
+  // time (joining trusts the earliest created tournament that carries a code).
   {
     match: 'tournaments/{tournamentId}',
     get: anybody,
-    list: anybody,
-    create: all(signedIn, ({ request }) => field(request.after, 'ownerId') === signer(request)),
+    list: either(
+      ({ request }) => signer(request) !== null && request.filter?.field === 'ownerId' && request.filter.value === signer(request),
+      ({ request }) => request.limit === 1 && request.filter?.field === 'shortCode' && typeof request.filter.value === 'string',
+    ),
+    create: all(
+      signedIn,
+      ({ request }) => field(request.after, 'ownerId') === signer(request),
+      ({ request }) => isRequestTime(request, field(request.after, 'createdAt')),
+      ({ request, params }) => {
+        const code = field(request.after, 'shortCode');
+        if (typeof code !== 'string') return false;
+        const record = `tournament_ids/${params.tournamentId}`;
+        const claim = `short_codes/${code}`;
+        return (
+          request.read(record) === undefined &&
+          field(readAfter(request, record), 'ownerId') === signer(request) &&
+          request.read(claim) === undefined &&
+          field(readAfter(request, claim), 'tournamentId') === params.tournamentId
+        );
+      },
+    ),
     update: all(
       signedIn,
       ({ request }) => field(request.before, 'ownerId') === signer(request),
-      ({ request }) => unchanged(request, 'ownerId'),
+      ({ request }) => unchanged(request, 'ownerId') && unchanged(request, 'shortCode') && unchanged(request, 'createdAt'),
     ),
     delete: all(signedIn, ({ request }) => field(request.before, 'ownerId') === signer(request)),
   },
 
-  // tournaments/{tournamentId}/teams/{teamId}: public like their tournament. Written and
-  // removed only by the owner of the tournament document, which must exist already: creation
-  // stores the tournament first and its teams after it, and a cleanup removes the teams before
-  // the tournament.
+  // tournaments/{tournamentId}/teams/{teamId}: public like their tournament. Written only by
+  // the owner of the tournament document, which must exist already: creation stores the
+  // tournament first and its teams after it. Removed by that owner, or, once the tournament
+  // document is gone, by whoever created it, so nothing is left that its owner cannot remove.
   {
     match: 'tournaments/{tournamentId}/teams/{teamId}',
     get: anybody,
     list: anybody,
     create: ownsTournament('tournamentId'),
     update: ownsTournament('tournamentId'),
-    delete: ownsTournament('tournamentId'),
+    delete: either(ownsTournament('tournamentId'), createdTournament('tournamentId')),
   },
 
   // tournaments/{tournamentId}/fixtures/{fixtureId}: as teams. Scores are entered by the owner
@@ -169,7 +236,42 @@ export const KUPANTO_RULE_TABLE: readonly AccessRule[] = [
     list: anybody,
     create: ownsTournament('tournamentId'),
     update: ownsTournament('tournamentId'),
-    delete: ownsTournament('tournamentId'),
+    delete: either(ownsTournament('tournamentId'), createdTournament('tournamentId')),
+  },
+
+  // tournament_ids/{tournamentId}: the creator of the tournament under this key. Written only
+  // with the tournament's creation, holding nothing but `ownerId` (the signer); never changed
+  // or removed. Public like the key itself.
+  {
+    match: 'tournament_ids/{tournamentId}',
+    get: anybody,
+    create: all(
+      signedIn,
+      ({ request }) => hasOnly(request.after, ['ownerId']) && field(request.after, 'ownerId') === signer(request),
+      ({ request, params }) => createdNow(request, params.tournamentId!),
+    ),
+  },
+
+  // short_codes/{code}: the one tournament a code belongs to, and its owner. Written only with
+  // the creation of that tournament, which carries this code, holding nothing but `tournamentId`
+  // and `ownerId` (the signer); never changed or removed, so a code is never reused, even after
+  // its tournament is deleted. Anybody may look one up (creation draws another code when its
+  // first is taken); nobody lists them.
+  {
+    match: 'short_codes/{code}',
+    get: anybody,
+    create: all(
+      signedIn,
+      ({ request }) => hasOnly(request.after, ['tournamentId', 'ownerId']) && field(request.after, 'ownerId') === signer(request),
+      ({ request, params }) => {
+        const tournamentId = field(request.after, 'tournamentId');
+        return (
+          typeof tournamentId === 'string' &&
+          createdNow(request, tournamentId) &&
+          field(readAfter(request, `tournaments/${tournamentId}`), 'shortCode') === params.code
+        );
+      },
+    ),
   },
 
   // sponsors/{sponsorId}: the home screen's slider, shown to everybody. Maintained only by

@@ -4,7 +4,7 @@
  * (access_rules.test.ts) and deploy/firestore.rules in the Firestore emulator
  * (tests/rules/firestore_rules.test.ts), so the two cannot drift apart unnoticed.
  */
-import { increment, serverTimestamp, type DocumentData, type QuerySpec } from './document_store';
+import { StoreTimestamp, increment, serverTimestamp, type DocumentData, type QuerySpec } from './document_store';
 
 // Who is signed in: nobody, the owner of tournament T, another user, an administrator, and a
 // freshly registered account that has no user document yet.
@@ -25,16 +25,32 @@ export const SEED: Record<string, DocumentData> = {
   [T]: { id: 'T', shortCode: 'ABCDE', title: 'Yaz Ligi', ownerId: 'owner', status: 'active', sportType: 'football', type: 'league' },
   [`${T}/teams/a`]: { id: 'a', name: 'A', points: 0, played: 0 },
   [`${T}/fixtures/f`]: { id: 'f', week: 1, homeTeamId: 'a', awayTeamId: 'b', homeScore: null, awayScore: null, isPlayed: false },
+  // T was created with the record of its key and the claim on its code.
+  'tournament_ids/T': { ownerId: 'owner' },
+  'short_codes/ABCDE': { tournamentId: 'T', ownerId: 'owner' },
+  // L is from before codes were claimed and keys recorded: neither exists for it.
+  'tournaments/L': { id: 'L', shortCode: 'KLMNP', title: 'Eski Lig', ownerId: 'owner', status: 'active', sportType: 'football', type: 'league' },
+  // D was deleted by an app that removed only the tournament document; its key and code stay taken.
+  'tournament_ids/D': { ownerId: 'owner' },
+  'short_codes/DDDDD': { tournamentId: 'D', ownerId: 'owner' },
+  'tournaments/D/teams/a': { id: 'a', name: 'A', points: 0, played: 0 },
+  'tournaments/D/fixtures/f': { id: 'f', week: 1, homeTeamId: 'a', awayTeamId: 'b', homeScore: null, awayScore: null, isPlayed: false },
+  // G was deleted the same way before keys were recorded: nobody is known to own what is left.
+  'tournaments/G/fixtures/f': { id: 'f', week: 1, homeTeamId: 'a', awayTeamId: 'b', homeScore: null, awayScore: null, isPlayed: false },
   'sponsors/s': { title: 'Kafe', imageUrl: 'https://example.com/photo.jpg', link: '', order: 1, isActive: true },
   'misc/x': { note: 'not part of the app' },
 };
 
+/** A write that can go into a batch. */
+export type WriteOp = { op: 'set' | 'update'; data: DocumentData } | { op: 'delete' };
+
 export type Op =
   | { op: 'get' }
   | { op: 'list'; query?: Omit<QuerySpec, 'collection'> }
-  | { op: 'set' | 'update'; data: DocumentData }
-  | { op: 'delete' }
-  | { op: 'add'; data: DocumentData };
+  | WriteOp
+  | { op: 'add'; data: DocumentData }
+  /** One commit of several writes; the case's path names the one the case is about. */
+  | { op: 'batch'; writes: ReadonlyArray<readonly [string, WriteOp]> };
 
 export interface Case {
   who: Who;
@@ -51,6 +67,7 @@ export const set = (data: DocumentData): Op => ({ op: 'set', data });
 export const update = (data: DocumentData): Op => ({ op: 'update', data });
 export const del: Op = { op: 'delete' };
 export const add = (data: DocumentData): Op => ({ op: 'add', data });
+export const batch = (...writes: ReadonlyArray<readonly [string, WriteOp]>): Op => ({ op: 'batch', writes });
 
 export const profile = (uid: string, extra: DocumentData = {}): DocumentData => ({
   uid,
@@ -72,6 +89,24 @@ export const tournament = (ownerId: string | undefined): DocumentData => ({
   type: 'knockout',
   createdAt: serverTimestamp(),
 });
+
+/** A creation as the app commits it: the record of the key, the claim on the code, the tournament. */
+export function creation(
+  id: string,
+  code: string,
+  ownerId: string,
+  change: { record?: DocumentData | null; claim?: DocumentData | null; tournament?: DocumentData } = {},
+): Op {
+  const writes: Array<readonly [string, WriteOp]> = [];
+  if (change.record !== null) writes.push([`tournament_ids/${id}`, { op: 'set', data: change.record ?? { ownerId } }]);
+  if (change.claim !== null) writes.push([`short_codes/${code}`, { op: 'set', data: change.claim ?? { tournamentId: id, ownerId } }]);
+  writes.push([`tournaments/${id}`, { op: 'set', data: { ...tournament(ownerId), id, shortCode: code, ...change.tournament } }]);
+  return { op: 'batch', writes };
+}
+
+/** A creation time from long ago, written as a value instead of the server's marker. */
+export const longAgo = StoreTimestamp.fromMillis(Date.UTC(2020, 0, 1));
+
 export const team = { id: 'b', name: 'B', points: 0, played: 0, won: 0, drawn: 0, lost: 0, goalsFor: 0, goalsAgainst: 0 };
 export const fixture = { id: 'g', week: 2, homeTeamId: 'a', homeTeamName: 'A', awayTeamId: 'b', awayTeamName: 'B', homeScore: null, awayScore: null, isPlayed: false };
 export const score = { homeScore: 2, awayScore: 1, isPlayed: true };
@@ -127,15 +162,42 @@ export const CASES: Case[] = [
   // tournaments/{tournamentId}
   { who: 'visitor', path: T, does: get, expected: allow, why: 'tournament pages are public' },
   { who: 'visitor', path: 'tournaments/missing', does: get, expected: allow, why: 'even a missing one (the page says so)' },
-  { who: 'visitor', path: 'tournaments', does: list({ where: { field: 'shortCode', value: 'ABCDE' } }), expected: allow, why: 'joining by code' },
+  { who: 'visitor', path: 'tournaments', does: list({ where: { field: 'shortCode', value: 'ABCDE' }, limit: 1 }), expected: allow, why: 'one tournament by its code' },
+  { who: 'other',   path: 'tournaments', does: list({ where: { field: 'shortCode', value: 'ABCDE' }, orderBy: { field: 'createdAt', direction: 'asc' }, limit: 1 }), expected: allow, why: 'joining by code: the earliest created tournament with it' },
+  { who: 'visitor', path: 'tournaments', does: list({ where: { field: 'shortCode', value: 'ABCDE' } }), expected: deny, why: 'but never every tournament that carries a code' },
+  { who: 'other',   path: 'tournaments', does: list({ limit: 1 }), expected: deny, why: 'nor one tournament without a code' },
+  { who: 'other',   path: 'tournaments', does: list({ where: { field: 'title', value: 'Yaz Ligi' }, limit: 1 }), expected: deny, why: 'nor one found by another field' },
+  { who: 'visitor', path: 'tournaments', does: list(), expected: deny, why: 'nobody lists all tournaments' },
   { who: 'owner',   path: 'tournaments', does: list({ where: { field: 'ownerId', value: 'owner' } }), expected: allow, why: 'my tournaments' },
-  { who: 'other',   path: 'tournaments/U', does: set(tournament('other')), expected: allow, why: 'creating in one\'s own name' },
-  { who: 'other',   path: 'tournaments/U', does: set(tournament('owner')), expected: deny, why: 'not in somebody else\'s name' },
+  { who: 'other',   path: 'tournaments', does: list({ where: { field: 'ownerId', value: 'owner' } }), expected: deny, why: 'nobody lists another user\'s tournaments' },
+  { who: 'visitor', path: 'tournaments', does: list({ where: { field: 'ownerId', value: 'owner' } }), expected: deny, why: 'nor does a visitor' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other'), expected: allow, why: 'creating in one\'s own name, with the record of its key and the claim on its code' },
+  { who: 'other',   path: 'tournaments/U', does: set(tournament('other')), expected: deny, why: 'not without the record and the claim' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other', { record: null }), expected: deny, why: 'not without the record of its key' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other', { claim: null }), expected: deny, why: 'not without the claim on its code' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'owner'), expected: deny, why: 'not in somebody else\'s name' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other', { tournament: { ownerId: 'owner' } }), expected: deny, why: 'nor with somebody else as its owner' },
   { who: 'other',   path: 'tournaments/U', does: set(tournament(undefined)), expected: deny, why: 'not without an owner' },
-  { who: 'visitor', path: 'tournaments/U', does: set(tournament(undefined)), expected: deny, why: 'a visitor creates nothing' },
+  { who: 'visitor', path: 'tournaments/U', does: creation('U', 'QWERT', ''), expected: deny, why: 'a visitor creates nothing' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other', { tournament: { createdAt: longAgo } }), expected: deny, why: 'createdAt is the server\'s time of the write, never an earlier one' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other', { tournament: { shortCode: 'ASDFG' } }), expected: deny, why: 'the claim is on the tournament\'s own code' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other', { claim: { tournamentId: 'V', ownerId: 'other' } }), expected: deny, why: 'and names that tournament' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other', { claim: { tournamentId: 'U', ownerId: 'other', note: 'x' } }), expected: deny, why: 'a claim holds nothing else' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other', { record: { ownerId: 'other', note: 'x' } }), expected: deny, why: 'nor does a record' },
+  { who: 'other',   path: 'tournaments/0', does: creation('0', 'ABCDE', 'other'), expected: deny, why: 'join-code takeover: a claimed code is never claimed again' },
+  { who: 'other',   path: 'tournaments/0', does: creation('0', 'ABCDE', 'other', { claim: null }), expected: deny, why: 'nor carried by another tournament without its claim' },
+  { who: 'other',   path: 'tournaments/0', does: creation('0', 'DDDDD', 'other'), expected: deny, why: 'not even once its tournament is deleted' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'KLMNP', 'other'), expected: allow, why: 'a code only a tournament from before claims carries may be claimed; joining still finds the older one' },
+  { who: 'other',   path: 'tournaments/D', does: creation('D', 'QWERT', 'other'), expected: deny, why: 'deleted-tournament takeover: a used key is never created again' },
+  { who: 'other',   path: 'tournaments/D', does: creation('D', 'QWERT', 'other', { record: null }), expected: deny, why: 'nor without rewriting its record' },
+  { who: 'owner',   path: 'tournaments/D', does: creation('D', 'QWERT', 'owner'), expected: deny, why: 'a key serves one tournament, even for its first owner' },
+  { who: 'other',   path: 'tournaments/L', does: creation('L', 'QWERT', 'other'), expected: deny, why: 'an existing tournament from before records is no new one' },
   { who: 'other',   path: T, does: set(tournament('other')), expected: deny, why: 'nobody takes over an existing tournament by rewriting it' },
   { who: 'owner',   path: T, does: update({ title: 'Kış Ligi' }), expected: allow, why: 'its owner may change it' },
   { who: 'owner',   path: T, does: update({ ownerId: 'other' }), expected: deny, why: 'but not give it away' },
+  { who: 'owner',   path: T, does: update({ shortCode: 'QWERT' }), expected: deny, why: 'nor change its code' },
+  { who: 'owner',   path: 'tournaments/L', does: update({ shortCode: 'QWERT' }), expected: deny, why: 'not even a code from before claims' },
+  { who: 'owner',   path: T, does: update({ createdAt: longAgo }), expected: deny, why: 'nor its creation time' },
   { who: 'other',   path: T, does: update({ title: 'x' }), expected: deny, why: 'nobody else changes it' },
   { who: 'owner',   path: T, does: del, expected: allow, why: 'deleteTournament by its owner' },
   { who: 'other',   path: T, does: del, expected: deny,  why: 'nobody else deletes it' },
@@ -153,6 +215,9 @@ export const CASES: Case[] = [
   { who: 'other',   path: `${T}/teams/a`, does: update({ points: 99 }), expected: deny, why: 'nobody else rewrites standings' },
   { who: 'owner',   path: `${T}/teams/a`, does: del, expected: allow, why: 'cleanup by the owner' },
   { who: 'other',   path: `${T}/teams/a`, does: del, expected: deny,  why: 'nobody else removes teams' },
+  { who: 'owner',   path: 'tournaments/D/teams/a', does: del, expected: allow, why: 'its creator removes what is left after the tournament document' },
+  { who: 'other',   path: 'tournaments/D/teams/a', does: del, expected: deny, why: 'nobody else does' },
+  { who: 'owner',   path: 'tournaments/D/teams/b', does: set(team), expected: deny, why: 'but adds nothing under a deleted tournament' },
 
   // tournaments/{tournamentId}/fixtures/{fixtureId}
   { who: 'visitor', path: `${T}/fixtures/f`, does: get, expected: allow, why: 'fixtures are public' },
@@ -166,6 +231,31 @@ export const CASES: Case[] = [
   { who: 'owner',   path: 'tournaments/missing/fixtures/g', does: set(fixture), expected: deny, why: 'the tournament must exist first' },
   { who: 'owner',   path: `${T}/fixtures/f`, does: del, expected: allow, why: 'cleanup by the owner' },
   { who: 'other',   path: `${T}/fixtures/f`, does: del, expected: deny,  why: 'nobody else removes fixtures' },
+  { who: 'owner',   path: 'tournaments/D/fixtures/f', does: del, expected: allow, why: 'its creator removes what is left after the tournament document' },
+  { who: 'other',   path: 'tournaments/D/fixtures/f', does: del, expected: deny, why: 'nobody else does' },
+  { who: 'visitor', path: 'tournaments/D/fixtures/f', does: del, expected: deny, why: 'nor does a visitor' },
+  { who: 'owner',   path: 'tournaments/D/fixtures/f', does: update(score), expected: deny, why: 'nor are scores entered there any more' },
+  { who: 'other',   path: 'tournaments/D/fixtures/f', does: update(score), expected: deny, why: 'deleted-tournament takeover: nobody rewrites the old fixtures' },
+  { who: 'owner',   path: 'tournaments/G/fixtures/f', does: del, expected: deny, why: 'what a deletion left before keys were recorded has no known owner' },
+
+  // tournament_ids/{tournamentId}
+  { who: 'visitor', path: 'tournament_ids/T', does: get, expected: allow, why: 'a record is public like the key' },
+  { who: 'visitor', path: 'tournament_ids', does: list(), expected: deny, why: 'nobody lists them' },
+  { who: 'owner',   path: 'tournament_ids/Z', does: set({ ownerId: 'owner' }), expected: deny, why: 'a record comes only with the creation of its tournament' },
+  { who: 'owner',   path: 'tournament_ids/L', does: set({ ownerId: 'owner' }), expected: deny, why: 'not for a tournament that exists already' },
+  { who: 'other',   path: 'tournament_ids/T', does: set({ ownerId: 'other' }), expected: deny, why: 'nobody takes one over' },
+  { who: 'owner',   path: 'tournament_ids/T', does: update({ ownerId: 'owner' }), expected: deny, why: 'never changed, not even by its owner' },
+  { who: 'owner',   path: 'tournament_ids/D', does: del, expected: deny, why: 'never removed' },
+
+  // short_codes/{code}
+  { who: 'visitor', path: 'short_codes/ABCDE', does: get, expected: allow, why: 'anybody looks a code up' },
+  { who: 'visitor', path: 'short_codes/QWERT', does: get, expected: allow, why: 'a free one too' },
+  { who: 'owner',   path: 'short_codes', does: list(), expected: deny, why: 'nobody lists them' },
+  { who: 'owner',   path: 'short_codes/QWERT', does: set({ tournamentId: 'T', ownerId: 'owner' }), expected: deny, why: 'a claim comes only with the creation of its tournament' },
+  { who: 'owner',   path: 'short_codes/KLMNP', does: set({ tournamentId: 'L', ownerId: 'owner' }), expected: deny, why: 'not for a tournament that exists already' },
+  { who: 'owner',   path: 'short_codes/ABCDE', does: update({ tournamentId: 'L' }), expected: deny, why: 'never changed, not even by its owner' },
+  { who: 'other',   path: 'short_codes/ABCDE', does: set({ tournamentId: '0', ownerId: 'other' }), expected: deny, why: 'nobody takes one over' },
+  { who: 'owner',   path: 'short_codes/DDDDD', does: del, expected: deny, why: 'never removed, so a code is never reused' },
 
   // sponsors/{sponsorId}
   { who: 'visitor', path: 'sponsors/s', does: get, expected: allow, why: 'sponsors are public' },

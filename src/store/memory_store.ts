@@ -297,12 +297,12 @@ export class MemoryStore implements DocumentStore {
     uid: string | null,
     before?: DocumentData,
     after?: DocumentData,
-    filter?: AccessRequest['filter'],
+    extra: Pick<AccessRequest, 'filter' | 'limit' | 'readAfter' | 'time'> = {},
   ): void {
     if (this.policy === OPEN_POLICY) return;
     let allowed = false;
     try {
-      allowed = this.policy.allows({ operation, path, uid, before, after, filter, read: this.readForRules });
+      allowed = this.policy.allows({ operation, path, uid, before, after, ...extra, read: this.readForRules });
     } catch (error) {
       // A rule that throws denies, as Firestore's rules do on an evaluation error.
       console.warn('Kupanto store: access rule failed', error);
@@ -330,7 +330,7 @@ export class MemoryStore implements DocumentStore {
     return this.run(() => {
       const query = normaliseQuery(querySpec);
       if (!privileged) {
-        this.check('list', query.collection, this.currentUid(), undefined, undefined, query.where);
+        this.check('list', query.collection, this.currentUid(), undefined, undefined, { filter: query.where, limit: query.limit });
       }
       const result = evaluate(this.collections, query);
       if (!privileged) this.meter.counts.reads += Math.max(1, result.length);
@@ -362,7 +362,7 @@ export class MemoryStore implements DocumentStore {
   ): Unsubscribe {
     try {
       const query = normaliseQuery(querySpec);
-      if (!privileged) this.check('list', query.collection, this.currentUid(), undefined, undefined, query.where);
+      if (!privileged) this.check('list', query.collection, this.currentUid(), undefined, undefined, { filter: query.where, limit: query.limit });
       return this.hub.listenQuery(query, privileged, onNext);
     } catch (error) {
       return this.hub.fail(error, onError);
@@ -474,6 +474,8 @@ export class MemoryStore implements DocumentStore {
     const { ops, privileged } = commit;
     const uid = privileged || this.policy === OPEN_POLICY ? null : this.currentUid();
     const writes: Plan['writes'] = new Map();
+    // Checked once the whole commit is worked out, so a rule may look at the state after it.
+    const checks: Array<{ operation: AccessRequest['operation']; path: string; previous?: DocumentData; after?: DocumentData }> = [];
     let stamp: StoreTimestamp | undefined;
     // One timestamp for the whole commit, as in Firestore.
     const stampOnce = (): StoreTimestamp => (stamp ??= this.nextTimestamp());
@@ -500,8 +502,15 @@ export class MemoryStore implements DocumentStore {
           break;
       }
       if (after !== undefined) checkDocumentSize(target.path, after);
-      if (!privileged) this.check(operation, target.path, uid, previous, after);
+      if (!privileged) checks.push({ operation, path: target.path, previous, after });
       writes.set(target.path, { target, data: after });
+    }
+    if (checks.length > 0) {
+      const readAfter = (path: string): DocumentData | undefined => {
+        const staged = writes.get(path);
+        return staged !== undefined ? staged.data : this.readForRules(path);
+      };
+      for (const { operation, path, previous, after } of checks) this.check(operation, path, uid, previous, after, { readAfter, time: stamp });
     }
     if (stamp !== undefined) this.clock = { seconds: stamp.seconds, nanoseconds: stamp.nanoseconds };
     return { ...commit, writes };

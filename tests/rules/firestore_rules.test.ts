@@ -19,6 +19,7 @@ import {
   getDocs,
   increment,
   initializeFirestore,
+  limit,
   onSnapshot,
   orderBy,
   query,
@@ -26,13 +27,15 @@ import {
   setDoc,
   setLogLevel,
   terminate,
+  Timestamp,
   updateDoc,
   where,
   writeBatch,
   type Firestore,
   type QueryConstraint,
+  type WriteBatch,
 } from 'firebase/firestore';
-import { FieldMarker, type DocumentData, type StoreValue } from '../../src/store/document_store';
+import { FieldMarker, StoreTimestamp, type DocumentData, type StoreValue } from '../../src/store/document_store';
 import { CASES, SEED, T, UID, fixture, sponsor, team, tournament, type Op, type Who } from '../../src/store/access_rules_cases';
 import {
   googleFirestoreEmulatorMissing,
@@ -104,6 +107,7 @@ function sdkData(data: DocumentData): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [field, value] of Object.entries(data)) {
     if (value instanceof FieldMarker) out[field] = value.kind === 'serverTimestamp' ? serverTimestamp() : increment(value.amount);
+    else if (value instanceof StoreTimestamp) out[field] = new Timestamp(value.seconds, value.nanoseconds);
     else out[field] = value;
   }
   return out;
@@ -117,6 +121,7 @@ function run(db: Firestore, path: string, does: Op): Promise<unknown> {
       const constraints: QueryConstraint[] = [];
       if (does.query?.where) constraints.push(where(does.query.where.field, '==', does.query.where.value));
       if (does.query?.orderBy) constraints.push(orderBy(does.query.orderBy.field, does.query.orderBy.direction));
+      if (does.query?.limit !== undefined) constraints.push(limit(does.query.limit));
       return getDocs(query(collection(db, path), ...constraints));
     }
     case 'set':
@@ -127,6 +132,15 @@ function run(db: Firestore, path: string, does: Op): Promise<unknown> {
       return deleteDoc(doc(db, path));
     case 'add':
       return addDoc(collection(db, path), sdkData(does.data));
+    case 'batch': {
+      const batch = writeBatch(db);
+      for (const [target, write] of does.writes) {
+        if (write.op === 'delete') batch.delete(doc(db, target));
+        else if (write.op === 'set') batch.set(doc(db, target), sdkData(write.data));
+        else batch.update(doc(db, target), sdkData(write.data));
+      }
+      return batch.commit();
+    }
   }
 }
 
@@ -169,20 +183,40 @@ describe.skipIf(!available)('deploy/firestore.rules in the Firestore emulator', 
   it('judges the writes of a batch by what is stored before it, as the embedded store does', async () => {
     await reseed();
     const db = client('other');
-    const together = writeBatch(db);
-    together.set(doc(db, 'tournaments/U'), sdkData(tournament('other')));
-    together.set(doc(db, 'tournaments/U/teams/b'), team);
-    await expect(together.commit()).rejects.toMatchObject({ code: 'permission-denied' });
+    const creating = (): WriteBatch =>
+      writeBatch(db)
+        .set(doc(db, 'tournament_ids/U'), { ownerId: 'other' })
+        .set(doc(db, 'short_codes/QWERT'), { tournamentId: 'U', ownerId: 'other' })
+        .set(doc(db, 'tournaments/U'), sdkData(tournament('other')));
+    await expect(creating().set(doc(db, 'tournaments/U/teams/b'), team).commit()).rejects.toMatchObject({ code: 'permission-denied' });
+    await creating().commit();
+    await writeBatch(db).set(doc(db, 'tournaments/U/teams/b'), team).commit();
 
     const owner = client('owner');
     const cleanup = writeBatch(owner);
     cleanup.delete(doc(owner, `${T}/teams/a`));
-    cleanup.delete(doc(owner, `${T}/fixtures/f`));
     cleanup.delete(doc(owner, T));
     await cleanup.commit();
     const next = writeBatch(owner);
     next.set(doc(owner, `${T}/fixtures/g`), fixture);
     await expect(next.commit()).rejects.toMatchObject({ code: 'permission-denied' });
+    // What is left after the tournament document its creator still removes, and nobody else.
+    const other = client('other');
+    await expect(deleteDoc(doc(other, `${T}/fixtures/f`))).rejects.toMatchObject({ code: 'permission-denied' });
+    await deleteDoc(doc(owner, `${T}/fixtures/f`));
+    expect((await getDoc(doc(client('visitor'), `${T}/fixtures/f`))).exists()).toBe(false);
+    await closeClients();
+  });
+
+  it('judges a creation by the whole batch, in any order of its writes, as the embedded store does', async () => {
+    await reseed();
+    const db = client('other');
+    await writeBatch(db)
+      .set(doc(db, 'tournaments/U'), sdkData(tournament('other')))
+      .set(doc(db, 'short_codes/QWERT'), { tournamentId: 'U', ownerId: 'other' })
+      .set(doc(db, 'tournament_ids/U'), { ownerId: 'other' })
+      .commit();
+    expect((await getDoc(doc(db, 'short_codes/QWERT'))).get('tournamentId')).toBe('U');
     await closeClients();
   });
 
