@@ -8,7 +8,6 @@ import type { Measure, Picture, PictureFont, PictureOp, PictureTone } from '../e
  */
 
 const FAMILY = '"Rubik", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
-const WEIGHTS = [400, 500, 700] as const;
 
 const tones: Record<PictureTone, string> = {
   background: palette.background,
@@ -32,18 +31,26 @@ export function cssFont(font: PictureFont): string {
   return `${font.weight} ${font.size}px ${FAMILY}`;
 }
 
-/** The app's own font in every weight a picture uses, and the logo; either may be missing. */
-async function loadAssets(doc: Document): Promise<HTMLImageElement | null> {
-  const fonts = doc.fonts as FontFaceSet | undefined;
-  const loading = fonts === undefined ? [] : WEIGHTS.map((weight) => fonts.load(cssFont({ size: 32, weight })).catch(() => []));
+async function loadLogo(): Promise<HTMLImageElement | null> {
   const logo = new Image();
   logo.src = logoUrl;
-  const [decoded] = await Promise.all([logo.decode().then(
+  return logo.decode().then(
     () => logo,
     // Without its logo the picture still carries the name.
     () => null,
-  ), ...loading]);
-  return decoded;
+  );
+}
+
+/**
+ * Fetches the app's font for every letter the layout measured. The font comes in parts by
+ * script (Turkish letters live in another part than plain Latin), each fetched only once some
+ * text needs it, so the letters are named, not just the weights.
+ */
+async function loadFonts(doc: Document, letters: ReadonlyMap<string, ReadonlySet<string>>): Promise<void> {
+  const fonts = doc.fonts as FontFaceSet | undefined;
+  if (fonts === undefined) return;
+  // A font that cannot be had leaves the fallback in place; the picture is made all the same.
+  await Promise.all([...letters].map(([font, text]) => fonts.load(font, [...text].join('')).catch(() => [])));
 }
 
 function roundedRect(ctx: CanvasRenderingContext2D, op: Extract<PictureOp, { kind: 'rect' }>): void {
@@ -103,7 +110,7 @@ function toPng(canvas: HTMLCanvasElement): Promise<Blob> {
  * (so every cut name fits as drawn), then each op is painted on the dark page.
  */
 export async function producePicture(layout: (measure: Measure) => Picture, doc: Document = document): Promise<{ blob: Blob; picture: Picture }> {
-  const logo = await loadAssets(doc);
+  const logoLoading = loadLogo();
   const canvas = doc.createElement('canvas');
   const ctx = canvas.getContext('2d');
   if (ctx === null) throw new Error('This browser draws no canvas.');
@@ -111,7 +118,20 @@ export async function producePicture(layout: (measure: Measure) => Picture, doc:
     ctx.font = cssFont(font);
     return ctx.measureText(text).width;
   };
+  // Laid out twice: the first pass notes every text it measures (whole names included, before
+  // any cut), the second measures them in the font they will be drawn in, so the cuts and the
+  // boxes fit what is painted.
+  const letters = new Map<string, Set<string>>();
+  layout((text, font) => {
+    const css = cssFont(font);
+    const seen = letters.get(css) ?? new Set<string>();
+    for (const letter of text) seen.add(letter);
+    letters.set(css, seen);
+    return measure(text, font);
+  });
+  await loadFonts(doc, letters);
   const picture = layout(measure);
+  const logo = await logoLoading;
   // Resizing clears the canvas and resets the context's state.
   canvas.width = picture.width;
   canvas.height = picture.height;
