@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  backendKind,
   currentPath,
   inKupanto,
   newPhonePage,
@@ -86,8 +87,10 @@ function tournamentIdOf(page: Page): string {
   return decodeURIComponent(match[1]!);
 }
 
-function interstitialLoads(page: Page): Promise<number> {
-  return inKupanto(page, (k) => (k.ads?.requests() ?? []).filter((r) => r.format === 'interstitial').length);
+/** Interstitials the test-ad SDK was asked for, as the embedded console tells; a Firebase build has no console to ask. */
+async function expectInterstitialLoads(page: Page, count: number): Promise<void> {
+  if (backendKind() !== 'embedded') return;
+  expect(await inKupanto(page, (k) => (k.ads?.requests() ?? []).filter((r) => r.format === 'interstitial').length)).toBe(count);
 }
 
 /** Nothing on the page is wider than the phone. */
@@ -153,7 +156,7 @@ describe('creating a tournament', () => {
 
     await page.waitForURL((url) => url.pathname.startsWith('/tournament/'), { timeout: 5000 });
     const id = tournamentIdOf(page);
-    expect(await interstitialLoads(page)).toBe(0);
+    await expectInterstitialLoads(page, 0);
     const data = await stored(page, id, uid);
     expect(data.tournament).toMatchObject({ id, title: 'Pazar Ligi', ownerId: uid, sportType: 'football', type: 'double_league', status: 'active' });
     expect(data.teams.map((t) => t.name).sort()).toEqual(['Aslanlar', 'Boğalar', 'Kartallar', 'Kurtlar']);
@@ -236,7 +239,7 @@ describe('creating a tournament', () => {
 
     await expect.poll(() => page.getByRole('dialog', { name: 'Fikstür Hazır!' }).isVisible()).toBe(true);
     await page.waitForURL((url) => url.pathname.startsWith('/tournament/'), { timeout: 5000 });
-    expect(await interstitialLoads(page)).toBe(1);
+    await expectInterstitialLoads(page, 1);
     const data = await stored(page, tournamentIdOf(page), uid);
     expect(data.tournament).toMatchObject({ type: 'league', sportType: 'football', title: 'Yeni Turnuva' });
     expect(data.user).toMatchObject({ dailyTournamentCount: 3 });
@@ -250,7 +253,7 @@ describe('creating a tournament', () => {
     await expect.poll(() => page.getByRole('dialog', { name: 'Fikstür Hazır!' }).isVisible()).toBe(true);
     expect(await page.getByRole('dialog', { name: 'Yükleniyor' }).count()).toBe(0);
     await page.waitForURL((url) => url.pathname.startsWith('/tournament/'), { timeout: 5000 });
-    expect(await interstitialLoads(page)).toBe(1);
+    await expectInterstitialLoads(page, 1);
     const sport = await seed(page, async (store, id: string) => (await store.get(`tournaments/${id}`)).get('sportType'), tournamentIdOf(page));
     expect(sport).toBe('volleyball');
   });

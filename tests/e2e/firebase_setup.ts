@@ -5,18 +5,14 @@
  */
 import { afterAll, afterEach, beforeEach } from 'vitest';
 import { allDocuments } from '../support/emulator_rest';
-import { clearAuthEmulator } from '../support/firebase_emulators';
+import { clearAuthEmulator, clearFirestoreEmulator } from '../support/firebase_emulators';
 import { layoutDeviations } from '../support/store_layout';
 import { firebaseAddresses } from './backend_kind';
 import { closeAdminStore, forgetEarlierMails, forgetSeededDocuments, seededDocuments } from './firebase_side';
 
 beforeEach(async () => {
   const addresses = firebaseAddresses();
-  const response = await fetch(`http://${addresses.firestoreHost}/emulator/v1/projects/${addresses.projectId}/databases/(default)/documents`, {
-    method: 'DELETE',
-    signal: AbortSignal.timeout(10_000),
-  });
-  if (!response.ok) throw new Error(`Clearing the Firestore emulator failed: ${response.status}`);
+  await clearFirestoreEmulator(addresses.firestoreHost, addresses.projectId);
   await clearAuthEmulator(addresses.authUrl, addresses.projectId);
   await forgetEarlierMails(addresses);
   forgetSeededDocuments();

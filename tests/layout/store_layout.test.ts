@@ -61,6 +61,8 @@ function writtenByTheModel(): RestDocument[] {
       ...knockoutResultUpdate(3, 0, 'Ada'),
     }),
     doc('sponsors/Xy7qP2mN9bV4cL1kR8sT', sponsorDocument({ title: 'Fırın', imageUrl: 'https://example.com/a.png', link: '', order: 0 })),
+    doc(`tournament_ids/${T}`, { ownerId: 'u1' }),
+    doc('short_codes/KPT42', { tournamentId: T, ownerId: 'u1' }),
   ];
 }
 
@@ -79,6 +81,9 @@ describe('the store layout check', () => {
     ['a code outside the alphabet', doc(`tournaments/${T}`, tournamentDocument({ id: T, shortCode: 'KPT4O', title: 't', ownerId: 'u', sportType: 'football', type: 'league' })), 'is not 5 characters of the short-code alphabet'],
     ['a timestamp written as text', doc(`users/u1/followed_tournaments/${T}`, { id: T, title: 't', followedAt: '2026-05-01' }), 'field "followedAt" is text, the layout has timestamp'],
     ['a uid that is not the key', doc('users/u1', userProfileDocument('u9', null, 'Ada')), 'uid "u9" differs from the key'],
+    ['a claim under something that is no code', doc('short_codes/kpt-42', { tournamentId: T, ownerId: 'u1' }), 'the key "kpt-42" is not a short code'],
+    ['a claim naming no tournament key', doc('short_codes/KPT42', { tournamentId: 'abc', ownerId: 'u1' }), 'field "tournamentId" ("abc") is not a version-4 UUID'],
+    ['a key record under something that is no key', doc('tournament_ids/abc', { ownerId: 'u1' }), 'the key is not a version-4 UUID'],
     ['a record nobody defined', doc(`tournaments/${T}/players/${A}`, { id: A }), 'no record of the store layout lives here'],
   ])('reports %s', (_case, written, expected) => {
     const deviations = layoutDeviations([written]);

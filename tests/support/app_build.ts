@@ -1,6 +1,6 @@
 /**
- * Builds the app into a directory of its own with exactly the Firebase settings given (none: the
- * embedded backend); the shell's and the .env files' Firebase settings never leak in.
+ * Builds the app for production into a directory of its own with exactly the Firebase settings
+ * given (none: the embedded backend); the shell's and the .env files' Firebase settings never leak in.
  */
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,9 @@ export async function buildApp(label: string, firebaseEnv: Record<string, string
   const saved = Object.fromEntries(Object.entries(process.env).filter(([name]) => isFirebaseSetting(name)));
   for (const name of Object.keys(saved)) delete process.env[name];
   Object.assign(process.env, firebaseEnv);
+  // Inside a test runner NODE_ENV is "test", which would give React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   try {
     await build({
       root,
@@ -28,6 +31,8 @@ export async function buildApp(label: string, firebaseEnv: Record<string, string
       build: { outDir, emptyOutDir: true },
     });
   } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
     for (const name of Object.keys(process.env)) if (isFirebaseSetting(name)) delete process.env[name];
     Object.assign(process.env, saved);
   }

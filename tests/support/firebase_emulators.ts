@@ -56,6 +56,24 @@ export function firebaseEmulatorsMissing(): string | undefined {
   );
 }
 
+/**
+ * Deletes every document of the project. The emulator answers 409 while a transaction of a
+ * just-closed page is still open; that passes within moments, so it is asked again.
+ */
+export async function clearFirestoreEmulator(firestoreHost: string, projectId: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const response = await fetch(`http://${firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
+      method: 'DELETE',
+      signal: AbortSignal.timeout(10_000),
+    });
+    if (response.ok) return;
+    if (response.status !== 409 || attempt >= 20) {
+      throw new Error(`Clearing the Firestore emulator failed (${response.status}): ${await response.text()}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 /** Deletes every account of the project in the Auth emulator. */
 export async function clearAuthEmulator(authUrl: string, projectId: string): Promise<void> {
   const response = await fetch(`${authUrl}/emulator/v1/projects/${projectId}/accounts`, {
@@ -96,7 +114,7 @@ export async function startFirebaseEmulators(options: StartOptions = {}): Promis
     firestore: store,
     auth: accounts,
     clear: async () => {
-      await Promise.all([store.clear(projectId), clearAuthEmulator(accounts.url, projectId)]);
+      await Promise.all([clearFirestoreEmulator(`${store.host}:${store.port}`, projectId), clearAuthEmulator(accounts.url, projectId)]);
     },
     stop: () => (stopped ??= Promise.all([store.stop(), accounts.stop()]).then(() => undefined)),
   };

@@ -32,6 +32,8 @@ interface Record_ {
   readonly label: string;
   /** Keys are random version-4 UUIDs and the document repeats its key in `id`. */
   readonly uuidKey: boolean;
+  /** A UUID key without an `id` field (the guard records of a tournament key). */
+  readonly bareUuidKey?: boolean;
   /** One of these shapes (league or knockout) must fit. */
   readonly shapes: readonly Shape[];
   /** A rule between the key and the fields, beyond `id`. */
@@ -54,6 +56,8 @@ const shortCode: FieldRule = {
       ? null
       : `is not ${SHORT_CODE_LENGTH} characters of the short-code alphabet`,
 };
+
+const uuidText: FieldRule = { types: ['text'], required: true, check: (t) => (UUID.test(t) ? null : 'is not a version-4 UUID in canonical text form') };
 
 const counters = Object.fromEntries(['points', 'played', 'won', 'drawn', 'lost', 'goalsFor', 'goalsAgainst'].map((name) => [name, req('integer')]));
 
@@ -152,6 +156,22 @@ export const RECORDS: readonly Record_[] = [
       },
     ],
   },
+  // Beyond the shared records: what the access rules check so that a tournament key and a short
+  // code each belong to one tournament and one owner for good (written with the tournament).
+  {
+    pattern: ['tournament_ids', '*'],
+    label: 'tournament key record',
+    uuidKey: false,
+    bareUuidKey: true,
+    shapes: [{ name: 'tournament key record', fields: { ownerId: req('text') } }],
+  },
+  {
+    pattern: ['short_codes', '*'],
+    label: 'short code claim',
+    uuidKey: false,
+    shapes: [{ name: 'short code claim', fields: { tournamentId: uuidText, ownerId: req('text') } }],
+    keyCheck: (key) => shortCode.check!(key) === null ? null : `the key "${key}" is not a short code`,
+  },
   {
     pattern: [SPONSORS, '*'],
     label: 'sponsor document',
@@ -244,7 +264,7 @@ export function layoutDeviations(documents: readonly RestDocument[], options: Ch
     const key = doc.path.split('/').at(-1)!;
     const problems: string[] = [];
     if (!createdBySeed) {
-      if (record.uuidKey && !UUID.test(key)) problems.push('the key is not a version-4 UUID in canonical text form');
+      if ((record.uuidKey || record.bareUuidKey === true) && !UUID.test(key)) problems.push('the key is not a version-4 UUID in canonical text form');
       const id = doc.fields.id;
       if (record.uuidKey && (id === undefined || !('stringValue' in id) || id.stringValue !== key)) {
         problems.push(id !== undefined && 'stringValue' in id ? `id "${id.stringValue}" differs from the key` : 'id does not repeat the key');
