@@ -66,6 +66,8 @@ export function buildsFirebase(env: Record<string, string | undefined>): boolean
 export function pwaOptions(firebase: () => boolean): Partial<VitePWAOptions> {
   return {
     registerType: 'prompt',
+    // The same worker whoever builds (a test runner sets NODE_ENV, which the plugin would follow).
+    mode: 'production',
     // The app registers the worker itself, after the page has loaded (src/app/app_updates.ts).
     injectRegister: false,
     manifest,

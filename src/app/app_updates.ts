@@ -117,11 +117,12 @@ function watchForNewVersions(worker: WorkerControl, afterMs: number, failed: (er
 }
 
 /**
- * The app's worker, /sw.js, in a production build of a browser that has workers; none
- * otherwise. workbox-window is fetched only then, after start-up.
+ * The app's worker, /sw.js, in a built app (the development server has none) of a browser that
+ * has workers; none otherwise. workbox-window is fetched only then, after start-up. The build's
+ * mode decides, not NODE_ENV: a build made under a test runner is still the built app.
  */
 export function startServiceWorker(): AppUpdates {
-  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return noAppUpdates;
+  if (import.meta.env.MODE !== 'production' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return noAppUpdates;
   return startAppUpdates({
     servedBy: navigator.serviceWorker.controller,
     control: async () => {
