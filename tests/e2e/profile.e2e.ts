@@ -4,8 +4,10 @@ import { texts as deleteTexts } from '../../src/components/delete_account_dialog
 import { texts as authTexts } from '../../src/screens/auth_screen';
 import { texts } from '../../src/screens/profile_screen';
 import {
-  inKupanto,
+  currentUser,
+  makeAdmin,
   newPhonePage,
+  onlyEmbedded,
   openApp,
   screenshot,
   seed,
@@ -40,7 +42,7 @@ async function registered(email: string, name: string): Promise<{ page: Page; ui
   await page.getByRole('button', { name: authTexts.backToSignIn }).click();
   await page.getByRole('button', { name: authTexts.signIn, exact: true }).click();
   await waitForPath(page, '/');
-  const uid = await inKupanto(page, (k) => k.backend.auth.currentUser!.uid);
+  const uid = (await currentUser(page))!.uid;
   return { page, uid };
 }
 
@@ -76,7 +78,7 @@ describe('the profile', () => {
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('İsim başarıyla güncellendi.');
     await expect.poll(() => nameLine(page).textContent()).toBe('Ayşe Nur Yılmaz');
     expect((await storedDoc(page, uid))?.displayName).toBe('Ayşe Nur Yılmaz');
-    expect(await inKupanto(page, (k) => k.backend.auth.currentUser?.displayName)).toBe('Ayşe Nur Yılmaz');
+    expect((await currentUser(page))?.displayName).toBe('Ayşe Nur Yılmaz');
 
     await page.getByRole('button', { name: 'Geri' }).click();
     await waitForPath(page, '/');
@@ -132,7 +134,7 @@ describe('the profile', () => {
 
   it('an administrator has "Yönetim Paneli" first and no quota card', async () => {
     const { page } = await registered('yonetici@example.com', 'Yönetici');
-    await inKupanto(page, (k) => k.makeAdmin!('yonetici@example.com'));
+    await makeAdmin(page, 'yonetici@example.com');
     await toProfile(page);
     await expect.poll(() => page.getByRole('button', { name: texts.admin }).isVisible()).toBe(true);
     expect(await page.getByTestId('profile-quota-card').count()).toBe(0);
@@ -141,7 +143,8 @@ describe('the profile', () => {
     await screenshot(page, 'profile_admin');
   });
 
-  it('a Google-only account has no "Şifre Değiştir"', async () => {
+  // Firebase's Google flow needs Google's own script library, which this machine cannot reach.
+  onlyEmbedded.it('a Google-only account has no "Şifre Değiştir"', async () => {
     const page = await newPhonePage(browser());
     await openApp(page, '/auth');
     await page.getByRole('button', { name: authTexts.google }).click();
