@@ -1,6 +1,6 @@
 /**
- * Five-character tournament codes for sharing and joining. Codes are not checked for
- * uniqueness; joining takes the first tournament that carries the code.
+ * Five-character tournament codes for sharing and joining. Drawing one checks nothing; the
+ * creation claims it in the store and draws again while a code is taken.
  */
 
 /** Capital letters without I and O (easily misread), then the digits 2 to 9. */
