@@ -9,7 +9,7 @@ import { paths } from '../config/paths';
 import type { AdError, AdSdk, BannerAd, BannerListener, FullScreenCallbacks, RewardedAd, UrlOpener } from '../platform/platform';
 import { AdService } from '../services/ad_service';
 import { APP_OPEN_COUNT_KEY } from '../services/review_service';
-import type { DocumentData, DocumentStore } from '../store/document_store';
+import { serverTimestamp, type DocumentData, type DocumentStore } from '../store/document_store';
 import { renderScreen } from '../../tests/support/render_screen';
 import { texts } from './home_screen';
 
@@ -238,7 +238,7 @@ describe('home screen', () => {
 // ---- join dialog -----------------------------------------------------------------------------
 
 async function seedTournament(h: Harness, id: string, shortCode: string, title: string): Promise<void> {
-  await h.admin.set(`tournaments/${id}`, { id, shortCode, title, ownerId: 'someone-else', status: 'active', type: 'league' });
+  await h.admin.set(`tournaments/${id}`, { id, shortCode, title, ownerId: 'someone-else', status: 'active', type: 'league', createdAt: serverTimestamp() });
 }
 
 function openJoinDialog(): HTMLElement {
