@@ -147,12 +147,14 @@ export const BRACKET_BOX = 88;
 const ROW = BRACKET_BOX / 2;
 const MAX_COLUMN = 440;
 const HEADING_FONT: PictureFont = { size: 24, weight: 700 };
+const NARROW_HEADING_FONT: PictureFont = { size: 18, weight: 700 };
 const EMPTY_FONT: PictureFont = { size: 28, weight: 400 };
 
 /** Columns share the width between the margins; a few columns stay no wider than 440 and are centred. */
 export function bracketGeometry(columns: number, headBottom: number): BracketGeometry {
   const count = Math.max(1, columns);
-  const gap = count > 4 ? 28 : 48;
+  // Many rounds leave little room for names: the gaps give some of theirs back.
+  const gap = count > 4 ? 20 : count > 2 ? 36 : 48;
   const columnWidth = Math.min(MAX_COLUMN, (PICTURE_INNER - gap * (count - 1)) / count);
   const total = count * columnWidth + (count - 1) * gap;
   return { columnWidth, gap, left: PICTURE_MARGIN + (PICTURE_INNER - total) / 2, top: headBottom + 64 };
@@ -166,7 +168,7 @@ function nameFontFor(columnWidth: number): { name: PictureFont; bold: PictureFon
 function matchOps(match: PlacedMatch, x: number, top: number, width: number, measure: Measure): PictureOp[] {
   const fixture = match.fixture;
   const fonts = nameFontFor(width);
-  const scoreWidth = Math.round(fonts.score.size * 2.2);
+  const scoreWidth = Math.round(fonts.score.size * 1.9);
   const winner = winnerSide(fixture);
   const ops: PictureOp[] = [{ kind: 'rect', x, y: top, width, height: BRACKET_BOX, radius: 14, fill: 'card', stroke: 'hairlineStrong' }];
   ops.push({ kind: 'line', points: [[x + 12, top + ROW], [x + width - 12, top + ROW]], tone: 'hairlineStrong', width: 2 });
@@ -182,7 +184,7 @@ function matchOps(match: PlacedMatch, x: number, top: number, width: number, mea
     const scoreX = x + width - 8 - scoreWidth;
     if (won) ops.push({ kind: 'rect', x: x + 4, y: rowTop + 8, width: 6, height: ROW - 16, radius: 3, fill: 'accent', stroke: null });
     ops.push(
-      textOp(name, { x: x + 18, y: middle, maxWidth: Math.max(0, scoreX - 10 - (x + 18)) }, won ? fonts.bold : fonts.name, won ? 'text' : lost ? 'textFaint' : 'text', measure),
+      textOp(name, { x: x + 16, y: middle, maxWidth: Math.max(0, scoreX - 8 - (x + 16)) }, won ? fonts.bold : fonts.name, won ? 'text' : lost ? 'textFaint' : 'text', measure),
     );
     ops.push({ kind: 'rect', x: scoreX, y: rowTop + 6, width: scoreWidth, height: ROW - 12, radius: 8, fill: won ? 'accent' : fixture.isPlayed ? 'surfaceHigh' : 'surface', stroke: null });
     if (fixture.isPlayed && score !== null) {
@@ -211,7 +213,7 @@ export function bracketPicture(input: BracketPictureInput, measure: Measure): Pi
 
   placement.rounds.forEach((round, column) => {
     ops.push(
-      textOp(roundName(round), { x: columnX(column) + geometry.columnWidth / 2, y: head.bottom + 24, maxWidth: geometry.columnWidth, align: 'center' }, HEADING_FONT, 'accent', measure),
+      textOp(roundName(round), { x: columnX(column) + geometry.columnWidth / 2, y: head.bottom + 24, maxWidth: geometry.columnWidth, align: 'center' }, geometry.columnWidth >= 200 ? HEADING_FONT : NARROW_HEADING_FONT, 'accent', measure),
     );
   });
   // Lines first, so the boxes sit on top of them.

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { BRACKET_SLOT } from '../../src/engine/bracket_picture_layout';
+import { BRACKET_SLOT, bracketPlacement, type BracketFixture } from '../../src/engine/bracket_picture_layout';
 import { firstRoundPairings, firstRoundSlots, knockoutWinner, nextRound } from '../../src/engine/knockout';
 import { PICTURE_WIDTH, pictureHead } from '../../src/engine/picture_layout';
 import { TABLE_HEADING_HEIGHT, TABLE_ROW_HEIGHT, tablePicture } from '../../src/engine/standings_picture_layout';
@@ -112,6 +112,30 @@ function cupDocuments(): { documents: Record<string, DocumentData>; semiFinal: {
   });
   if (semiFinal === null) throw new Error('The seeded draw has no semi-final to play: pick another seed.');
   return { documents, semiFinal };
+}
+
+/**
+ * A cup of `names` played to its final through the engine's own rounds (byes decided, derived
+ * keys): the documents the service would have written, and the fixtures as the bracket reads them.
+ */
+function playedCup(id: string, title: string, names: readonly string[]): { documents: Record<string, DocumentData>; fixtures: BracketFixture[] } {
+  const documents: Record<string, DocumentData> = {
+    [`tournaments/${id}`]: { id, shortCode: 'KUPA6', title, ownerId: 'baska-biri', status: 'active', sportType: 'football', type: 'knockout' },
+  };
+  const fixtures: BracketFixture[] = [];
+  const play = (fixture: { id: string; round: number; homeTeamName: string; awayTeamName: string; isPlayed: boolean; winnerName: string | null }, index: number) => {
+    let stored: BracketFixture = { ...fixture, homeScore: null, awayScore: null };
+    if (!fixture.isPlayed) {
+      const [home, away] = index % 3 === 0 ? [1, 2] : [2 + (index % 2), 0];
+      stored = { ...stored, homeScore: home, awayScore: away, isPlayed: true, winnerName: knockoutWinner(fixture.homeTeamName, fixture.awayTeamName, home, away) };
+    }
+    documents[`tournaments/${id}/fixtures/${stored.id}`] = { ...knockoutFixtureDocument({ ...fixture }), ...(fixture.isPlayed ? {} : knockoutResultUpdate(stored.homeScore!, stored.awayScore!, stored.winnerName!)) };
+    fixtures.push(stored);
+    return { id: stored.id, winnerName: stored.winnerName };
+  };
+  let round = firstRoundPairings(firstRoundSlots(names, seeded(11))).map((pairing, index) => play({ id: fixtureKey(1, index), round: 1, ...pairing }, index));
+  for (let number = 1; round.length > 1; number++) round = nextRound(number, round).map((fixture, index) => play(fixture, index));
+  return { documents, fixtures };
 }
 
 /** Waits until every transition has run, for a true screenshot. */
@@ -335,5 +359,27 @@ describe('the bracket as a picture', () => {
     expect(differingRows(picture, changed).count).toBeGreaterThan(0);
     await settled(page);
     await screenshot(page, 'bracket_picture_action');
+  });
+  it('draws a 40-name cup played to its final in six columns, every long name cut to its box', async () => {
+    const names = Array.from({ length: 40 }, (_, index) => (index % 5 === 0 ? `${LONG_NAME} ${index + 1}` : `Takım ${index + 1} Spor Kulübü`));
+    const cup = '5b4a3928-1706-4f5e-8d7c-6b5a49382716';
+    const { documents, fixtures } = playedCup(cup, 'Büyük Mahalle Kupası 2026 — Çok Uzun Bir Turnuva Başlığı Ekranı Taşırmamalı', names);
+    const page = await visitorPage(`/tournament/${cup}`, documents);
+    const action = page.getByRole('button', { name: 'Turnuva ağacını resim olarak paylaş' });
+    await expect.poll(() => action.isEnabled()).toBe(true);
+    const { name, bytes } = await download(page, action);
+    expect(name).toBe('Büyük Mahalle Kupası 2026 — Çok Uzun Bir Turnuva Başlığı Ekranı Taşırmamalı.png');
+    save('bracket_picture_full.png', bytes);
+    const picture = PNG.sync.read(bytes);
+    const placement = bracketPlacement(fixtures);
+    expect(placement.rounds).toEqual([1, 2, 3, 4, 5, 6]);
+    expect([picture.width, picture.height]).toEqual([PICTURE_WIDTH, headBottom + 64 + placement.slotCount * BRACKET_SLOT + 48]);
+    // Nothing is painted in the margins: every name was cut before it could reach them.
+    for (let y = 0; y < picture.height; y++) {
+      for (const x of [0, 20, PICTURE_WIDTH - 21, PICTURE_WIDTH - 1]) {
+        const i = (y * picture.width + x) * 4;
+        expect([picture.data[i], picture.data[i + 1], picture.data[i + 2]], `pixel ${x},${y}`).toEqual([0x0f, 0x0f, 0x0f]);
+      }
+    }
   });
 });

@@ -1,0 +1,157 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { bracketPicture, bracketPlacement, isByeMatch, winnerSide, type BracketFixture } from './bracket_picture_layout';
+import { firstRoundPairings, firstRoundSlots, knockoutWinner, nextRound } from './knockout';
+import { PICTURE_MARGIN, PICTURE_WIDTH } from './picture_layout';
+import { BYE_NAME } from './schedule';
+import { seeded } from './test_random';
+import { fakeMeasure, textExtent, textOps } from './test_picture_measure';
+
+const heading = { title: 'Bahar Kupası', subject: 'TURNUVA AĞACI', date: '5 Haziran 2026', codeLabel: 'Giriş Kodu', code: 'CUP45', brand: 'Kupanto' };
+
+const key = (round: number, index: number): string => `00000000-0000-4000-9000-${String(round * 1000 + index).padStart(12, '0')}`;
+
+/**
+ * A cup as the service writes it: the draw, then `rounds` rounds made from the winners, every
+ * match played but the last round's first `unplayedAtEnd`.
+ */
+function cup(names: readonly string[], random: () => number, rounds: number, unplayedAtEnd = 0): BracketFixture[] {
+  const all: BracketFixture[] = [];
+  const play = (fixture: { id: string; round: number; homeTeamName: string; awayTeamName: string; isPlayed: boolean; winnerName: string | null }, last: boolean, index: number) => {
+    let stored: BracketFixture = { ...fixture, homeScore: null, awayScore: null };
+    if (!fixture.isPlayed && !(last && index < unplayedAtEnd)) {
+      const home = Math.floor(random() * 5);
+      const away = (home + 1 + Math.floor(random() * 4)) % 6;
+      stored = { ...stored, homeScore: home, awayScore: away, isPlayed: true, winnerName: knockoutWinner(fixture.homeTeamName, fixture.awayTeamName, home, away) };
+    }
+    all.push(stored);
+    return { id: stored.id, winnerName: stored.winnerName };
+  };
+  let round = firstRoundPairings(firstRoundSlots(names, random)).map((pairing, index) => play({ id: key(1, index), round: 1, ...pairing }, rounds === 1, index));
+  for (let number = 1; number < rounds && round.length > 1; number++) {
+    const last = number + 1 === rounds;
+    round = nextRound(number, round).map((fixture, index) => play(fixture, last, index));
+  }
+  return all;
+}
+
+const teams = (count: number) => Array.from({ length: count }, (_, index) => `Takım ${index + 1}`);
+
+describe('bracketPlacement', () => {
+  it('leaves the byes out and puts a later round between the matches that feed it', () => {
+    // Six names in eight slots: one "BAY"–"BAY" match, and one semi-final a bye.
+    const fixtures = cup(teams(6), seeded(3), 2);
+    const placement = bracketPlacement(fixtures);
+    expect(placement.rounds).toEqual([1, 2]);
+    expect(placement.matches.map((match) => match.round)).toEqual([1, 1, 1, 2]);
+    expect(placement.matches.some((match) => isByeMatch(match.fixture))).toBe(false);
+    const semi = placement.matches.find((match) => match.round === 2)!;
+    expect(semi.feeders).toHaveLength(2);
+    expect(semi.slot).toBe((semi.feeders[0]!.slot + semi.feeders[1]!.slot) / 2);
+    expect(placement.slotCount).toBe(3);
+  });
+
+  it('links a match past a hidden bye to the nearest shown match below it', () => {
+    // Three names: round 1 is one match and one bye; the final meets the bye's winner.
+    const fixtures = cup(teams(3), seeded(5), 2);
+    const placement = bracketPlacement(fixtures);
+    const final = placement.matches.find((match) => match.round === 2)!;
+    expect(final.feeders.map((feeder) => feeder.round)).toEqual([1]);
+    expect(final.slot).toBe(final.feeders[0]!.slot);
+  });
+
+  it('keeps a fixture that no pair of the round before explains, standing alone', () => {
+    const fixtures = cup(teams(4), seeded(9), 1);
+    const stray: BracketFixture = { id: 'ffffffff-0000-4000-8000-000000000000', round: 2, homeTeamName: 'X', awayTeamName: 'Y', homeScore: null, awayScore: null, isPlayed: false, winnerName: null };
+    const placement = bracketPlacement([...fixtures, stray]);
+    const placed = placement.matches.find((match) => match.fixture === stray)!;
+    expect(placed.feeders).toEqual([]);
+    expect(placement.matches).toHaveLength(3);
+    expect(new Set(placement.matches.map((match) => `${match.column}:${match.slot}`)).size).toBe(3);
+  });
+
+  it('counts a fixture without a round as round 1', () => {
+    const [first] = cup(teams(2), seeded(1), 1);
+    const placement = bracketPlacement([{ ...first!, round: null }]);
+    expect(placement.rounds).toEqual([1]);
+  });
+
+  it('for any cup at any stage: every real match once, in its round\'s column, never on top of another, between its feeders', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 2, max: 64 }), fc.integer(), fc.integer({ min: 1, max: 6 }), fc.integer({ min: 0, max: 3 }), (count, seed, rounds, unplayed) => {
+        const fixtures = cup(teams(count), seeded(seed), rounds, unplayed);
+        const placement = bracketPlacement(fixtures);
+        const shown = fixtures.filter((fixture) => !isByeMatch(fixture));
+        expect(placement.matches.map((match) => match.fixture).sort((x, y) => (x.id < y.id ? -1 : 1))).toEqual(shown.slice().sort((x, y) => (x.id < y.id ? -1 : 1)));
+        expect(placement.rounds).toEqual([...new Set(shown.map((fixture) => fixture.round!))].sort((x, y) => x - y));
+        placement.matches.forEach((match) => {
+          expect(placement.rounds[match.column]).toBe(match.round);
+          for (const feeder of match.feeders) expect(feeder.column).toBeLessThan(match.column);
+          if (match.feeders.length > 0) {
+            const slots = match.feeders.map((feeder) => feeder.slot);
+            expect(match.slot).toBeGreaterThanOrEqual(Math.min(...slots));
+            expect(match.slot).toBeLessThanOrEqual(Math.max(...slots));
+          }
+        });
+        placement.rounds.forEach((_, column) => {
+          const slots = placement.matches.filter((match) => match.column === column).map((match) => match.slot);
+          slots.slice(1).forEach((slot, index) => expect(slot - slots[index]!).toBeGreaterThanOrEqual(1));
+        });
+        expect(placement.slotCount).toBe(placement.matches.filter((match) => match.feeders.length === 0).length);
+      }),
+    );
+  });
+});
+
+describe('winnerSide', () => {
+  const fixture = (over: Partial<BracketFixture>): BracketFixture => ({ id: 'f', round: 1, homeTeamName: 'A', awayTeamName: 'B', homeScore: 2, awayScore: 1, isPlayed: true, winnerName: 'A', ...over });
+  it.each([
+    ['the stored winner at home', fixture({}), 'home'],
+    ['the stored winner away', fixture({ homeScore: 1, awayScore: 3, winnerName: 'B' }), 'away'],
+    ['no stored winner: the higher score', fixture({ winnerName: null, homeScore: 0, awayScore: 1 }), 'away'],
+    ['unplayed', fixture({ isPlayed: false, winnerName: null, homeScore: null, awayScore: null }), null],
+    ['a level result without a winner', fixture({ winnerName: null, homeScore: 1, awayScore: 1 }), null],
+    ['both sides of one name: the scores tell', fixture({ awayTeamName: 'A', homeScore: 0, awayScore: 2 }), 'away'],
+  ])('%s', (_case, given, expected) => {
+    expect(winnerSide(given)).toBe(expected);
+  });
+});
+
+describe('bracketPicture', () => {
+  it('marks each played match\'s winner with the accent and draws no "BAY"', () => {
+    const fixtures = cup(teams(6), seeded(3), 2);
+    const picture = bracketPicture({ heading, fixtures, emptyText: 'yok' }, fakeMeasure);
+    const texts = textOps(picture.ops);
+    expect(texts.some((op) => op.text === BYE_NAME)).toBe(false);
+    const played = fixtures.filter((fixture) => fixture.isPlayed && !isByeMatch(fixture));
+    for (const fixture of played) {
+      const winnerScore = String(fixture.winnerName === fixture.homeTeamName ? fixture.homeScore : fixture.awayScore);
+      expect(texts.some((op) => op.text === winnerScore && op.tone === 'onAccent')).toBe(true);
+      expect(texts.some((op) => op.text === fixture.winnerName && op.font.weight === 700)).toBe(true);
+    }
+    expect(texts.filter((op) => op.tone === 'accent' && op.align === 'center').map((op) => op.text)).toEqual(['ÇEYREK FİNAL', 'YARI FİNAL']);
+  });
+
+  it('keeps every name of a six-round cup inside its box and the picture', () => {
+    const long = (index: number) => `Çok Uzun İsimli Mahalle Gençlik ve Spor Kulübü ${index}`;
+    const fixtures = cup(Array.from({ length: 64 }, (_, index) => long(index)), seeded(11), 6);
+    const picture = bracketPicture({ heading, fixtures, emptyText: 'yok' }, fakeMeasure);
+    expect(picture.width).toBe(PICTURE_WIDTH);
+    for (const op of textOps(picture.ops)) {
+      const [left, right] = textExtent(op);
+      expect(right - left).toBeLessThanOrEqual(op.maxWidth + 0.001);
+      expect(left).toBeGreaterThanOrEqual(PICTURE_MARGIN - 0.001);
+      expect(right).toBeLessThanOrEqual(PICTURE_WIDTH - PICTURE_MARGIN + 0.001);
+      expect(op.y).toBeLessThan(picture.height);
+    }
+    for (const op of picture.ops) {
+      if (op.kind === 'rect') expect(op.x + op.width).toBeLessThanOrEqual(PICTURE_WIDTH - PICTURE_MARGIN + 0.001);
+    }
+  });
+
+  it('says there is nothing to show for a cup without a shown match', () => {
+    const picture = bracketPicture({ heading, fixtures: [], emptyText: 'Henüz gösterilecek maç yok.' }, fakeMeasure);
+    expect(textOps(picture.ops).at(-1)!.text).toBe('Henüz gösterilecek maç yok.');
+    expect(picture.height).toBeLessThan(600);
+  });
+});
