@@ -81,7 +81,10 @@ export function useCreationSuccess({ readyText, holdBack, readCountNow }: Creati
   const [animating, setAnimating] = useState(false);
   const timer = useRef<number | null>(null);
   const holding = useRef(false);
-  holding.current = holdBack && animating;
+  // The blocker reads the latest value from a ref; it is kept in step after each render.
+  useEffect(() => {
+    holding.current = holdBack && animating;
+  }, [holdBack, animating]);
 
   useEffect(() => {
     preloadSuccessAnimation();
