@@ -20,6 +20,7 @@ import {
   openApp,
   PHONE,
   screenshot,
+  seed,
   seedDocuments,
   signInWithEmail,
   useBrowser,
@@ -180,5 +181,189 @@ describe('the installable app', () => {
     }
     // The Firebase SDK's chunk only where the build runs on Firebase: an embedded build never loads it.
     expect(paths.some((path) => path.startsWith('/assets/firebase_'))).toBe(backendKind() === 'firebase');
+  });
+});
+
+/** From home: joins by code through the dialog, lands on the tournament, and comes back home. */
+async function joinByCode(page: Page, code: string, id: string): Promise<void> {
+  await page.getByText('Kod ile Turnuvaya Katıl').click();
+  const join = page.getByRole('dialog');
+  await join.getByPlaceholder('ABC12').fill(code);
+  await join.getByRole('button', { name: 'KATIL' }).click();
+  await waitForPath(page, `/tournament/${id}`);
+  await page.getByRole('button', { name: 'Geri' }).click();
+  await waitForPath(page, '/');
+}
+
+const banner = (page: Page) => page.getByRole('status').filter({ hasText: OFFLINE_TEXT });
+
+onlyEmbedded.describe('offline start', () => {
+  it('after one visit the app opens with the network off: home, both lists and the tournaments seen, under the offline banner', async () => {
+    const context = await newPhoneContext(browser());
+    const { page, uid } = await signedIn(context, 'saha@example.com', 'Deniz Kaya');
+    const mine = cupDocuments(uid, 'Saha Kupası', 'SAH42');
+    const followed = cupDocuments('baska-biri', 'Mahalle Kupası', 'KPT77');
+    await seedDocuments(page, { ...mine.documents, ...followed.documents });
+    // Stored tournaments carry their creation time (lists and the code lookup order by it): a
+    // time from the embedded store's own clock, as its server timestamps are.
+    await seed(
+      page,
+      async (store, ids: string[], k) => {
+        const clock = k.backend.store as unknown as { nextTimestamp(): never };
+        for (const id of ids) await store.update(`tournaments/${id}`, { createdAt: clock.nextTimestamp() });
+      },
+      [mine.id, followed.id],
+    );
+    await joinByCode(page, 'KPT77', followed.id);
+    await workerInControl(page);
+    expect(await banner(page).count()).toBe(0);
+
+    await context.setOffline(true);
+    // The page already open says so at once.
+    await expect.poll(() => banner(page).isVisible()).toBe(true);
+    // Nothing reaches the network now: what is not kept on the device fails.
+    expect(await page.evaluate(() => fetch('/assets/yok.js').then(() => 'reached', () => 'offline'))).toBe('offline');
+
+    await page.reload();
+    await page.waitForFunction(() => window.kupanto !== undefined);
+    await waitForPath(page, '/', 15_000);
+    await expect.poll(() => page.getByText('Hoş Geldin, Deniz Kaya').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => banner(page).isVisible()).toBe(true);
+    const box = (await banner(page).boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(PHONE.width);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
+    await screenshot(page, 'offline_banner');
+
+    await page.getByText('Turnuvalarım').click();
+    await waitForPath(page, '/my-tournaments');
+    await expect.poll(() => page.getByText('Saha Kupası').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Geri' }).click();
+    await waitForPath(page, '/');
+    await page.getByText('Takiptekiler').click();
+    await waitForPath(page, '/followed-tournaments');
+    await expect.poll(() => page.getByText('Mahalle Kupası').isVisible()).toBe(true);
+    await page.getByText('Mahalle Kupası').click();
+    await waitForPath(page, `/tournament/${followed.id}`);
+    await expect.poll(() => page.getByText('Kuzey Yıldızları').first().isVisible()).toBe(true);
+
+    // A new tab, offline, straight onto a tournament's address.
+    const tab = await context.newPage();
+    await tab.goto(appUrl(`/tournament/${mine.id}`));
+    await expect.poll(() => tab.getByText('Güney Rüzgarı').first().isVisible(), { timeout: 15_000 }).toBe(true);
+    expect(currentPath(tab)).toBe(`/tournament/${mine.id}`);
+    await expect.poll(() => banner(tab).isVisible()).toBe(true);
+
+    // Put away, the banner stays away while offline, and comes back with the next spell.
+    await tab.getByRole('button', { name: 'Kapat' }).click();
+    expect(await banner(tab).count()).toBe(0);
+    await context.setOffline(false);
+    await page.waitForTimeout(100);
+    expect(await banner(page).count()).toBe(0);
+    await context.setOffline(true);
+    await expect.poll(() => banner(tab).isVisible()).toBe(true);
+    await context.setOffline(false);
+    await expect.poll(() => banner(tab).count()).toBe(0);
+  });
+});
+
+/**
+ * Builds the app into a directory of its own, marked with `version` in its index.html (a
+ * changed file, as any new release has), on the embedded backend.
+ */
+async function buildVersion(version: string): Promise<string> {
+  for (const name of Object.keys(process.env)) if (name.startsWith('VITE_FIREBASE_') || name === 'VITE_FIRESTORE_EMULATOR') delete process.env[name];
+  const outDir = await mkdtemp(join(tmpdir(), `kupanto-pwa-${version}-`));
+  const marker: Plugin = {
+    name: 'kupanto-test-version',
+    transformIndexHtml: (html) => html.replace('</head>', `<meta name="kupanto-version" content="${version}" /></head>`),
+  };
+  await build({ root, configFile: join(root, 'vite.config.ts'), envDir: false, mode: 'production', logLevel: 'error', plugins: [marker], build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+const versionOf = (page: Page): Promise<string | null> =>
+  page.evaluate(() => document.querySelector('meta[name="kupanto-version"]')?.getAttribute('content') ?? null);
+
+const WORKER_ERROR = 'Çevrimdışı kurulum hatası: ';
+
+onlyEmbedded.describe('versions and broken workers', () => {
+  let first = '';
+  let second = '';
+  const served: Array<{ dir: string; server: StaticServer }> = [];
+
+  beforeAll(async () => {
+    first = await buildVersion('A');
+    second = await buildVersion('B');
+  });
+  afterAll(async () => {
+    for (const { dir, server } of served) {
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+    await rm(first, { recursive: true, force: true });
+    await rm(second, { recursive: true, force: true });
+  });
+
+  /** A host of its own, serving a copy of `build` that the test may replace. */
+  async function host(build: string): Promise<{ dir: string; url: string }> {
+    const dir = await mkdtemp(join(tmpdir(), 'kupanto-pwa-host-'));
+    await cp(build, dir, { recursive: true });
+    const server = await startStaticServer(dir);
+    served.push({ dir, server });
+    return { dir, url: server.url };
+  }
+
+  it('offers a newly installed version with YENİLE, and reloads into it only when asked', async () => {
+    const site = await host(first);
+    const context = await newPhoneContext(browser());
+    const page = await context.newPage();
+    await page.goto(`${site.url}/auth`);
+    await workerInControl(page);
+    const other = await context.newPage();
+    await other.goto(`${site.url}/auth`);
+    await other.waitForFunction(() => window.kupanto !== undefined);
+    expect(await versionOf(page)).toBe('A');
+
+    // The host gets the new release; the pages look for it (as they do when shown again).
+    await cp(second, site.dir, { recursive: true, force: true });
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    const prompt = page.getByRole('status').filter({ hasText: 'Yeni sürüm hazır.' });
+    await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
+    await screenshot(page, 'update_prompt');
+    await expect.poll(() => other.getByText('Yeni sürüm hazır.').isVisible(), { timeout: 10_000 }).toBe(true);
+
+    await prompt.getByRole('button', { name: 'YENİLE' }).click();
+    await expect.poll(() => versionOf(page).catch(() => null), { timeout: 15_000 }).toBe('B');
+    await page.waitForFunction(() => window.kupanto !== undefined);
+    expect(await page.getByText('Yeni sürüm hazır.').count()).toBe(0);
+    // The other tab was not reloaded under its user: it still offers the new version.
+    expect(await versionOf(other)).toBe('A');
+    expect(await other.getByText('Yeni sürüm hazır.').isVisible()).toBe(true);
+  });
+
+  it.each([
+    ['a worker script that fails to run', 'throw new Error("bozuk kurulum");'],
+    [
+      'a worker that cannot keep its copy (storage full)',
+      'self.addEventListener("install", (event) => event.waitUntil(Promise.reject(new DOMException("Quota exceeded", "QuotaExceededError"))));',
+    ],
+    ['no worker on the host', null],
+  ])('%s never breaks the page: it runs from the network and the failure is logged', async (_case, script) => {
+    const site = await host(first);
+    if (script === null) await rm(join(site.dir, 'sw.js'));
+    else await writeFile(join(site.dir, 'sw.js'), script);
+    const page = await newPhonePage(browser());
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await page.goto(`${site.url}/auth`);
+    await page.waitForFunction(() => window.kupanto !== undefined);
+    await expect.poll(() => logged.some((line) => line.startsWith(WORKER_ERROR)), { timeout: 15_000 }).toBe(true);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active ?? null)).toBeNull();
+
+    // Everything works as without a worker: sign in and reach home.
+    await signInWithEmail(page, 'agsiz@example.com');
+    await waitForPath(page, '/');
+    await expect.poll(() => page.getByText('Yeni Turnuva Başlat').isVisible()).toBe(true);
   });
 });
