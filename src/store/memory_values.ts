@@ -2,8 +2,8 @@
  * Value handling of the embedded store: validation and copying of written data, marker
  * resolution, Firestore's equality and ordering of values, and the tagged text form used to
  * persist data. Stored values never contain markers and are never mutated in place (writes
- * build new objects), so snapshots may hold them and copy only when asked. Stored maps have no
- * prototype, so no field name (`__proto__`, `constructor`) can reach anything but the field.
+ * build new objects), so snapshots may hold them and copy only when asked. Stored maps inherit
+ * nothing, so no field name (`__proto__`, `constructor`) can reach anything but the field.
  */
 import {
   FieldMarker,
@@ -56,14 +56,28 @@ export interface PrepareContext {
 /** Firestore reserves field names that begin and end with two underscores (`__proto__` among them). */
 const RESERVED_FIELD = /^__.*__$/;
 
-/** A map of our own: no prototype, so any own key is just a field. */
+/**
+ * Stored maps inherit nothing: their prototype is one frozen, empty object without a prototype
+ * of its own, so `__proto__`, `constructor` or `toString` can only ever be an own field. (Built
+ * with `new`, they stay as fast as plain objects, which `Object.create(null)` maps are not.)
+ */
+const NOTHING = Object.freeze(Object.create(null) as object);
+const StoredMap = function StoredMap(this: MapValue) {} as unknown as new () => MapValue;
+StoredMap.prototype = NOTHING;
+
 export function emptyMap(): MapValue {
-  return Object.create(null) as MapValue;
+  return new StoredMap();
+}
+
+/** Whether an object is a map as the caller or the store builds them. */
+function isPlainPrototype(proto: unknown): boolean {
+  return proto === Object.prototype || proto === null || proto === NOTHING;
 }
 
 function checkFieldName(key: string, at: string, context: PrepareContext): void {
   if (key.length === 0) throw invalid(`Empty field name at "${at}"`);
-  if (context.write && RESERVED_FIELD.test(key)) {
+  // "_" is 95: a cheap look before the pattern.
+  if (context.write && key.charCodeAt(0) === 95 && RESERVED_FIELD.test(key)) {
     throw invalid(`Field names cannot begin and end with "__" (at "${at ? `${at}.${key}` : key}")`);
   }
 }
@@ -110,8 +124,7 @@ function prepare(input: unknown, at: string, context: PrepareContext, inArray: b
         context.markers = true;
         return input;
       }
-      const proto: unknown = Object.getPrototypeOf(input);
-      if (proto !== Object.prototype && proto !== null) {
+      if (!isPlainPrototype(Object.getPrototypeOf(input))) {
         throw invalid(`Unsupported field value at "${at}": a custom object`);
       }
       return prepareMap(input as Record<string, unknown>, at, context, inArray);
@@ -133,8 +146,7 @@ function prepareMap(input: Record<string, unknown>, at: string, context: Prepare
 /** A whole document as given to `set`. */
 export function prepareDocument(input: unknown): Prepared<DocumentData> {
   if (typeof input !== 'object' || input === null || Array.isArray(input)) throw invalid('Document data must be a map of fields');
-  const proto: unknown = Object.getPrototypeOf(input);
-  if (proto !== Object.prototype && proto !== null) throw invalid('Document data must be a plain object');
+  if (!isPlainPrototype(Object.getPrototypeOf(input))) throw invalid('Document data must be a plain object');
   const context: PrepareContext = { markers: false, write: true };
   const value = prepareMap(input as Record<string, unknown>, '', context, false);
   return { value, markers: context.markers };
