@@ -95,7 +95,9 @@ class MemoryRecords implements RecordStore {
       const result = await run(view);
       over = true;
       if (staged.size === 0) return { result, changes: [] };
-      if (disk.sizeWith(staged) > disk.quotaBytes) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      if (Number.isFinite(disk.quotaBytes) && disk.sizeWith(staged) > disk.quotaBytes) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
       const seq = ++disk.seq;
       const changes: RecordChange[] = [];
       for (const [key, value] of staged) {
