@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { BYE_NAME, GHOST_TEAM_ID, emptyCounters, roundRobin } from '../../src/engine';
 import type { DocumentData } from '../../src/store/document_store';
-import { appUrl, inKupanto, newPhonePage, openApp, screenshot, seed, seedDocuments, signInWithEmail, useBrowser, waitForPath, type Page } from './harness';
+import { appUrl, makeAdmin, newPhonePage, openApp, screenshot, seed, seedDocuments, signInWithEmail, storedPaths, useBrowser, waitForPath, type Page } from './harness';
 
 const browser = useBrowser();
 
@@ -52,8 +52,7 @@ async function signedIn(email: string, path: string, displayName = 'Deniz Kaya')
   return { page, uid };
 }
 
-const stored = (page: Page, prefix: string): Promise<string[]> =>
-  seed(page, async (_store, p: string, k) => Object.keys(k.backend.store.dump()).filter((path) => path.startsWith(p)), prefix);
+const stored = (page: Page, prefix: string): Promise<string[]> => storedPaths(page, prefix);
 
 /** Nothing on the page is wider than the phone. */
 const pageWidth = (page: Page): Promise<number> => page.evaluate(() => document.documentElement.scrollWidth);
@@ -220,7 +219,7 @@ describe('sponsor administration', () => {
   it('an administrator adds a sponsor that home shows, edits it in the sheet, deletes it; a javascript: link is refused', async () => {
     const email = 'yonetici@example.com';
     const { page } = await signedIn(email, '/');
-    await inKupanto(page, (k, address: string) => k.makeAdmin!(address), email);
+    await makeAdmin(page, email);
     const picture = appUrl('/sponsor-logo.png');
     await page.route(picture, (route) => route.fulfill({ contentType: 'image/png', body: readFileSync('src/assets/kupanto.png') }));
     await page.evaluate(() => {
@@ -229,7 +228,8 @@ describe('sponsor administration', () => {
     });
     await waitForPath(page, '/admin');
     await expect.poll(() => page.getByText('Yeni Sponsor Ekle').isVisible()).toBe(true);
-    expect(await page.getByText('Henüz sponsor eklenmemiş.').isVisible()).toBe(true);
+    // The list arrives after the form: over the network, a moment later.
+    await expect.poll(() => page.getByText('Henüz sponsor eklenmemiş.').isVisible()).toBe(true);
     await screenshot(page, 'admin_empty');
 
     const field = (label: string) => page.getByLabel(label, { exact: true });
@@ -295,7 +295,7 @@ describe('sponsor administration', () => {
   it('a broken picture shows the icon in its row', async () => {
     const email = 'yonetici2@example.com';
     const { page } = await signedIn(email, '/');
-    await inKupanto(page, (k, address: string) => k.makeAdmin!(address), email);
+    await makeAdmin(page, email);
     await seed(page, (store, src: string) => store.add('sponsors', { title: 'Kırık', imageUrl: src, link: '', order: 1, isActive: true }), appUrl('/yok.png'));
     await page.evaluate(() => {
       window.history.pushState(null, '', '/admin');
