@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { palette } from '../config/palette';
 import type { ListedFixture } from './fixture_rows';
+import { WaitingMark } from './waiting_mark';
 
 export const texts = {
   versus: 'VS',
@@ -14,6 +15,8 @@ export interface CardFixture extends ListedFixture {
   isPlayed: boolean;
   homeScore: number | null;
   awayScore: number | null;
+  /** Changed on this device and not on the server yet (entered offline, say). */
+  hasPendingWrites?: boolean;
 }
 
 /** Height of a card's row in the list, its gap below included. */
@@ -56,25 +59,28 @@ export function MatchCard({ fixture, onTap }: MatchCardProps): React.JSX.Element
       <Typography component="span" sx={{ ...NAME, textAlign: 'right' }}>
         {fixture.homeTeamName}
       </Typography>
-      <Box
-        component="span"
-        data-testid="match-badge"
-        sx={{
-          flexShrink: 0,
-          minWidth: 64,
-          px: 1.25,
-          py: 0.75,
-          borderRadius: '8px',
-          textAlign: 'center',
-          fontWeight: 700,
-          fontSize: 15,
-          whiteSpace: 'nowrap',
-          ...(played
-            ? { bgcolor: palette.accent, color: palette.onAccent }
-            : { bgcolor: palette.onAccent, color: palette.textMuted, border: `1px solid ${palette.hairlineStrong}` }),
-        }}
-      >
-        {badgeText(fixture)}
+      <Box component="span" sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '2px' }}>
+        <Box
+          component="span"
+          data-testid="match-badge"
+          sx={{
+            flexShrink: 0,
+            minWidth: 64,
+            px: 1.25,
+            py: 0.75,
+            borderRadius: '8px',
+            textAlign: 'center',
+            fontWeight: 700,
+            fontSize: 15,
+            whiteSpace: 'nowrap',
+            ...(played
+              ? { bgcolor: palette.accent, color: palette.onAccent }
+              : { bgcolor: palette.onAccent, color: palette.textMuted, border: `1px solid ${palette.hairlineStrong}` }),
+          }}
+        >
+          {badgeText(fixture)}
+        </Box>
+        {fixture.hasPendingWrites === true && <WaitingMark />}
       </Box>
       <Typography component="span" sx={{ ...NAME, textAlign: 'left' }}>
         {fixture.awayTeamName}

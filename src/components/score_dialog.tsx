@@ -20,6 +20,7 @@ export const texts = {
   cancel: 'İptal',
   save: 'KAYDET',
   scoreField: (teamName: string) => `${teamName} skoru`,
+  refusedByServer: (home: string, away: string) => `Sunucu ${home} - ${away} maçının sonucunu kabul etmedi; sonuç kaydedilmedi.`,
 } as const;
 
 /**
@@ -99,7 +100,10 @@ export function ScoreDialog({ open, tournamentId, fixture, onClose }: ScoreDialo
     if (homeScore === null || awayScore === null) return;
     busy.current = true;
     setSaving(true);
-    const outcome = await new ScoreEntryService(backend).saveResult(tournamentId, fixture.id, homeScore, awayScore);
+    // The save ends once this device has it; a refusal by the server can come much later, after
+    // the dialog has closed, so it is told through the app's snack bar wherever the user is.
+    const refused = (): void => snack.error(texts.refusedByServer(fixture.homeTeamName, fixture.awayTeamName));
+    const outcome = await new ScoreEntryService(backend).saveResult(tournamentId, fixture.id, homeScore, awayScore, refused);
     busy.current = false;
     if (!shown.current) return;
     setSaving(false);

@@ -12,6 +12,7 @@ import { goalDifference } from '../engine';
 import { useLeagueTable } from '../hooks/use_league_table';
 import type { LeagueTeam, Tournament } from '../model';
 import { StandingsPictureButton } from './standings_picture';
+import { TableWaitingNote } from './waiting_mark';
 
 export const texts = {
   position: '#',
@@ -179,6 +180,7 @@ export function StandingsTable({ tournament }: { tournament: Tournament }): Reac
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: 1 }}>
           <StandingsPictureButton tournament={tournament} ranked={teams.data} columns={standingsColumns(tournament.sportType)} />
         </Box>
+        {teams.data.some((team) => team.hasPendingWrites) && <TableWaitingNote />}
         <StandingsGrid ranked={teams.data} sport={tournament.sportType} />
       </>
     );

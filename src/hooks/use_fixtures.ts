@@ -1,6 +1,7 @@
 import { fixturesOf, readFixture, type Fixture } from '../model';
 import type { QuerySpec } from '../store/document_store';
 import { useBackend } from './use_backend';
+import { SHOW_PENDING } from './show_pending';
 import { useLive, type Live } from './use_live';
 
 export type FixtureOrder = 'week' | 'round';
@@ -14,6 +15,6 @@ export function orderedFixturesQuery(tournamentId: string, order: FixtureOrder):
 export function useFixtures(id: string | null, order: FixtureOrder): Live<Fixture[]> {
   const { store } = useBackend();
   return useLive(id === null ? null : `fixtures:${order}:${id}`, (onNext, onError) =>
-    store.onQuery(orderedFixturesQuery(id!, order), (snapshots) => onNext(snapshots.map(readFixture)), onError),
+    store.onQuery(orderedFixturesQuery(id!, order), (snapshots) => onNext(snapshots.map(readFixture)), onError, SHOW_PENDING),
   );
 }

@@ -2,6 +2,7 @@ import { GHOST_TEAM_ID, sortStandings } from '../engine';
 import { readTeam, type LeagueTeam } from '../model';
 import type { DocumentSnapshot } from '../store/document_store';
 import { useBackend } from './use_backend';
+import { SHOW_PENDING } from './show_pending';
 import { useLive, type Live } from './use_live';
 import { teamsByPointsQuery } from './use_teams';
 
@@ -17,6 +18,6 @@ function isListed(snapshot: DocumentSnapshot): boolean {
 export function useLeagueTable(id: string | null): Live<LeagueTeam[]> {
   const { store } = useBackend();
   return useLive(id === null ? null : `league-table:${id}`, (onNext, onError) =>
-    store.onQuery(teamsByPointsQuery(id!), (snapshots) => onNext(sortStandings(snapshots.filter(isListed).map(readTeam))), onError),
+    store.onQuery(teamsByPointsQuery(id!), (snapshots) => onNext(sortStandings(snapshots.filter(isListed).map(readTeam))), onError, SHOW_PENDING),
   );
 }

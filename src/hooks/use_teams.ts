@@ -1,6 +1,7 @@
 import { readTeam, teamsOf, type LeagueTeam } from '../model';
 import type { QuerySpec } from '../store/document_store';
 import { useBackend } from './use_backend';
+import { SHOW_PENDING } from './show_pending';
 import { useLive, type Live } from './use_live';
 
 /** The standings list: highest points first. */
@@ -12,6 +13,6 @@ export function teamsByPointsQuery(tournamentId: string): QuerySpec {
 export function useTeams(id: string | null): Live<LeagueTeam[]> {
   const { store } = useBackend();
   return useLive(id === null ? null : `teams:${id}`, (onNext, onError) =>
-    store.onQuery(teamsByPointsQuery(id!), (snapshots) => onNext(snapshots.map(readTeam)), onError),
+    store.onQuery(teamsByPointsQuery(id!), (snapshots) => onNext(snapshots.map(readTeam)), onError, SHOW_PENDING),
   );
 }

@@ -16,6 +16,8 @@ export type Fixture = {
   awayScore: number | null;
   isPlayed: boolean;
   winnerName: string | null;
+  /** This device changed it and the server does not have the change yet. */
+  hasPendingWrites: boolean;
 };
 
 export function readFixture(snapshot: DocumentSnapshot): Fixture {
@@ -31,6 +33,7 @@ export function readFixture(snapshot: DocumentSnapshot): Fixture {
     awayScore: numberOr(snapshot.get('awayScore'), null),
     isPlayed: snapshot.get('isPlayed') === true,
     winnerName: textOr(snapshot.get('winnerName'), null),
+    hasPendingWrites: snapshot.hasPendingWrites === true,
   };
 }
 

@@ -20,6 +20,8 @@ function snapshot(id: string, data: DocumentData | undefined): DocumentSnapshot 
     id,
     path: `x/${id}`,
     exists: data !== undefined,
+    hasPendingWrites: false,
+    fromCache: false,
     data: () => (data === undefined ? undefined : { ...data }),
     get: (field) => data?.[field],
   };

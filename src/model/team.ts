@@ -15,6 +15,8 @@ export type LeagueTeam = {
   lost: number;
   goalsFor: number;
   goalsAgainst: number;
+  /** This device changed its counters and the server does not have them yet. */
+  hasPendingWrites: boolean;
 };
 
 export function readTeam(snapshot: DocumentSnapshot): LeagueTeam {
@@ -29,6 +31,7 @@ export function readTeam(snapshot: DocumentSnapshot): LeagueTeam {
     lost: counter('lost'),
     goalsFor: counter('goalsFor'),
     goalsAgainst: counter('goalsAgainst'),
+    hasPendingWrites: snapshot.hasPendingWrites === true,
   };
 }
 

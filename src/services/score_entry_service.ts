@@ -1,6 +1,8 @@
 import type { Backend } from '../backend/backend';
 import { validateScore } from '../engine';
 import { isKnockout, readTournament, tournamentPath } from '../model';
+import type { StoreError } from '../store/document_store';
+import { LocalFirstStore } from './local_first_store';
 import { errorText, log } from './log';
 import { TournamentService } from './tournament_service';
 
@@ -23,33 +25,67 @@ function messageOf(error: string): string {
   return error.startsWith('Exception: ') ? error.slice('Exception: '.length) : error;
 }
 
+/** Told when the server refuses a save that was already shown on this device (and then undone). */
+export type ServerRefusalListener = (error: StoreError) => void;
+
 /**
  * Saving one result from the score dialog: reads the tournament once for its type and sport,
  * checks the result against their rules, then stores it through `TournamentService` (a league:
  * the score, then the standings; a cup: the result and its advancement only).
+ *
+ * The save is done once this device has it: with no connection the writes wait on the device,
+ * the lists show them at once, marked as waiting, and they are sent when the connection returns.
+ * The server's verdict comes later: a refusal goes to `onServerRefusal`. Standings counted from
+ * the device's cache are counted again once the server has the result, since other devices'
+ * results may have reached it in the meantime.
  */
 export class ScoreEntryService {
   constructor(private readonly backend: Backend) {}
 
-  async saveResult(tournamentId: string, fixtureId: string, homeScore: number, awayScore: number): Promise<ScoreSaveOutcome> {
+  async saveResult(
+    tournamentId: string,
+    fixtureId: string,
+    homeScore: number,
+    awayScore: number,
+    onServerRefusal?: ServerRefusalListener,
+  ): Promise<ScoreSaveOutcome> {
+    const store = new LocalFirstStore(this.backend.store);
+    const backend: Backend = { ...this.backend, store };
     try {
-      const tournament = readTournament(await this.backend.store.get(tournamentPath(tournamentId)));
+      const tournament = readTournament(await store.get(tournamentPath(tournamentId)));
       // A deleted tournament takes no more results, even though its fixtures remain.
       if (tournament === null) throw new Error(texts.tournamentMissing);
       const refusal = validateScore(tournament.sportType, tournament.type, homeScore, awayScore);
       if (refusal !== null) return { kind: 'refused', message: refusal };
 
-      if (isKnockout(tournament)) {
-        const outcome = await new TournamentService(this.backend).updateKnockoutMatch(tournamentId, fixtureId, homeScore, awayScore);
+      const knockout = isKnockout(tournament);
+      if (knockout) {
+        const outcome = await new TournamentService(backend).updateKnockoutMatch(tournamentId, fixtureId, homeScore, awayScore);
         if (outcome !== undefined && !outcome.ok) return { kind: 'refused', message: messageOf(outcome.error) };
       } else {
-        await new TournamentService(this.backend).updateMatchScore(tournamentId, fixtureId, homeScore, awayScore);
-        await new TournamentService(this.backend).recalculateStandings(tournamentId);
+        await new TournamentService(backend).updateMatchScore(tournamentId, fixtureId, homeScore, awayScore);
+        await new TournamentService(backend).recalculateStandings(tournamentId);
       }
+      void this.followServer(store, tournamentId, knockout, onServerRefusal);
       return { kind: 'saved' };
     } catch (error) {
       log(logPrefix + errorText(error));
       return { kind: 'failed' };
+    }
+  }
+
+  /** Waits for the server's verdict on the save's writes; never fails. */
+  private async followServer(store: LocalFirstStore, tournamentId: string, knockout: boolean, onServerRefusal?: ServerRefusalListener): Promise<void> {
+    try {
+      const refusal = await store.serverVerdict();
+      if (refusal !== null) {
+        log(logPrefix + errorText(refusal));
+        onServerRefusal?.(refusal);
+        return;
+      }
+      if (!knockout && store.readFromCache) await new TournamentService(this.backend).recalculateStandings(tournamentId);
+    } catch (error) {
+      log(logPrefix + errorText(error));
     }
   }
 }

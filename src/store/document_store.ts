@@ -75,6 +75,23 @@ export interface DocumentSnapshot {
   data(): DocumentData | undefined;
   /** One field by name, undefined when absent. */
   get(field: string): StoreValue | undefined;
+  /**
+   * This device has written the document and the server has not confirmed it yet: what is shown
+   * is the device's own view. Always false on a store without a server (the embedded one).
+   */
+  readonly hasPendingWrites: boolean;
+  /** Read from this device's cache without the server vouching that it is current (offline). */
+  readonly fromCache: boolean;
+}
+
+/** How a listener follows its document or query. */
+export interface ListenOptions {
+  /**
+   * Also deliver this device's own writes the moment they are applied here (their snapshots
+   * carry `hasPendingWrites`), and again once the server has them. Without it a listener hears
+   * states the server has confirmed only.
+   */
+  includePendingWrites?: boolean;
 }
 
 export interface QuerySpec {
@@ -90,8 +107,31 @@ export interface WriteBatch {
   set(path: string, data: DocumentData): WriteBatch;
   update(path: string, data: DocumentData): WriteBatch;
   delete(path: string): WriteBatch;
-  /** All or nothing. */
+  /** All or nothing; resolves once the server has stored the batch. */
   commit(): Promise<void>;
+  /**
+   * Stores that keep writes on the device until the server has them: applies the batch here
+   * (this device's reads and listeners see it at once) and sends it on, even without a
+   * connection. Resolves once applied here, failing only when it cannot be; the server's
+   * verdict comes through `committed`. Stores without one are used through `applyBatch`.
+   */
+  apply?(): Promise<AppliedBatch>;
+}
+
+/** A batch this device has applied; `committed` settles with the server's verdict. */
+export interface AppliedBatch {
+  /** Resolves once the server has stored the batch; rejects with its refusal (a `StoreError`). */
+  readonly committed: Promise<void>;
+}
+
+/**
+ * Applies a batch on this device and hands back the server's verdict (see `WriteBatch.apply`).
+ * On a store whose commit is already final here, the two are one: the commit is awaited.
+ */
+export async function applyBatch(batch: WriteBatch): Promise<AppliedBatch> {
+  if (batch.apply !== undefined) return batch.apply();
+  await batch.commit();
+  return { committed: Promise.resolve() };
 }
 
 export type Unsubscribe = () => void;
@@ -139,17 +179,22 @@ export interface DocumentStore {
   /** Adds a document under a store-chosen key and returns that key. */
   add(collection: string, data: DocumentData): Promise<string>;
   query(querySpec: QuerySpec): Promise<DocumentSnapshot[]>;
-  /** Fires once with the current state, then after every committed change of the document. */
+  /**
+   * Fires once with the current state, then after every committed change of the document
+   * (with `includePendingWrites`, also this device's own writes as soon as they are applied).
+   */
   onDocument(
     path: string,
     onNext: (snapshot: DocumentSnapshot) => void,
     onError?: (error: Error) => void,
+    options?: ListenOptions,
   ): Unsubscribe;
-  /** Fires once with the current result, then after every committed change that touches it. */
+  /** Fires once with the current result, then after every committed change that touches it (see `onDocument`). */
   onQuery(
     querySpec: QuerySpec,
     onNext: (snapshots: DocumentSnapshot[]) => void,
     onError?: (error: Error) => void,
+    options?: ListenOptions,
   ): Unsubscribe;
   batch(): WriteBatch;
 }

@@ -4,10 +4,15 @@
  * port's markers become the SDK's field values, and every failure becomes a `StoreError` with
  * Firestore's bare code.
  *
- * Listeners report committed states only: the SDK first shows a write locally (a server
- * timestamp as null), then again once the server has committed it. The port promises the
- * committed result, so snapshots with pending writes are held back, and a snapshot whose content
- * equals the last one delivered (a metadata-only change) is not delivered again.
+ * Listeners report committed states unless asked for more: the SDK first shows a write locally
+ * (a server timestamp as its estimate), then again once the server has committed it. By default
+ * snapshots with pending writes are held back; with `includePendingWrites` they are delivered,
+ * each document marked with `hasPendingWrites`. Either way a snapshot that shows nothing new (a
+ * metadata-only change) is not delivered again.
+ *
+ * `WriteBatch.apply` is the offline-ready write: the SDK applies a write to its local cache at
+ * once and keeps it there until the server answers, but its promise settles only with that
+ * answer. So `apply` resolves once the write is applied here, and hands the answer on.
  */
 import {
   Bytes,
@@ -21,6 +26,7 @@ import {
   deleteDoc,
   doc,
   getDoc,
+  getDocFromCache,
   getDocs,
   limit,
   increment as firestoreIncrement,
@@ -44,8 +50,10 @@ import {
   StoreTimestamp,
   pathSegments,
   type DocumentData,
+  type AppliedBatch,
   type DocumentSnapshot,
   type DocumentStore,
+  type ListenOptions,
   type QuerySpec,
   type StoreErrorCode,
   type StoreValue,
@@ -141,11 +149,15 @@ class FirestoreSnapshot implements DocumentSnapshot {
   readonly id: string;
   readonly path: string;
   readonly exists: boolean;
+  readonly hasPendingWrites: boolean;
+  readonly fromCache: boolean;
 
   constructor(private readonly snapshot: FirestoreDocumentSnapshot) {
     this.id = snapshot.id;
     this.path = snapshot.ref.path;
     this.exists = snapshot.exists();
+    this.hasPendingWrites = snapshot.metadata.hasPendingWrites;
+    this.fromCache = snapshot.metadata.fromCache;
   }
 
   data(): DocumentData | undefined {
@@ -178,48 +190,80 @@ function fingerprint(value: StoreValue | undefined): string {
   });
 }
 
-function snapshotFingerprint(snapshot: DocumentSnapshot): string {
-  return `${snapshot.path}\u0000${fingerprint(snapshot.data())}`;
+/** With pending writes delivered, the mark is part of what a listener shows. */
+function snapshotFingerprint(snapshot: DocumentSnapshot, withPending = false): string {
+  return `${snapshot.path}\u0000${withPending && snapshot.hasPendingWrites ? 'p' : 'c'}\u0000${fingerprint(snapshot.data())}`;
 }
 
 class FirestoreStoreBatch implements WriteBatch {
   private readonly batch: FirestoreWriteBatch;
   private count = 0;
   private committed = false;
+  /** A document the batch writes: reading it from the cache tells when the batch is applied here. */
+  private probe: DocumentReference | undefined;
 
   constructor(private readonly db: Firestore) {
     this.batch = writeBatch(db);
   }
 
   set(path: string, data: DocumentData): WriteBatch {
-    return this.add(() => this.batch.set(doc(this.db, documentPathOf(path)), toFirestoreMap(data)));
+    return this.add(path, (ref) => this.batch.set(ref, toFirestoreMap(data)));
   }
 
   update(path: string, data: DocumentData): WriteBatch {
-    return this.add(() => this.batch.update(doc(this.db, documentPathOf(path)), toFirestoreMap(data)));
+    return this.add(path, (ref) => this.batch.update(ref, toFirestoreMap(data)));
   }
 
   delete(path: string): WriteBatch {
-    return this.add(() => this.batch.delete(doc(this.db, documentPathOf(path))));
+    return this.add(path, (ref) => this.batch.delete(ref));
   }
 
   async commit(): Promise<void> {
-    this.usable();
-    this.committed = true;
-    if (this.count > MAX_BATCH_WRITES) {
-      throw new StoreError('invalid-argument', `A batch may hold at most ${MAX_BATCH_WRITES} writes, got ${this.count}`);
-    }
     try {
-      await this.batch.commit();
+      await this.send();
     } catch (error) {
       throw toStoreError(error);
     }
   }
 
-  private add(write: () => void): WriteBatch {
+  async apply(): Promise<AppliedBatch> {
+    const sent = this.send();
+    const committed = sent.catch((error: unknown) => {
+      throw toStoreError(error);
+    });
+    let failedHere: StoreError | undefined;
+    committed.catch((error: StoreError) => {
+      failedHere ??= error;
+    });
+    // The SDK runs its work in one queue, in order: a cache read queued after the write is
+    // answered once the write is in the cache (or has failed there). The server's answer comes
+    // later, through the same queue, so whatever failed before the read failed on this device.
+    if (this.probe !== undefined) await getDocFromCache(this.probe).catch(() => undefined);
+    await Promise.resolve();
+    if (failedHere !== undefined) throw failedHere;
+    return { committed };
+  }
+
+  /** Hands the batch to the SDK; the promise settles with the server's answer. */
+  private send(): Promise<void> {
+    this.usable();
+    this.committed = true;
+    if (this.count > MAX_BATCH_WRITES) {
+      return Promise.reject(new StoreError('invalid-argument', `A batch may hold at most ${MAX_BATCH_WRITES} writes, got ${this.count}`));
+    }
+    try {
+      return this.batch.commit();
+    } catch (error) {
+      return Promise.reject(toStoreError(error));
+    }
+  }
+
+  private add(path: string, write: (ref: DocumentReference) => void): WriteBatch {
     this.usable();
     try {
-      write();
+      const ref = doc(this.db, documentPathOf(path));
+      write(ref);
+      this.probe ??= ref;
     } catch (error) {
       throw toStoreError(error);
     }
@@ -267,21 +311,22 @@ export class FirestoreStore implements DocumentStore {
     return result.docs.map((snapshot) => new FirestoreSnapshot(snapshot));
   }
 
-  onDocument(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
+  onDocument(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: Error) => void, options: ListenOptions = {}): Unsubscribe {
     let ref: DocumentReference;
     try {
       ref = doc(this.db, documentPathOf(path));
     } catch (error) {
       return failListener(error, onError);
     }
+    const withPending = options.includePendingWrites === true;
     let last: string | undefined;
     return onSnapshot(
       ref,
       { includeMetadataChanges: true },
       (snapshot) => {
-        if (snapshot.metadata.hasPendingWrites) return;
+        if (snapshot.metadata.hasPendingWrites && !withPending) return;
         const next = new FirestoreSnapshot(snapshot);
-        const key = snapshotFingerprint(next);
+        const key = snapshotFingerprint(next, withPending);
         if (key === last) return;
         last = key;
         onNext(next);
@@ -290,21 +335,22 @@ export class FirestoreStore implements DocumentStore {
     );
   }
 
-  onQuery(querySpec: QuerySpec, onNext: (snapshots: DocumentSnapshot[]) => void, onError?: (error: Error) => void): Unsubscribe {
+  onQuery(querySpec: QuerySpec, onNext: (snapshots: DocumentSnapshot[]) => void, onError?: (error: Error) => void, options: ListenOptions = {}): Unsubscribe {
     let q: Query;
     try {
       q = this.toQuery(querySpec);
     } catch (error) {
       return failListener(error, onError);
     }
+    const withPending = options.includePendingWrites === true;
     let last: string | undefined;
     return onSnapshot(
       q,
       { includeMetadataChanges: true },
       (result) => {
-        if (result.metadata.hasPendingWrites) return;
+        if (result.metadata.hasPendingWrites && !withPending) return;
         const next = result.docs.map((snapshot) => new FirestoreSnapshot(snapshot));
-        const key = next.map(snapshotFingerprint).join('\u0001');
+        const key = next.map((snapshot) => snapshotFingerprint(snapshot, withPending)).join('\u0001');
         if (key === last) return;
         last = key;
         onNext(next);

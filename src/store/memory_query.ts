@@ -83,6 +83,9 @@ function evaluateAll(collections: Collections, query: NormalQuery): Array<[strin
 /** A document as read: its stored data shared, copied only when asked. */
 export class MemorySnapshot implements DocumentSnapshot {
   readonly exists: boolean;
+  // Every write here is final the moment it is made: nothing waits for a server.
+  readonly hasPendingWrites = false;
+  readonly fromCache = false;
 
   constructor(
     readonly id: string,

@@ -1,0 +1,403 @@
+/**
+ * Writes made without a connection, on Google's Firestore emulator through the real SDK: a
+ * device whose network is switched off (`disableNetwork`) applies writes at once and sends them
+ * when it is back; the port tells the waiting ones apart, and the server's verdict comes later.
+ * Then the save flow of a result on top of it: league standings and a cup round completed
+ * offline, by one device and by two. Skipped, with a warning, where Java or the emulator is missing.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, disableNetwork, enableNetwork, getFirestore, setLogLevel, terminate, type Firestore } from 'firebase/firestore';
+import { waitFor } from '../contract/document_store_contract';
+import { FirestoreStore } from '../../src/store/firestore_store';
+import { applyBatch, type DocumentSnapshot, type DocumentStore } from '../../src/store/document_store';
+import type { Backend } from '../../src/backend/backend';
+import type { AuthClient, GoogleSignInClient } from '../../src/auth/auth_client';
+import { ScoreEntryService } from '../../src/services/score_entry_service';
+import { leagueFixtureDocument, leagueTeamDocument, knockoutFixtureDocument, readFixture, readTeam } from '../../src/model';
+import { setLogSink } from '../../src/services/log';
+import { googleFirestoreEmulatorMissing, startGoogleFirestoreEmulator, type GoogleFirestoreEmulator } from '../support/google_firestore_emulator';
+
+const OPEN_PROJECT = 'demo-kupanto-offline';
+const RULES_PROJECT = 'demo-kupanto-offline-rules';
+
+// Fixtures are written only while their tournament names the writer as its owner.
+const RULES = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /tournaments/{t} {
+      allow read: if true;
+      match /{child}/{id} {
+        allow read: if true;
+        allow write: if request.auth != null
+          && get(/databases/$(database)/documents/tournaments/$(t)).data.ownerId == request.auth.uid;
+      }
+    }
+  }
+}`;
+
+const missing = googleFirestoreEmulatorMissing();
+if (missing !== undefined) console.warn(`Skipping the offline writes on Google's Firestore emulator: ${missing}`);
+
+let emulator: GoogleFirestoreEmulator | undefined;
+let appCounter = 0;
+
+interface Device {
+  store: FirestoreStore;
+  db: Firestore;
+  offline(): Promise<void>;
+  online(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** One device: its own SDK instance, cache and streams; `token` signs it in ('owner' is the emulator's admin). */
+function openDevice(projectId: string, token?: string | { user_id: string; sub: string }): Device {
+  appCounter += 1;
+  const app = initializeApp({ projectId, apiKey: 'demo-key', appId: 'demo-app' }, `offline-${appCounter}`);
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, emulator!.host, emulator!.port, token === undefined ? {} : { mockUserToken: token });
+  return {
+    store: new FirestoreStore(db),
+    db,
+    offline: () => disableNetwork(db),
+    online: () => enableNetwork(db),
+    close: async () => {
+      await terminate(db);
+      await deleteApp(app);
+    },
+  };
+}
+
+const user = (uid: string) => ({ user_id: uid, sub: uid });
+const unique = (): string => `x${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
+
+/** A backend for the services around one device's store; the save flow needs nothing else of it. */
+function backendOf(store: DocumentStore): Backend {
+  return {
+    kind: 'firebase',
+    store,
+    auth: { currentUser: null } as unknown as AuthClient,
+    google: {} as GoogleSignInClient,
+    now: () => new Date(),
+    random: Math.random,
+    uuid: () => crypto.randomUUID(),
+  };
+}
+
+/** Resolves with what the promise settled to, or 'open' when it is still running after a round trip. */
+async function stateOf(promise: Promise<unknown>, device: Device): Promise<'resolved' | 'rejected' | 'open'> {
+  let state: 'resolved' | 'rejected' | 'open' = 'open';
+  promise.then(
+    () => (state = 'resolved'),
+    () => (state = 'rejected'),
+  );
+  // A cache read goes through the SDK's queue: everything queued before it has had its turn.
+  await device.store.get(`probe/${unique()}`).catch(() => undefined);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  return state;
+}
+
+describe.skipIf(missing !== undefined)("Offline writes on Google's Firestore emulator", () => {
+  beforeAll(async () => {
+    setLogLevel('silent');
+    emulator = await startGoogleFirestoreEmulator({ projectId: OPEN_PROJECT });
+    await emulator.loadRules(RULES, RULES_PROJECT);
+  }, 90_000);
+
+  afterAll(async () => {
+    await emulator?.stop();
+  }, 20_000);
+
+  describe('the store port', () => {
+    it('applies a batch offline at once, marks it waiting, and sends it when the connection returns', async () => {
+      const device = openDevice(OPEN_PROJECT);
+      const watcher = openDevice(OPEN_PROJECT);
+      try {
+        const c = unique();
+        await device.store.set(`${c}/f`, { n: 0 });
+        const withPending: DocumentSnapshot[][] = [];
+        const confirmedOnly: DocumentSnapshot[][] = [];
+        const elsewhere: DocumentSnapshot[][] = [];
+        const stops = [
+          device.store.onQuery({ collection: c }, (s) => withPending.push(s), undefined, { includePendingWrites: true }),
+          device.store.onQuery({ collection: c }, (s) => confirmedOnly.push(s)),
+          watcher.store.onQuery({ collection: c }, (s) => elsewhere.push(s), undefined, { includePendingWrites: true }),
+        ];
+        await waitFor(() => withPending.length === 1 && confirmedOnly.length === 1 && elsewhere.length === 1, 'the first results');
+        expect(withPending[0]![0]!.hasPendingWrites).toBe(false);
+
+        await device.offline();
+        const applied = await device.store.batch().update(`${c}/f`, { n: 1 }).apply!();
+        // Applied here: reads and the listener that asks for it see the change, marked.
+        const read = await device.store.get(`${c}/f`);
+        expect(read.get('n')).toBe(1);
+        expect(read.hasPendingWrites).toBe(true);
+        expect(read.fromCache).toBe(true);
+        expect((await device.store.query({ collection: c, where: { field: 'n', value: 1 } })).map((s) => s.id)).toEqual(['f']);
+        await waitFor(() => withPending.at(-1)?.[0]?.get('n') === 1, 'the waiting change');
+        expect(withPending.at(-1)![0]!.hasPendingWrites).toBe(true);
+        expect(await stateOf(applied.committed, device)).toBe('open');
+        expect(confirmedOnly).toHaveLength(1);
+        expect(elsewhere).toHaveLength(1);
+
+        await device.online();
+        await applied.committed;
+        await waitFor(() => withPending.at(-1)?.[0]?.hasPendingWrites === false, 'the server to confirm the change');
+        expect(withPending.map((s) => [s[0]!.get('n'), s[0]!.hasPendingWrites])).toEqual([
+          [0, false],
+          [1, true],
+          [1, false],
+        ]);
+        await waitFor(() => confirmedOnly.length === 2 && elsewhere.length === 2, 'the confirmed change everywhere');
+        expect(confirmedOnly[1]![0]!.get('n')).toBe(1);
+        expect(elsewhere[1]![0]!.get('n')).toBe(1);
+        expect(elsewhere[1]![0]!.hasPendingWrites).toBe(false);
+        for (const stop of stops) stop();
+      } finally {
+        await device.close();
+        await watcher.close();
+      }
+    });
+
+    it('a plain commit still waits for the server; a batch the device itself refuses fails at once', async () => {
+      const device = openDevice(OPEN_PROJECT);
+      try {
+        const c = unique();
+        await device.offline();
+        const commit = device.store.batch().set(`${c}/a`, { n: 1 }).commit();
+        expect(await stateOf(commit, device)).toBe('open');
+        const tooBig = device.store.batch();
+        for (let i = 0; i <= 500; i++) tooBig.set(`${c}/d${i}`, { i });
+        await expect(tooBig.apply!()).rejects.toMatchObject({ name: 'StoreError', code: 'invalid-argument' });
+        const used = device.store.batch().set(`${c}/b`, { n: 2 });
+        const applied = await used.apply!();
+        await expect(used.apply!()).rejects.toMatchObject({ code: 'failed-precondition' });
+        await device.online();
+        await commit;
+        await applied.committed;
+      } finally {
+        await device.close();
+      }
+    });
+
+    it("the server's refusal of a write applied offline comes through `committed`, and the device's view goes back", async () => {
+      const admin = openDevice(RULES_PROJECT, 'owner');
+      const organiser = openDevice(RULES_PROJECT, user('org'));
+      try {
+        const t = `tournaments/${unique()}`;
+        await admin.store.set(t, { ownerId: 'org' });
+        await admin.store.set(`${t}/fixtures/f`, { isPlayed: false });
+        const seen: DocumentSnapshot[] = [];
+        const stop = organiser.store.onDocument(`${t}/fixtures/f`, (s) => seen.push(s), undefined, { includePendingWrites: true });
+        await waitFor(() => seen.length === 1, 'the first event');
+
+        await organiser.offline();
+        const applied = await organiser.store.batch().update(`${t}/fixtures/f`, { isPlayed: true, homeScore: 2, awayScore: 1 }).apply!();
+        await waitFor(() => seen.at(-1)?.get('isPlayed') === true, 'the change on the device');
+        // Meanwhile the tournament passes to somebody else: the organiser may no longer write.
+        await admin.store.update(t, { ownerId: 'someone-else' });
+        await organiser.online();
+        await expect(applied.committed).rejects.toMatchObject({ name: 'StoreError', code: 'permission-denied' });
+        await waitFor(() => seen.at(-1)?.get('isPlayed') === false && seen.at(-1)?.hasPendingWrites === false, 'the device to show the stored state again');
+        expect((await admin.store.get(`${t}/fixtures/f`)).get('isPlayed')).toBe(false);
+        stop();
+      } finally {
+        await admin.close();
+        await organiser.close();
+      }
+    });
+
+    it('applyBatch on a store without device-held writes is its commit', async () => {
+      const device = openDevice(OPEN_PROJECT);
+      try {
+        const c = unique();
+        const inner = device.store.batch();
+        const plain = { set: inner.set.bind(inner), update: inner.update.bind(inner), delete: inner.delete.bind(inner), commit: inner.commit.bind(inner) };
+        plain.set(`${c}/a`, { n: 1 });
+        const applied = await applyBatch(plain);
+        await applied.committed;
+        expect((await device.store.get(`${c}/a`)).hasPendingWrites).toBe(false);
+      } finally {
+        await device.close();
+      }
+    });
+  });
+
+  describe('saving results without a connection', () => {
+    /** A football league of four teams, one week of two fixtures and a second week, seeded online. */
+    async function seedLeague(store: DocumentStore): Promise<{ id: string; fixtures: string[] }> {
+      const id = crypto.randomUUID();
+      const teams = ['Ayvalık', 'Bodrum', 'Çeşme', 'Datça'].map((name) => ({ id: crypto.randomUUID(), name }));
+      const batch = store.batch();
+      batch.set(`tournaments/${id}`, { id, title: 'Sahil Ligi', ownerId: 'org', sportType: 'football', type: 'league', shortCode: 'SAHIL', status: 'active' });
+      for (const team of teams) batch.set(`tournaments/${id}/teams/${team.id}`, leagueTeamDocument(team.id, team.name));
+      const pairs: Array<[number, number, number]> = [
+        [1, 0, 1],
+        [1, 2, 3],
+        [2, 0, 2],
+      ];
+      const fixtures: string[] = [];
+      for (const [week, home, away] of pairs) {
+        const fixtureId = crypto.randomUUID();
+        fixtures.push(fixtureId);
+        batch.set(`tournaments/${id}/fixtures/${fixtureId}`, leagueFixtureDocument({ id: fixtureId, week, home: teams[home]!, away: teams[away]! }));
+      }
+      await batch.commit();
+      return { id, fixtures };
+    }
+
+    async function pointsOf(store: DocumentStore, tournamentId: string): Promise<Record<string, number>> {
+      const teams = (await store.query({ collection: `tournaments/${tournamentId}/teams` })).map(readTeam);
+      return Object.fromEntries(teams.map((team) => [team.name, team.points]));
+    }
+
+    it('a league result saved offline shows in the fixtures and standings at once, and reaches the server with them', async () => {
+      const organiser = openDevice(OPEN_PROJECT);
+      const visitor = openDevice(OPEN_PROJECT);
+      const restore = setLogSink(() => undefined);
+      try {
+        const league = await seedLeague(organiser.store);
+        // The page's live lists, which also keep the device's cache filled.
+        const fixtures: DocumentSnapshot[][] = [];
+        const teams: DocumentSnapshot[][] = [];
+        organiser.store.onQuery({ collection: `tournaments/${league.id}/fixtures` }, (s) => fixtures.push(s), undefined, { includePendingWrites: true });
+        organiser.store.onQuery({ collection: `tournaments/${league.id}/teams` }, (s) => teams.push(s), undefined, { includePendingWrites: true });
+        await waitFor(() => fixtures.length > 0 && teams.length > 0, 'the lists');
+
+        await organiser.offline();
+        const refusals: unknown[] = [];
+        const outcome = await new ScoreEntryService(backendOf(organiser.store)).saveResult(league.id, league.fixtures[0]!, 3, 1, (e) => refusals.push(e));
+        expect(outcome).toEqual({ kind: 'saved' });
+        await waitFor(() => teams.at(-1)?.some((t) => t.get('points') === 3) === true, 'the standings counted on the device');
+        const played = fixtures.at(-1)!.map(readFixture).find((f) => f.id === league.fixtures[0]);
+        expect(played).toMatchObject({ isPlayed: true, homeScore: 3, awayScore: 1, hasPendingWrites: true });
+        expect(teams.at(-1)!.map(readTeam).filter((t) => t.hasPendingWrites).map((t) => t.name).sort()).toEqual(['Ayvalık', 'Bodrum']);
+        expect(await pointsOf(visitor.store, league.id)).toEqual({ Ayvalık: 0, Bodrum: 0, Çeşme: 0, Datça: 0 });
+
+        await organiser.online();
+        await waitFor(() => teams.at(-1)?.every((t) => !t.hasPendingWrites) === true && fixtures.at(-1)?.every((f) => !f.hasPendingWrites) === true, 'the server to have it all');
+        await expect.poll(() => pointsOf(visitor.store, league.id)).toEqual({ Ayvalık: 3, Bodrum: 0, Çeşme: 0, Datça: 0 });
+        expect(readFixture(await visitor.store.get(`tournaments/${league.id}/fixtures/${league.fixtures[0]}`))).toMatchObject({ isPlayed: true, homeScore: 3, awayScore: 1 });
+        expect(refusals).toEqual([]);
+      } finally {
+        restore();
+        await organiser.close();
+        await visitor.close();
+      }
+    });
+
+    it("standings counted offline are counted again once sent, so another device's result in the meantime is not lost", async () => {
+      const organiser = openDevice(OPEN_PROJECT);
+      const helper = openDevice(OPEN_PROJECT);
+      const restore = setLogSink(() => undefined);
+      try {
+        const league = await seedLeague(organiser.store);
+        organiser.store.onQuery({ collection: `tournaments/${league.id}/fixtures` }, () => undefined, undefined, { includePendingWrites: true });
+        organiser.store.onQuery({ collection: `tournaments/${league.id}/teams` }, () => undefined, undefined, { includePendingWrites: true });
+        await organiser.store.query({ collection: `tournaments/${league.id}/teams` });
+
+        await organiser.offline();
+        expect(await new ScoreEntryService(backendOf(organiser.store)).saveResult(league.id, league.fixtures[0]!, 2, 0)).toEqual({ kind: 'saved' });
+        // A second phone enters Ayvalık's next match while the first has no signal.
+        expect(await new ScoreEntryService(backendOf(helper.store)).saveResult(league.id, league.fixtures[2]!, 1, 1)).toEqual({ kind: 'saved' });
+        expect(await pointsOf(helper.store, league.id)).toEqual({ Ayvalık: 1, Bodrum: 0, Çeşme: 1, Datça: 0 });
+
+        // The first phone's counters knew nothing of that draw; once sent, they are counted again.
+        await organiser.online();
+        await expect.poll(() => pointsOf(helper.store, league.id), { timeout: 20_000 }).toEqual({ Ayvalık: 4, Bodrum: 0, Çeşme: 1, Datça: 0 });
+        const ayvalik = (await helper.store.query({ collection: `tournaments/${league.id}/teams` })).map(readTeam).find((t) => t.name === 'Ayvalık');
+        expect(ayvalik).toMatchObject({ played: 2, won: 1, drawn: 1, goalsFor: 3, goalsAgainst: 1 });
+      } finally {
+        restore();
+        await organiser.close();
+        await helper.close();
+      }
+    });
+
+    it('a refused save is told to its listener', async () => {
+      const admin = openDevice(RULES_PROJECT, 'owner');
+      const organiser = openDevice(RULES_PROJECT, user('org'));
+      const lines: string[] = [];
+      const restore = setLogSink((line) => lines.push(line));
+      try {
+        const league = await seedLeague(admin.store);
+        organiser.store.onQuery({ collection: `tournaments/${league.id}/fixtures` }, () => undefined, undefined, { includePendingWrites: true });
+        organiser.store.onQuery({ collection: `tournaments/${league.id}/teams` }, () => undefined, undefined, { includePendingWrites: true });
+        await organiser.store.get(`tournaments/${league.id}`);
+        await organiser.store.query({ collection: `tournaments/${league.id}/teams` });
+        await organiser.store.query({ collection: `tournaments/${league.id}/fixtures` });
+
+        await organiser.offline();
+        const refusals: Error[] = [];
+        expect(await new ScoreEntryService(backendOf(organiser.store)).saveResult(league.id, league.fixtures[0]!, 1, 0, (e) => refusals.push(e))).toEqual({ kind: 'saved' });
+        await admin.store.update(`tournaments/${league.id}`, { ownerId: 'someone-else' });
+        await organiser.online();
+        await waitFor(() => refusals.length > 0, 'the refusal');
+        expect(refusals[0]).toMatchObject({ code: 'permission-denied' });
+        expect(lines.some((line) => line.startsWith('Hata oluştu: [permission-denied]'))).toBe(true);
+        expect(await pointsOf(admin.store, league.id)).toEqual({ Ayvalık: 0, Bodrum: 0, Çeşme: 0, Datça: 0 });
+      } finally {
+        restore();
+        await admin.close();
+        await organiser.close();
+      }
+    });
+
+    /** A cup of four: two semi-finals, seeded online. */
+    async function seedCup(store: DocumentStore): Promise<{ id: string; semis: string[] }> {
+      const id = crypto.randomUUID();
+      const semis = [crypto.randomUUID(), crypto.randomUUID()];
+      const batch = store.batch();
+      batch.set(`tournaments/${id}`, { id, title: 'Kış Kupası', ownerId: 'org', sportType: 'football', type: 'knockout', shortCode: 'KUPA2', status: 'active' });
+      batch.set(`tournaments/${id}/fixtures/${semis[0]}`, knockoutFixtureDocument({ id: semis[0]!, round: 1, homeTeamName: 'Aslanlar', awayTeamName: 'Kartallar', isPlayed: false, winnerName: null }));
+      batch.set(`tournaments/${id}/fixtures/${semis[1]}`, knockoutFixtureDocument({ id: semis[1]!, round: 1, homeTeamName: 'Kurtlar', awayTeamName: 'Şahinler', isPlayed: false, winnerName: null }));
+      await batch.commit();
+      return { id, semis };
+    }
+
+    it('a cup round completed offline on two devices yields one next round', async () => {
+      const first = openDevice(OPEN_PROJECT);
+      const second = openDevice(OPEN_PROJECT);
+      const restore = setLogSink(() => undefined);
+      try {
+        const cup = await seedCup(first.store);
+        const lists = new Map<Device, DocumentSnapshot[]>();
+        for (const device of [first, second]) {
+          // The cup's page was open on both: its document and fixtures are in their caches.
+          device.store.onDocument(`tournaments/${cup.id}`, () => undefined);
+          device.store.onQuery({ collection: `tournaments/${cup.id}/fixtures` }, (s) => lists.set(device, s), undefined, { includePendingWrites: true });
+          await device.store.get(`tournaments/${cup.id}`);
+          await device.store.query({ collection: `tournaments/${cup.id}/fixtures` });
+          await device.offline();
+        }
+        // Both phones enter the same two results without a connection.
+        for (const device of [first, second]) {
+          const service = new ScoreEntryService(backendOf(device.store));
+          expect(await service.saveResult(cup.id, cup.semis[0]!, 2, 1)).toEqual({ kind: 'saved' });
+          expect(await service.saveResult(cup.id, cup.semis[1]!, 0, 3)).toEqual({ kind: 'saved' });
+          const final = (await device.store.query({ collection: `tournaments/${cup.id}/fixtures`, where: { field: 'round', value: 2 } })).map(readFixture);
+          expect(final).toHaveLength(1);
+          expect(final[0]).toMatchObject({ isPlayed: false, hasPendingWrites: true });
+        }
+        await first.online();
+        await second.online();
+        // Each device hears the server confirm what it sent (and what the other sent).
+        const settled = (device: Device): boolean => {
+          const list = lists.get(device) ?? [];
+          return list.length >= 3 && list.every((f) => !f.hasPendingWrites);
+        };
+        await expect.poll(() => settled(first) && settled(second), { timeout: 30_000 }).toBe(true);
+        expect(lists.get(first)).toHaveLength(3);
+        expect(lists.get(second)).toHaveLength(3);
+        const stored = await second.store.query({ collection: `tournaments/${cup.id}/fixtures`, where: { field: 'round', value: 2 } });
+        expect(stored).toHaveLength(1);
+        expect([stored[0]!.get('homeTeamName'), stored[0]!.get('awayTeamName')].sort()).toEqual(['Aslanlar', 'Şahinler']);
+        expect(stored[0]!.get('id')).toBe(stored[0]!.id);
+      } finally {
+        restore();
+        await first.close();
+        await second.close();
+      }
+    });
+  });
+});
