@@ -31,14 +31,23 @@ export function cssFont(font: PictureFont): string {
   return `${font.weight} ${font.size}px ${FAMILY}`;
 }
 
-async function loadLogo(): Promise<HTMLImageElement | null> {
-  const logo = new Image();
-  logo.src = logoUrl;
-  return logo.decode().then(
-    () => logo,
+// A logo that neither loads nor fails in this time is left out rather than waited for.
+const LOGO_WAIT_MS = 3000;
+
+function loadLogo(): Promise<HTMLImageElement | null> {
+  return new Promise((resolve) => {
+    const logo = new Image();
     // Without its logo the picture still carries the name.
-    () => null,
-  );
+    const timer = setTimeout(() => resolve(null), LOGO_WAIT_MS);
+    const done = (result: HTMLImageElement | null) => {
+      clearTimeout(timer);
+      resolve(result);
+    };
+    logo.onload = () => done(logo);
+    logo.onerror = () => done(null);
+    logo.src = logoUrl;
+    if (logo.complete && logo.naturalWidth > 0) done(logo);
+  });
 }
 
 /**

@@ -73,12 +73,17 @@ describe('sharePicture', () => {
     expect(b.clicked).toEqual([]);
   });
 
-  it.each([
+  const sent = async (): Promise<void> => undefined;
+  const refused = async (): Promise<void> => Promise.reject(new DOMException('no', 'NotAllowedError'));
+  const throwing = (): boolean => {
+    throw new TypeError('files');
+  };
+  it.each<[string, Parameters<typeof browser>[0]]>([
     ['no share sheet', {}],
-    ['a sheet for text only', { share: async () => undefined, canShare: () => false }],
-    ['a sheet without a file check', { share: async () => undefined }],
-    ['a file check that throws', { share: async () => undefined, canShare: () => { throw new TypeError('files'); } }],
-    ['a sheet that refuses (no gesture left)', { share: async () => Promise.reject(new DOMException('no', 'NotAllowedError')), canShare: filesOnly }],
+    ['a sheet for text only', { share: sent, canShare: () => false }],
+    ['a sheet without a file check', { share: sent }],
+    ['a file check that throws', { share: sent, canShare: throwing }],
+    ['a sheet that refuses (no gesture left)', { share: refused, canShare: filesOnly }],
   ])('downloads the picture under its name with %s', async (_case, options) => {
     vi.useFakeTimers();
     const b = browser(options);

@@ -12,6 +12,7 @@ import { BackendContext } from '../hooks/use_backend';
 import type { Tournament } from '../model';
 import type { DocumentData, DocumentStore } from '../store/document_store';
 import { standingsColumns, StandingsTable, texts } from './standings_table';
+import { SnackProvider } from './snack';
 
 const ID = '7a1c0e52-93b4-4f6d-8e21-0b5d3c9f4a77';
 let backends: EmbeddedBackend[] = [];
@@ -40,7 +41,9 @@ function show(backend: Backend, tournament = league()) {
   return render(
     <ThemeProvider theme={kupantoTheme}>
       <BackendContext.Provider value={backend}>
-        <StandingsTable tournament={tournament} />
+        <SnackProvider>
+          <StandingsTable tournament={tournament} />
+        </SnackProvider>
       </BackendContext.Provider>
     </ThemeProvider>,
   );
