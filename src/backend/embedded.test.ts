@@ -108,8 +108,8 @@ describe('createEmbeddedBackend', () => {
     const shortCode = (await backend.store.get(`tournaments/${league}`)).get('shortCode');
     await backend.auth.signOut();
     await signUp(backend, 'izleyici@example.com');
-    const [found] = await backend.store.query({ collection: 'tournaments', where: { field: 'shortCode', value: shortCode! } });
-    await service().followTournament(found!.id, String(found!.get('title')));
+    const found = await service().findTournamentByCode(String(shortCode));
+    await service().followTournament(found!.id, String(found!.title));
     const followed: DocumentSnapshot[][] = [];
     const stopFollowed = service().getFollowedTournaments().subscribe((list) => followed.push(list));
     // A follower may watch but not score.

@@ -106,8 +106,10 @@ describe('the app under the access rules', () => {
 
     await signOut();
     const bob = await signUp('bob@example.com', 'Bob');
-    const found = await backend.store.query({ collection: 'tournaments', where: { field: 'shortCode', value: shortCode! } });
-    expect(found.map((t) => t.id)).toContain(id);
+    const found = await service().findTournamentByCode(String(shortCode));
+    expect(found?.id).toBe(id);
+    // Only one tournament by its code: the whole list of a code is refused.
+    await expect(backend.store.query({ collection: 'tournaments', where: { field: 'shortCode', value: shortCode! } })).rejects.toMatchObject({ code: 'permission-denied' });
     await service().followTournament(id, String(title));
     const followed = await first<DocumentSnapshot[]>(service().getFollowedTournaments());
     expect(followed.map((f) => f.get('id'))).toEqual([id]);
@@ -197,6 +199,7 @@ describe('the app under the access rules', () => {
     const uid = await signUp('ada@example.com', 'Ada');
     const id = await createLeague(['A', 'B', 'C']);
     await service().followTournament(id, 'Mahalle Ligi');
+    const code = String((await backend.store.get(`tournaments/${id}`)).get('shortCode'));
 
     // Teams and fixtures go with or before their tournament: their rule reads the tournament
     // as it was before the batch. The account goes last; once it is gone nobody may remove
@@ -214,6 +217,8 @@ describe('the app under the access rules', () => {
     await followed.delete(`users/${uid}`).commit();
     await backend.auth.deleteCurrentUser();
 
-    expect(Object.keys(store.dump())).toEqual([]);
+    // What stays is what keeps the key and the code from ever serving another owner: the uid,
+    // no name or address.
+    expect(store.dump()).toEqual({ [`tournament_ids/${id}`]: { ownerId: uid }, [`short_codes/${code}`]: { tournamentId: id, ownerId: uid } });
   });
 });

@@ -182,8 +182,15 @@ describe.skipIf(missing !== undefined)("FirestoreStore on Google's Firestore emu
 
     /** The owner's stores a tournament with one fixture, as creation does; returns its path. */
     async function seedTournament(owner: FirestoreStore): Promise<string> {
-      const path = `tournaments/${unique()}`;
-      await owner.set(path, { title: 'Yaz Ligi', ownerId: 'owner', status: 'active', createdAt: serverTimestamp() });
+      const id = unique();
+      const path = `tournaments/${id}`;
+      const code = id.slice(-5).toUpperCase();
+      await owner
+        .batch()
+        .set(`tournament_ids/${id}`, { ownerId: 'owner' })
+        .set(`short_codes/${code}`, { tournamentId: id, ownerId: 'owner' })
+        .set(path, { title: 'Yaz Ligi', shortCode: code, ownerId: 'owner', status: 'active', createdAt: serverTimestamp() })
+        .commit();
       await owner.set(`${path}/fixtures/f`, { week: 1, homeScore: null, awayScore: null, isPlayed: false });
       return path;
     }
