@@ -22,10 +22,12 @@ import { build } from 'vite';
 import { computeStandings, emptyCounters, roundRobin, GHOST_TEAM_ID, BYE_NAME } from '../src/engine';
 import { chromiumPath } from '../tests/e2e/chromium_path';
 import { startStaticServer } from '../tests/e2e/static_server';
+import { installWorker, offlineStarts } from './web_offline';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const TEAMS = 16;
 const LIVE_RESULTS = 20;
+const OFFLINE_STARTS = 5;
 const PASSWORD = 'bench-parola-123';
 
 interface PageFigures {
@@ -132,17 +134,22 @@ async function seedLeague(page: Page, base: string): Promise<SeededLeague> {
   );
 }
 
-/** A first visit: the HTTP cache emptied, the profile's storage (the embedded store) kept. */
-async function clearHttpCache(context: BrowserContext): Promise<void> {
+/**
+ * A first visit: the HTTP cache, the service worker and its precache emptied; the profile's
+ * storage (the embedded store in IndexedDB) kept.
+ */
+async function clearHttpCache(context: BrowserContext, origin: string): Promise<void> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
   await cdp.detach();
   await page.close();
 }
 
-async function runLighthouse(chrome: LaunchedChrome, context: BrowserContext, url: string): Promise<PageFigures> {
-  await clearHttpCache(context);
+/** A first visit unless `repeat`: then the worker and every cache of the visits before stay. */
+async function runLighthouse(chrome: LaunchedChrome, context: BrowserContext, url: string, repeat = false): Promise<PageFigures> {
+  if (!repeat) await clearHttpCache(context, new URL(url).origin);
   const result = await lighthouse(url, {
     port: chrome.port,
     output: 'json',
@@ -174,28 +181,26 @@ async function runLighthouse(chrome: LaunchedChrome, context: BrowserContext, ur
 async function liveDelays(writer: Page, watcher: Page, base: string, league: SeededLeague): Promise<number[]> {
   await watcher.goto(`${base}/tournament/${league.tournamentId}`);
   await watcher.getByRole('tab', { name: 'PUAN DURUMU' }).click({ timeout: 15_000 });
-  await watcher.getByText('Takım 1', { exact: true }).first().waitFor();
+  // The fixtures tab stays mounted behind the table: look inside the table's own region.
+  await watcher.getByRole('region', { name: 'Puan durumu' }).getByText('Takım 1', { exact: true }).waitFor();
   await writer.goto(`${base}/tournament/${league.tournamentId}`);
   await writer.waitForFunction(() => window.kupanto !== undefined);
 
   const delays: number[] = [];
   for (let i = 0; i < LIVE_RESULTS; i++) {
     const marker = 900 + i;
-    const seen = watcher.evaluate(
-      (text) =>
-        new Promise<number>((resolve) => {
-          const found = (): boolean => document.body.innerText.includes(text);
-          if (found()) return resolve(Date.now());
-          const observer = new MutationObserver(() => {
-            if (found()) {
-              observer.disconnect();
-              resolve(Date.now());
-            }
-          });
-          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-        }),
-      String(marker),
-    );
+    // Passed as text: the script runner would otherwise wrap named functions in a helper the
+    // page does not have.
+    const seen = watcher.evaluate(`new Promise((resolve) => {
+      const text = ${JSON.stringify(String(marker))};
+      if (document.body.innerText.includes(text)) return resolve(Date.now());
+      const observer = new MutationObserver(() => {
+        if (!document.body.innerText.includes(text)) return;
+        observer.disconnect();
+        resolve(Date.now());
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    })`) as Promise<number>;
     const saved = await writer.evaluate(
       async ({ tournamentId, marker: goals }) => {
         const store = window.kupanto!.backend.store.privileged();
@@ -245,7 +250,15 @@ async function main(): Promise<void> {
     await signOut.waitForFunction(() => window.kupanto !== undefined);
     await signOut.evaluate(() => window.kupanto!.backend.auth.signOut());
     await signOut.close();
-    const tournament = await runLighthouse(chrome, context, `${server.url}/tournament/${league.tournamentId}`);
+    const tournamentUrl = `${server.url}/tournament/${league.tournamentId}`;
+    const tournament = await runLighthouse(chrome, context, tournamentUrl);
+    // The same page again, as the installed app: its worker answers from the device.
+    await installWorker(context, tournamentUrl);
+    const repeat = await runLighthouse(chrome, context, tournamentUrl, true);
+    const offline = await offlineStarts(context, tournamentUrl, 'Takım 1', OFFLINE_STARTS).catch((error: unknown) => {
+      console.error(`offline start not measured: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+      return [Number.NaN];
+    });
 
     const writer = await context.newPage();
     const watcher = await context.newPage();
@@ -259,11 +272,15 @@ async function main(): Promise<void> {
     console.log(`${'embedded build, Lighthouse mobile'.padEnd(34)} score      LCP       TBT        JS (transferred)`);
     console.log(row('tournament page (visitor)', tournament));
     console.log(row('home (signed in)', home));
+    console.log(row('tournament page, repeat (worker)', repeat));
+    console.log(`offline start, tournament page (median of ${OFFLINE_STARTS})  ${median(offline).toFixed(0)} ms to the fixtures   (max ${Math.max(...offline).toFixed(0)} ms)`);
     console.log(`live delay, tab to tab (median of ${LIVE_RESULTS})  ${median(delays).toFixed(1)} ms   (max ${Math.max(...delays).toFixed(1)} ms)`);
     console.log('');
     const verdict = (ok: boolean, text: string): string => `${ok ? 'PASS' : 'MISS'}  ${text}`;
     console.log(verdict(tournament.score >= 98, `tournament page ≥ 98 (${tournament.score})`));
     console.log(verdict(home.score >= 95, `home ≥ 95 (${home.score})`));
+    console.log(verdict(repeat.lcpMs <= 800, `repeat visit LCP ≤ 0.8 s (${(repeat.lcpMs / 1000).toFixed(2)} s)`));
+    console.log(verdict(Number.isFinite(median(offline)), `opens offline (${median(offline).toFixed(0)} ms)`));
     console.log(verdict(median(delays) <= 50, `live delay ≤ 50 ms (${median(delays).toFixed(1)} ms)`));
   } finally {
     chrome?.kill();
