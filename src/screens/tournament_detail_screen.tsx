@@ -17,7 +17,7 @@ import { LoadFailurePage } from '../components/load_failure_page';
 import { MessagePage } from '../components/message_page';
 import { ShareDialog } from '../components/share_dialog';
 import { StandingsTable } from '../components/standings_table';
-import { useAuthUser, usePlatform, useTournament } from '../hooks';
+import { useAuthUser, usePlatform, useTeams, useTournament } from '../hooks';
 import { isKnockout, type Tournament } from '../model';
 import type { BannerAd } from '../platform/platform';
 import { adErrorText } from '../services/ad_service';
@@ -129,6 +129,9 @@ function TournamentPage({ tournament, mayEdit, banner }: { tournament: Tournamen
   // The standings stay mounted once visited, so switching back and forth keeps both live.
   const [standingsVisited, setStandingsVisited] = useState(false);
   const tab = knockout ? 0 : selected; // a league turned cup has one tab left
+  // The organiser's device keeps a league's teams even before the table is opened: a result
+  // entered without a connection counts the standings from what the device holds.
+  useTeams(mayEdit && !knockout ? tournament.id : null);
 
   const tabSx = { color: palette.grey, fontWeight: 700, '&.Mui-selected': { color: palette.accent } } as const;
   return (
