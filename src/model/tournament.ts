@@ -79,6 +79,14 @@ export function tournamentsByShortCodeQuery(shortCode: string): QuerySpec {
   return { collection: TOURNAMENTS, where: { field: 'shortCode', value: shortCode }, orderBy: { field: 'createdAt', direction: 'asc' }, limit: 1 };
 }
 
+/**
+ * Any one tournament that carries the code, dated or not (an ordering leaves out documents
+ * without `createdAt`, which only other writers from before claims can have left).
+ */
+export function tournamentWithShortCodeQuery(shortCode: string): QuerySpec {
+  return { collection: TOURNAMENTS, where: { field: 'shortCode', value: shortCode }, limit: 1 };
+}
+
 /** `short_codes/{code}`: the code's one tournament and its owner. Created with the tournament. */
 export function shortCodeClaimDocument(tournamentId: string, ownerId: string): DocumentData {
   return { tournamentId, ownerId };

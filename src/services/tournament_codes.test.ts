@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SHORT_CODE_ALPHABET } from '../engine';
-import { StoreTimestamp, type DocumentStore } from '../store/document_store';
+import type { DocumentStore } from '../store/document_store';
 import { captureLog, signedInOwner } from '../../tests/support/setup';
 import { SHORT_CODE_ATTEMPTS } from './tournament_creation';
 import { texts } from './tournament_texts';
@@ -27,7 +27,8 @@ describe('short codes of new tournaments', () => {
     const owner = await signedInOwner({ random: spelling('AAAAA', 'BBBBB', 'CCCCC', 'ZZZZZ', 'ZZZZZ') });
     const admin = owner.backend.store.privileged();
     await admin.set('short_codes/AAAAA', { tournamentId: 'elsewhere', ownerId: 'someone' });
-    await admin.set('tournaments/old', { id: 'old', shortCode: 'BBBBB', ownerId: 'someone', createdAt: StoreTimestamp.fromMillis(0) });
+    // Written without a creation time, which no ordered query of the code sees.
+    await admin.set('tournaments/old', { id: 'old', shortCode: 'BBBBB', ownerId: 'someone' });
 
     const outcome = await create(owner);
     if (!outcome.ok) throw new Error(outcome.error);

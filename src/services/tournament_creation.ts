@@ -25,7 +25,7 @@ import {
   tournamentIdDocument,
   tournamentIdPath,
   tournamentPath,
-  tournamentsByShortCodeQuery,
+  tournamentWithShortCodeQuery,
   userPath,
   type TournamentType,
 } from '../model';
@@ -132,7 +132,7 @@ export const SHORT_CODE_ATTEMPTS = 10;
 /** Whether a code is claimed, or carried by a tournament from before codes were claimed. */
 async function isCodeTaken(store: DocumentStore, code: string): Promise<boolean> {
   if ((await store.get(shortCodePath(code))).exists) return true;
-  return (await store.query(tournamentsByShortCodeQuery(code))).length > 0;
+  return (await store.query(tournamentWithShortCodeQuery(code))).length > 0;
 }
 
 async function freeShortCode(ctx: CreationContext): Promise<string> {

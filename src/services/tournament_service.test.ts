@@ -591,6 +591,9 @@ describe('joining by code and keys from outside', () => {
     await owner.backend.auth.signOut();
     expect(await owner.service().findTournamentByCode('ABC12')).toMatchObject({ id: 'b-earlier', title: null, shortCode: 'ABC12' });
     expect(await owner.service().findTournamentByCode('ZZZ99')).toBeNull();
+    // Written without a creation time by some other writer: still found, when nothing dated has the code.
+    await admin.set('tournaments/undated', { id: 'undated', shortCode: 'UND42', title: 'Eski', ownerId: 'x' });
+    expect(await owner.service().findTournamentByCode('UND42')).toMatchObject({ id: 'undated', title: 'Eski' });
   });
 
   it('never lets a key with a slash reach another document', async () => {

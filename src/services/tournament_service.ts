@@ -18,6 +18,7 @@ import {
   teamPath,
   tournamentPath,
   tournamentsByShortCodeQuery,
+  tournamentWithShortCodeQuery,
   userPath,
   type Tournament,
 } from '../model';
@@ -154,13 +155,17 @@ export class TournamentService {
   // --- following, progress, removal --------------------------------------------------------------
 
   /**
-   * The tournament that owns `code`, or null: the earliest created one that carries it. A new
-   * code is claimed by exactly one tournament; an older tournament with no claim keeps its code,
-   * and no later tournament can pass for it (`createdAt` is the server's, and codes never change).
+   * The tournament that owns `code`, or null: the earliest created one that carries it, else
+   * one without a creation time. A new code is claimed by exactly one tournament; an older
+   * tournament with no claim keeps its code, and no later tournament can pass for it (the rules
+   * hold `createdAt` to the server's clock, and codes never change).
    */
   async findTournamentByCode(code: string): Promise<Tournament | null> {
-    const [first] = await this.store.query(tournamentsByShortCodeQuery(code));
-    return first === undefined ? null : readTournament(first);
+    const [earliest] = await this.store.query(tournamentsByShortCodeQuery(code));
+    if (earliest !== undefined) return readTournament(earliest);
+    // Only a tournament written without `createdAt`, before claims, can carry it now.
+    const [undated] = await this.store.query(tournamentWithShortCodeQuery(code));
+    return undated === undefined ? null : readTournament(undated);
   }
 
   async followTournament(tournamentId: string, title: string): Promise<void> {
