@@ -215,6 +215,8 @@ export class TournamentService {
           allFixturesQuery(tournamentId),
           (fixtures) => onNext(progressOf(fixtures.map(readFixture))),
           onError,
+          // Results entered on this device count at once, also while they wait for a connection.
+          { includePendingWrites: true },
         );
       },
     };
