@@ -121,7 +121,7 @@ describe('my tournaments', () => {
 
     // Half-way: the red panel with the bin shows behind the card.
     const lift = await touchSwipe(page, leagueCard, -110, false);
-    expect(await page.getByTestId('swipe-panel').first().isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('swipe-panel').first().isVisible()).toBe(true);
     await screenshot(page, 'my_tournaments_swipe_panel');
     await lift();
     await page.waitForTimeout(300);
