@@ -1,8 +1,9 @@
 /**
  * How fast the built app is for a person: Lighthouse (mobile preset, simulated slow 4G and a
  * slower CPU) in the machine's Chromium against the tournament page of a seeded 16-team league,
- * opened by a visitor, and against home for a signed-in user; then the live delay from a result
- * saved in one tab to the other tab's standings showing it.
+ * opened by a visitor, and against home for a signed-in user; the tournament page again as a
+ * repeat visit answered by the installed app's worker, and its start with the network off; then
+ * the live delay from a result saved in one tab to the other tab's standings showing it.
  *
  *   npm run bench:web
  *
