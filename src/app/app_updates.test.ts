@@ -100,11 +100,14 @@ describe('startAppUpdates', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it('logs a worker that failed to install, not the one retired by a newer version', async () => {
+  it('logs a worker that failed to install, not one retired by a newer version', async () => {
     const servedBy = { scriptURL: '/sw.js' };
+    const installedHere = { scriptURL: '/sw.js' };
     const worker = fakeWorker();
     await started(worker, { servedBy });
     worker.fire('redundant', { sw: servedBy });
+    worker.fire('activated', { sw: installedHere });
+    worker.fire('redundant', { sw: installedHere });
     expect(logged).toEqual([]);
     worker.fire('redundant', { sw: { scriptURL: '/sw.js' } });
     expect(logged).toHaveLength(1);

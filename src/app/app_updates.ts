@@ -17,7 +17,7 @@ export interface AppUpdates {
 
 /** What the page needs of its worker (workbox-window's `Workbox` has it). */
 export interface WorkerControl {
-  addEventListener(type: 'waiting' | 'controlling' | 'redundant', listener: (event: { sw?: unknown }) => void): void;
+  addEventListener(type: 'waiting' | 'controlling' | 'activated' | 'redundant', listener: (event: { sw?: unknown }) => void): void;
   register(): Promise<unknown>;
   update(): Promise<unknown>;
   messageSkipWaiting(): void;
@@ -73,10 +73,12 @@ export function startAppUpdates(options: AppUpdateOptions): AppUpdates {
         // its own user asks, so nothing typed here is lost.
         if (applying) reload();
       });
-      // A worker is retired when a newer one takes over; any other that ends so failed to
-      // install (a script error in its install step, no room left for its copy).
+      // A worker that served is retired when a newer one takes over; any other that ends so
+      // failed to install (a script error in its install step, no room left for its copy).
+      const served = new Set<unknown>([options.servedBy]);
+      worker.addEventListener('activated', (event) => served.add(event.sw));
       worker.addEventListener('redundant', (event) => {
-        if (event.sw === undefined || event.sw !== options.servedBy) failed(new Error('the service worker could not be installed'));
+        if (event.sw === undefined || !served.has(event.sw)) failed(new Error('the service worker could not be installed'));
       });
       await worker.register();
       control = worker;
