@@ -131,8 +131,9 @@ export const SHORT_CODE_ATTEMPTS = 10;
 
 /** Whether a code is claimed, or carried by a tournament from before codes were claimed. */
 async function isCodeTaken(store: DocumentStore, code: string): Promise<boolean> {
-  if ((await store.get(shortCodePath(code))).exists) return true;
-  return (await store.query(tournamentWithShortCodeQuery(code))).length > 0;
+  // Both at once: a creation waits for one round trip more, not two.
+  const [claim, carriers] = await Promise.all([store.get(shortCodePath(code)), store.query(tournamentWithShortCodeQuery(code))]);
+  return claim.exists || carriers.length > 0;
 }
 
 async function freeShortCode(ctx: CreationContext): Promise<string> {

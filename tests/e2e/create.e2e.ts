@@ -149,7 +149,8 @@ describe('creating a tournament', () => {
 
     await submit.click();
     const animation = page.getByRole('dialog', { name: 'Fikstür Hazır!' });
-    await expect.poll(() => animation.isVisible()).toBe(true);
+    // The creation makes a few round trips to the store first (on Firebase: to the emulator).
+    await expect.poll(() => animation.isVisible(), { timeout: 5000 }).toBe(true);
     await page.waitForTimeout(1200); // the mark has been drawn
     await screenshot(page, 'create_success_animation');
     expect(currentPath(page)).toBe('/create-league');
@@ -237,7 +238,7 @@ describe('creating a tournament', () => {
     expect(currentPath(page)).toBe('/create-league');
     await overlay.getByRole('button', { name: 'KAPAT', exact: true }).click();
 
-    await expect.poll(() => page.getByRole('dialog', { name: 'Fikstür Hazır!' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('dialog', { name: 'Fikstür Hazır!' }).isVisible(), { timeout: 5000 }).toBe(true);
     await page.waitForURL((url) => url.pathname.startsWith('/tournament/'), { timeout: 5000 });
     await expectInterstitialLoads(page, 1);
     const data = await stored(page, tournamentIdOf(page), uid);
@@ -250,7 +251,7 @@ describe('creating a tournament', () => {
     await openForm(page, 'VOLEYBOL LİGİ', '/create-league');
     await addNames(page, ['A', 'B'], 'Takım/Oyuncu Adı');
     await page.getByRole('button', { name: 'FİKSTÜRÜ OLUŞTUR' }).click();
-    await expect.poll(() => page.getByRole('dialog', { name: 'Fikstür Hazır!' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('dialog', { name: 'Fikstür Hazır!' }).isVisible(), { timeout: 5000 }).toBe(true);
     expect(await page.getByRole('dialog', { name: 'Yükleniyor' }).count()).toBe(0);
     await page.waitForURL((url) => url.pathname.startsWith('/tournament/'), { timeout: 5000 });
     await expectInterstitialLoads(page, 1);
@@ -275,7 +276,7 @@ describe('creating a tournament', () => {
 
     await page.getByRole('button', { name: 'TURNUVAYI BAŞLAT' }).click();
     const animation = page.getByRole('dialog', { name: 'Eşleşmeler Hazır!' });
-    await expect.poll(() => animation.isVisible()).toBe(true);
+    await expect.poll(() => animation.isVisible(), { timeout: 5000 }).toBe(true);
     await page.goBack().catch(() => undefined);
     await page.keyboard.press('Escape');
     await page.mouse.click(10, 10);
