@@ -234,7 +234,7 @@ async function playCupOut(page: Page): Promise<void> {
     if ((await open.count()) === 0) return;
     const next = open.first();
     const id = (await next.getAttribute('data-fixture-id'))!;
-    const names = await next.locator('span').allTextContents();
+    const names = await next.locator(':scope > span').allTextContents();
     await next.click();
     await typeResult(page, names[0]!, '2', names[2]!, '1');
     await dialog(page).waitFor({ state: 'hidden' });
@@ -292,7 +292,7 @@ describe('a cup page', () => {
 
     // A draw is refused in a cup.
     const firstCard = page.getByTestId('match-card').first();
-    const names = await firstCard.locator('span').allTextContents();
+    const names = await firstCard.locator(':scope > span').allTextContents();
     await firstCard.click();
     await typeResult(page, names[0]!, '1', names[2]!, '1');
     await expect.poll(() => alertText(page)).toBe('Eleme maçlarında beraberlik olamaz! (Penaltılar dahil skoru girin)');
@@ -333,7 +333,7 @@ describe('a cup page', () => {
     expect(await page.getByTestId('match-card').count()).toBe(3);
 
     // The final is played: the semi-final's winner can no longer change.
-    const finalNames = await finalCard.locator('span').allTextContents();
+    const finalNames = await finalCard.locator(':scope > span').allTextContents();
     await finalCard.click();
     await typeResult(page, finalNames[0]!, '1', finalNames[2]!, '0');
     await dialog(page).waitFor({ state: 'hidden' });
