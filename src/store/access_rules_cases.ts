@@ -165,6 +165,7 @@ export const CASES: Case[] = [
   { who: 'visitor', path: 'tournaments', does: list({ where: { field: 'shortCode', value: 'ABCDE' }, limit: 1 }), expected: allow, why: 'one tournament by its code' },
   { who: 'other',   path: 'tournaments', does: list({ where: { field: 'shortCode', value: 'ABCDE' }, orderBy: { field: 'createdAt', direction: 'asc' }, limit: 1 }), expected: allow, why: 'joining by code: the earliest created tournament with it' },
   { who: 'visitor', path: 'tournaments', does: list({ where: { field: 'shortCode', value: 'ABCDE' } }), expected: deny, why: 'but never every tournament that carries a code' },
+  { who: 'other',   path: 'tournaments', does: list({ where: { field: 'shortCode', value: 'ABCDE' }, limit: 2 }), expected: deny, why: 'nor two of them' },
   { who: 'other',   path: 'tournaments', does: list({ limit: 1 }), expected: deny, why: 'nor one tournament without a code' },
   { who: 'other',   path: 'tournaments', does: list({ where: { field: 'title', value: 'Yaz Ligi' }, limit: 1 }), expected: deny, why: 'nor one found by another field' },
   { who: 'visitor', path: 'tournaments', does: list(), expected: deny, why: 'nobody lists all tournaments' },

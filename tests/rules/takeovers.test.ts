@@ -311,6 +311,16 @@ function takeovers(name: string, open: () => Promise<World>): void {
       expect(await world.keys(`tournaments/${id}/fixtures`)).toEqual([]);
     });
 
+    it('takes the largest league the app makes, and its deletion, batch by batch under the rules', async () => {
+      const names = Array.from({ length: 32 }, (_, i) => `Takım ${i + 1}`);
+      const outcome = await world.as(OWNER).service.createLeague(true, names, 'football', 'Büyük Lig');
+      if (!outcome.ok) throw new Error(outcome.error);
+      expect(await world.keys(`tournaments/${outcome.id}/fixtures`)).toHaveLength(992);
+      await world.as(OWNER).service.deleteTournament(outcome.id);
+      expect(await world.keys(`tournaments/${outcome.id}/fixtures`)).toEqual([]);
+      expect(await world.read(`tournaments/${outcome.id}`)).toBeNull();
+    }, 60_000);
+
     it('lists tournaments only as one\'s own or one by its code', async () => {
       await createdLeague(world, 'Sonbahar Ligi');
       const attacker = world.as(ATTACKER).store;
