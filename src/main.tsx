@@ -7,21 +7,23 @@ import { createRoot } from 'react-dom/client';
 import type { EmbeddedBackend } from './backend/embedded';
 import { chooseBackend } from './app/backend_choice';
 import { startAds } from './app/ads_startup';
-import { installDevConsole } from './app/dev_console';
 import { KupantoApp } from './app/kupanto_app';
 import { startServiceWorker } from './app/app_updates';
+import { preloadScreen } from './app/router';
 import { styleSystemBars } from './app/system_bars';
 import { palette } from './config/palette';
 import { MemoryAnalytics } from './platform/memory_analytics';
 import { WebAdSdk } from './platform/web_ad_sdk';
 import { createWebPlatform } from './platform/web_platform';
-import { AuthService } from './services/auth_service';
 import { errorText, log } from './services/log';
 
 const startupFailure = 'Kupanto başlatılamadı. Lütfen sayfayı yenileyin.';
 
 /** Start-up, in this order; nothing reads the store or looks at the user before the router. */
 async function main(): Promise<void> {
+  // The opened page's code downloads while the steps below run, not after them.
+  preloadScreen(window.location);
+
   // 1. The UI binding: the React root, before anything touches the platform.
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root element');
@@ -36,9 +38,19 @@ async function main(): Promise<void> {
     const analytics = new MemoryAnalytics();
     const web = createWebPlatform(backend.analytics ?? analytics);
     // A Google sign-in that had to go by redirect comes back here: finish it like a popup one.
-    if (backend.kind === 'firebase') void new AuthService(backend).completeRedirectSignIn();
+    if (backend.kind === 'firebase') {
+      import('./services/auth_service').then(
+        ({ AuthService }) => new AuthService(backend).completeRedirectSignIn(),
+        (error: unknown) => log(`Google Giriş Hatası: ${errorText(error)}`),
+      );
+    }
     if (backend.kind === 'embedded') {
-      installDevConsole({ backend: backend as EmbeddedBackend, analytics, ads: web.ads instanceof WebAdSdk ? web.ads : undefined });
+      // The developer console is no part of a page's first paint: it arrives beside it.
+      const ads = web.ads instanceof WebAdSdk ? web.ads : undefined;
+      import('./app/dev_console').then(
+        ({ installDevConsole }) => installDevConsole({ backend: backend as EmbeddedBackend, analytics, ads }),
+        (error: unknown) => log(`Geliştirici konsolu yüklenemedi: ${errorText(error)}`),
+      );
     }
 
     // 3. The advertising SDK: request configuration first, then the awaited initialisation.

@@ -3,6 +3,7 @@ import { Fragment, type ComponentType, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
+  matchPath,
   Outlet,
   redirect as redirectTo,
   replace,
@@ -117,6 +118,17 @@ export const embeddedScreenRoutes: readonly ScreenRoute[] = [
   },
   { path: paths.outbox, screen: lazyScreen(() => import('../screens/outbox_screen'), 'OutboxScreen') },
 ];
+
+/**
+ * Starts fetching the code of the screen at `location` (where the browser opened the app), so
+ * it arrives while the backend starts instead of after. The route's own fetch later takes the
+ * same module; a failure here is left to that fetch to report.
+ */
+export function preloadScreen(location: { pathname: string; search: string }, routes: readonly ScreenRoute[] = screenRoutes): void {
+  const opened = initialLocation(location) ?? location.pathname;
+  const route = routes.find((candidate) => matchPath({ path: candidate.path, caseSensitive: true }, opened) !== null);
+  route?.screen.load().catch(() => undefined);
+}
 
 /** The screen name analytics gets for a location no route knows. */
 export const NOT_FOUND_SCREEN_NAME = '*';

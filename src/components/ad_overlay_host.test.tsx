@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdSdk, InterstitialAd, RewardedAd } from '../platform/platform';
 import { WebAdSdk } from '../platform/web_ad_sdk';
-import { texts, AdOverlayHost } from './ad_overlay_host';
+import { texts, AdOverlayHost, loadAdOverlayView } from './ad_overlay_host';
 import { BannerAdView, texts as bannerTexts } from './banner_ad_view';
 
+// The overlay's drawing is fetched with the first ad; fetched here once, it draws at once.
+beforeAll(async () => {
+  await loadAdOverlayView();
+});
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   cleanup();

@@ -1,13 +1,8 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Modal from '@mui/material/Modal';
-import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
-import { palette } from '../config/palette';
 import type { AdSdk } from '../platform/platform';
 import { WebAdSdk, type AdOverlayState } from '../platform/web_ad_sdk';
-import { CloseGlyph } from './glyphs';
+import { errorText, log } from '../services/log';
+import { lazyPart, useLazyPart } from './lazy_part';
 
 export const texts = {
   label: 'Test Reklamı',
@@ -17,11 +12,20 @@ export const texts = {
   earned: 'Ödül kazanıldı! Reklamı kapatabilirsiniz.',
   close: 'Reklamı kapat',
   closeButton: 'KAPAT',
+  viewFailed: 'Reklam ekranı yüklenemedi: ',
 } as const;
 
 const NONE: AdOverlayState = { fullScreen: null };
 const noSubscription = (): (() => void) => () => undefined;
 const noState = (): AdOverlayState => NONE;
+
+// The overlay's drawing comes with the page's first full-screen ad, not with the page.
+const overlayView = lazyPart(() => import('./ad_overlay_view'));
+
+/** Fetches the overlay's drawing ahead of an ad (once per page). */
+export function loadAdOverlayView(): Promise<unknown> {
+  return overlayView.load();
+}
 
 /**
  * Draws the web SDK's full-screen test ads above everything. Mounted once in the frame; with
@@ -31,55 +35,13 @@ export function AdOverlayHost({ sdk }: { sdk: AdSdk }): React.JSX.Element | null
   const web = sdk instanceof WebAdSdk ? sdk : null;
   const state = useSyncExternalStore(web?.subscribe ?? noSubscription, web?.getOverlayState ?? noState, web?.getOverlayState ?? noState);
   const view = state.fullScreen;
-  if (web === null || view === null) return null;
+  const drawing = useLazyPart(overlayView, web !== null && view !== null, (error) => {
+    // An ad nobody can see must not hold its screen's flow: it ends as closed early.
+    log(texts.viewFailed + errorText(error));
+    web?.closeFullScreen();
+  });
 
-  const close = (): void => web.closeFullScreen();
-  const rewarded = view.kind === 'rewarded';
-  return (
-    <Modal open onClose={close} aria-label={texts.label} slotProps={{ backdrop: { sx: { bgcolor: palette.shade } } }}>
-      <Box
-        data-testid="ad-overlay"
-        sx={{
-          position: 'fixed',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: palette.backdrop,
-          color: palette.text,
-          outline: 'none',
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', p: 2 }}>
-          <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, color: palette.onAccent, bgcolor: palette.amber, px: 1, py: 0.5, borderRadius: '6px' }}>
-            {texts.label}
-          </Typography>
-          <IconButton aria-label={texts.close} onClick={close} sx={{ color: palette.text, bgcolor: palette.hairlineStrong }}>
-            <CloseGlyph />
-          </IconButton>
-        </Box>
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 4, textAlign: 'center' }}>
-          <Typography sx={{ fontSize: 14, letterSpacing: 2, color: palette.textFaint, textTransform: 'uppercase' }}>
-            {rewarded ? texts.rewarded : texts.interstitial}
-          </Typography>
-          <Typography variant="h3" sx={{ fontWeight: 700 }}>
-            Kupanto
-          </Typography>
-          {rewarded && !view.earned && (
-            <>
-              <Typography data-testid="ad-countdown" aria-live="polite" sx={{ fontSize: 72, fontWeight: 700, color: palette.accent, lineHeight: 1 }}>
-                {view.secondsLeft}
-              </Typography>
-              <Typography sx={{ color: palette.textMuted }}>{texts.keepWatching}</Typography>
-            </>
-          )}
-          {rewarded && view.earned && <Typography sx={{ color: palette.accent, fontWeight: 700 }}>{texts.earned}</Typography>}
-          {(!rewarded || view.earned) && (
-            <Button variant="contained" onClick={close} sx={{ mt: 2, bgcolor: palette.accent, color: palette.onAccent, fontWeight: 700, borderRadius: '12px', px: 4 }}>
-              {texts.closeButton}
-            </Button>
-          )}
-        </Box>
-      </Box>
-    </Modal>
-  );
+  if (web === null || view === null || drawing === null) return null;
+  const { AdOverlayView } = drawing;
+  return <AdOverlayView view={view} onClose={() => web.closeFullScreen()} />;
 }

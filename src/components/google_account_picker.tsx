@@ -1,19 +1,6 @@
-import Avatar from '@mui/material/Avatar';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { normaliseChoice, type EmbeddedGoogleSignIn, type GoogleAccountChoice } from '../auth/embedded_google';
-import { AddGlyph } from './glyphs';
+import { useEffect, useRef, useState } from 'react';
+import type { EmbeddedGoogleSignIn, GoogleAccountChoice } from '../auth/embedded_google';
+import { lazyPart, useLazyPart } from './lazy_part';
 
 export const pickerTexts = {
   title: 'Bir hesap seçin',
@@ -28,40 +15,43 @@ export const pickerTexts = {
   note: 'Yerel sürüm: hesap bu tarayıcıda seçilir, Google’a bağlanılmaz.',
 } as const;
 
-interface Pending {
-  known: readonly GoogleAccountChoice[];
-  resolve: (choice: GoogleAccountChoice | null) => void;
+/** One pick: the accounts offered, numbered so a newer pick draws a fresh form. */
+export interface PickerRequest {
+  readonly id: number;
+  readonly known: readonly GoogleAccountChoice[];
 }
 
-function initial(account: GoogleAccountChoice): string {
-  return (account.displayName ?? account.email).trim().charAt(0).toLocaleUpperCase('tr-TR') || '?';
+interface Pending extends PickerRequest {
+  resolve: (choice: GoogleAccountChoice | null) => void;
+  reject: (error: unknown) => void;
 }
+
+// The dialog and its form fields are fetched on the first pick: a page that never signs in
+// with Google (a visitor with a link) never loads them.
+const pickerDialog = lazyPart(() => import('./google_account_picker_dialog'));
 
 /**
  * The embedded stand-in for Google's account pick. Mounted once in the app frame, it is the
- * picker's chooser while it is shown: every Google sign-in opens this dialog.
+ * picker's chooser while it is shown: every Google sign-in opens its dialog.
  */
 export function GoogleAccountPickerHost({ google }: { google: EmbeddedGoogleSignIn }) {
   const [pending, setPending] = useState<Pending | null>(null);
-  const [typing, setTyping] = useState(false);
-  const [email, setEmail] = useState('');
-  const [name, setName] = useState('');
-  const [emailError, setEmailError] = useState(false);
+  // The last pick stays drawn while its dialog closes.
+  const [shown, setShown] = useState<PickerRequest | null>(null);
   const pendingRef = useRef<Pending | null>(null);
+  const picks = useRef(0);
 
   useEffect(() => {
     const stop = google.setChooser(
       (known) =>
-        new Promise((resolve) => {
+        new Promise((resolve, reject) => {
           // A second pick while one is open cancels the first, as a new popup would.
           pendingRef.current?.resolve(null);
-          const next = { known, resolve };
+          picks.current += 1;
+          const next = { id: picks.current, known, resolve, reject };
           pendingRef.current = next;
-          setTyping(known.length === 0);
-          setEmail('');
-          setName('');
-          setEmailError(false);
           setPending(next);
+          setShown(next);
         }),
     );
     return () => {
@@ -78,77 +68,15 @@ export function GoogleAccountPickerHost({ google }: { google: EmbeddedGoogleSign
     current?.resolve(choice);
   };
 
-  const submitOther = (event: FormEvent): void => {
-    event.preventDefault();
-    const choice = { email, displayName: name };
-    try {
-      finish(normaliseChoice(choice));
-    } catch {
-      setEmailError(true);
-    }
-  };
+  // A dialog that cannot be fetched fails its pick: the sign-in reports it like any failure.
+  const dialog = useLazyPart(pickerDialog, pending !== null, (error) => {
+    const current = pendingRef.current;
+    pendingRef.current = null;
+    setPending(null);
+    current?.reject(error);
+  });
 
-  return (
-    <Dialog open={pending !== null} onClose={() => finish(null)} fullWidth maxWidth="xs" aria-labelledby="google-picker-title">
-      <DialogTitle id="google-picker-title" sx={{ pb: 0 }}>
-        {pickerTexts.title}
-      </DialogTitle>
-      <DialogContent>
-        <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1 }}>
-          {pickerTexts.subtitle}
-        </Typography>
-        {!typing && (
-          <List disablePadding>
-            {pending?.known.map((account) => (
-              <ListItemButton key={account.email} onClick={() => finish(account)}>
-                <ListItemAvatar>
-                  <Avatar>{initial(account)}</Avatar>
-                </ListItemAvatar>
-                <ListItemText primary={account.displayName ?? account.email} secondary={account.displayName === null ? null : account.email} />
-              </ListItemButton>
-            ))}
-            <ListItemButton onClick={() => setTyping(true)}>
-              <ListItemAvatar>
-                <Avatar>
-                  <AddGlyph />
-                </Avatar>
-              </ListItemAvatar>
-              <ListItemText primary={pickerTexts.otherAccount} />
-            </ListItemButton>
-          </List>
-        )}
-        {typing && (
-          <Stack component="form" id="google-picker-form" onSubmit={submitOther} noValidate sx={{ gap: 2, pt: 1 }}>
-            <TextField
-              label={pickerTexts.email}
-              type="email"
-              value={email}
-              onChange={(e) => {
-                setEmail(e.target.value);
-                setEmailError(false);
-              }}
-              error={emailError}
-              helperText={emailError ? pickerTexts.invalidEmail : undefined}
-              autoFocus
-              fullWidth
-              slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
-            />
-            <TextField label={pickerTexts.name} value={name} onChange={(e) => setName(e.target.value)} fullWidth slotProps={{ htmlInput: { autoCapitalize: 'words' } }} />
-          </Stack>
-        )}
-        <Typography variant="caption" component="p" sx={{ color: 'text.secondary', mt: 2 }}>
-          {pickerTexts.note}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        {typing && (pending?.known.length ?? 0) > 0 && <Button onClick={() => setTyping(false)}>{pickerTexts.back}</Button>}
-        <Button onClick={() => finish(null)}>{pickerTexts.cancel}</Button>
-        {typing && (
-          <Button type="submit" form="google-picker-form" variant="contained">
-            {pickerTexts.continue}
-          </Button>
-        )}
-      </DialogActions>
-    </Dialog>
-  );
+  if (shown === null || dialog === null) return null;
+  const { GoogleAccountPickerDialog } = dialog;
+  return <GoogleAccountPickerDialog open={pending !== null} request={shown} onFinish={finish} />;
 }
