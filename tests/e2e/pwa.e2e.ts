@@ -318,9 +318,13 @@ onlyEmbedded.describe('versions and broken workers', () => {
     const site = await host(first);
     const context = await newPhoneContext(browser());
     const page = await context.newPage();
+    const pageLog: string[] = [];
+    page.on('console', (message) => pageLog.push(message.text()));
     await page.goto(`${site.url}/auth`);
     await workerInControl(page);
     const other = await context.newPage();
+    const otherLog: string[] = [];
+    other.on('console', (message) => otherLog.push(message.text()));
     await other.goto(`${site.url}/auth`);
     await other.waitForFunction(() => window.kupanto !== undefined);
     expect(await versionOf(page)).toBe('A');
@@ -340,6 +344,8 @@ onlyEmbedded.describe('versions and broken workers', () => {
     // The other tab was not reloaded under its user: it still offers the new version.
     expect(await versionOf(other)).toBe('A');
     expect(await other.getByText('Yeni sürüm hazır.').isVisible()).toBe(true);
+    // The first version was retired by the new one, which is no failure in either tab.
+    expect([...pageLog, ...otherLog].filter((line) => line.startsWith(WORKER_ERROR))).toEqual([]);
   });
 
   it.each([
