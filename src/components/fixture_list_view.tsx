@@ -1,16 +1,21 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { palette } from '../config/palette';
 import { fixtureRows, type FixtureRow } from './fixture_rows';
 import { MATCH_CARD_ROW_HEIGHT, MatchCard, type CardFixture } from './match_card';
-import { ScoreDialog } from './score_dialog';
+import { lazyPart, useLazyPart } from './lazy_part';
 import { useSnack } from './snack';
 import { WindowedList } from './windowed_list';
 
 export const texts = {
   ownerOnly: 'Skorları sadece turnuva yöneticisi güncelleyebilir.',
+  dialogFailed: 'Skor ekranı açılamadı. Bağlantını kontrol edip yeniden dene.',
 } as const;
+
+// The score dialog and its text fields are the organiser's alone: a visitor's page never
+// loads them, the organiser's fetches them as soon as the list is shown.
+const scoreDialog = lazyPart(() => import('./score_dialog'));
 
 const HEADING_HEIGHT = 44;
 
@@ -32,6 +37,13 @@ export function FixtureListView({ tournamentId, fixtures, knockout, mayEdit }: F
   const [editing, setEditing] = useState<{ fixture: CardFixture; opening: number; open: boolean } | null>(null);
   const openings = useRef(0);
   const rows = useMemo(() => fixtureRows(fixtures, knockout), [fixtures, knockout]);
+  useEffect(() => {
+    if (mayEdit) scoreDialog.load().catch(() => undefined);
+  }, [mayEdit]);
+  const dialog = useLazyPart(scoreDialog, editing?.open === true, () => {
+    snack.error(texts.dialogFailed);
+    setEditing(null);
+  });
 
   const onTap = useCallback(
     (fixture: CardFixture) => {
@@ -73,8 +85,8 @@ export function FixtureListView({ tournamentId, fixtures, knockout, mayEdit }: F
         endPadding={16}
         sx={{ flex: 1, minHeight: 0, px: 2 }}
       />
-      {editing !== null && (
-        <ScoreDialog
+      {editing !== null && dialog !== null && (
+        <dialog.ScoreDialog
           key={editing.opening}
           open={editing.open}
           tournamentId={tournamentId}

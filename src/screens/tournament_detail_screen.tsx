@@ -15,7 +15,8 @@ import { FixtureList } from '../components/fixture_list';
 import { BackGlyph, ShareGlyph } from '../components/glyphs';
 import { LoadFailurePage } from '../components/load_failure_page';
 import { MessagePage } from '../components/message_page';
-import { ShareDialog } from '../components/share_dialog';
+import { useSnack } from '../components/snack';
+import { lazyPart, useLazyPart } from '../components/lazy_part';
 import { StandingsTable } from '../components/standings_table';
 import { useAuthUser, usePlatform, useTeams, useTournament } from '../hooks';
 import { isKnockout, type Tournament } from '../model';
@@ -37,7 +38,11 @@ export const texts = {
   loadFailedBody: 'Bağlantını kontrol edip yeniden dene.',
   retry: 'TEKRAR DENE',
   bannerFailed: 'Detay Sayfası Banner Hatası: ',
+  shareFailed: 'Paylaşım ekranı açılamadı. Bağlantını kontrol edip yeniden dene.',
 } as const;
+
+// The share dialog (its QR code, its buttons) is fetched when first opened, not with the page.
+const shareDialog = lazyPart(() => import('../components/share_dialog'));
 
 const BANNER_SIZE = { width: 320, height: 50 } as const;
 /** The frame pads the page by the phone's safe area; the page fills what is left, no more. */
@@ -126,6 +131,11 @@ function TournamentPage({ tournament, mayEdit, banner }: { tournament: Tournamen
   const knockout = isKnockout(tournament);
   const [selected, setSelected] = useState(0);
   const [shareOpen, setShareOpen] = useState(false);
+  const snack = useSnack();
+  const share = useLazyPart(shareDialog, shareOpen, () => {
+    snack.error(texts.shareFailed);
+    setShareOpen(false);
+  });
   // The standings stay mounted once visited, so switching back and forth keeps both live.
   const [standingsVisited, setStandingsVisited] = useState(false);
   const tab = knockout ? 0 : selected; // a league turned cup has one tab left
@@ -169,7 +179,7 @@ function TournamentPage({ tournament, mayEdit, banner }: { tournament: Tournamen
           <BannerAdView ad={banner} />
         </Box>
       )}
-      <ShareDialog open={shareOpen} onClose={() => setShareOpen(false)} tournament={tournament} />
+      {share !== null && <share.ShareDialog open={shareOpen} onClose={() => setShareOpen(false)} tournament={tournament} />}
     </Box>
   );
 }
