@@ -67,6 +67,7 @@ describe('CreateKnockoutScreen', () => {
     expect(submitButton()).toBeDisabled();
   });
 
+  // 64 redraws of a growing list in jsdom: slow when the whole suite shares the machine.
   it(`takes ${MAX_KNOCKOUT_TEAMS} names and refuses the next, keeping it typed`, async () => {
     await openCup();
     addByEnter(...Array.from({ length: MAX_KNOCKOUT_TEAMS }, (_, i) => `K${i + 1}`));
@@ -76,7 +77,7 @@ describe('CreateKnockoutScreen', () => {
     expect(nameField()).toHaveValue('K65');
     expect(rows()).toHaveLength(MAX_KNOCKOUT_TEAMS);
     expect(submitButton()).toBeEnabled();
-  });
+  }, 60_000);
 
   it.each<[number, number, number]>([
     [3, 4, 2],

@@ -4,6 +4,8 @@
  * - canvas 2D contexts: lottie-web asks for one while loading; jsdom has none.
  * - matchMedia: the animation player checks for reduced motion.
  * - cleanup between tests, which Testing Library only does by itself with test globals on.
+ * - a longer wait for findBy/waitFor: the whole suite runs its files side by side, and a screen
+ *   that redraws after a store round trip can take more than the default second on a busy machine.
  */
 import { afterEach } from 'vitest';
 
@@ -50,6 +52,7 @@ if (typeof window !== 'undefined' && typeof HTMLCanvasElement !== 'undefined') {
     });
   }
 
-  const { cleanup } = await import('@testing-library/react');
+  const { cleanup, configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 5000 });
   afterEach(() => cleanup());
 }
