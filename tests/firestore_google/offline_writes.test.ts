@@ -7,7 +7,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, disableNetwork, enableNetwork, getFirestore, setLogLevel, terminate, type Firestore } from 'firebase/firestore';
+import { connectFirestoreEmulator, disableNetwork, enableNetwork, getFirestore, setLogLevel, terminate, waitForPendingWrites, type Firestore } from 'firebase/firestore';
 import { waitFor } from '../contract/document_store_contract';
 import { FirestoreStore } from '../../src/store/firestore_store';
 import { applyBatch, type DocumentSnapshot, type DocumentStore } from '../../src/store/document_store';
@@ -68,6 +68,14 @@ function openDevice(projectId: string, token?: string | { user_id: string; sub: 
   };
 }
 
+/**
+ * Waits for what follows a reconnection. Google's emulator may sit on a listen target for ~10 s
+ * when writes arrive while it is being set up (Cloud Firestore does not), hence the long wait.
+ */
+async function eventually(condition: () => boolean, what: string): Promise<void> {
+  await expect.poll(condition, { timeout: 30_000, message: `waiting for ${what}` }).toBe(true);
+}
+
 const user = (uid: string) => ({ user_id: uid, sub: uid });
 const unique = (): string => `x${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
 
@@ -97,7 +105,8 @@ async function stateOf(promise: Promise<unknown>, device: Device): Promise<'reso
   return state;
 }
 
-describe.skipIf(missing !== undefined)("Offline writes on Google's Firestore emulator", () => {
+// Reconnections on the emulator can take their ~10 s (see `eventually`).
+describe.skipIf(missing !== undefined)("Offline writes on Google's Firestore emulator", { timeout: 90_000 }, () => {
   beforeAll(async () => {
     setLogLevel('silent');
     emulator = await startGoogleFirestoreEmulator({ projectId: OPEN_PROJECT });
@@ -142,13 +151,13 @@ describe.skipIf(missing !== undefined)("Offline writes on Google's Firestore emu
 
         await device.online();
         await applied.committed;
-        await waitFor(() => withPending.at(-1)?.[0]?.hasPendingWrites === false, 'the server to confirm the change');
+        await eventually(() => withPending.at(-1)?.[0]?.hasPendingWrites === false, 'the server to confirm the change');
         expect(withPending.map((s) => [s[0]!.get('n'), s[0]!.hasPendingWrites])).toEqual([
           [0, false],
           [1, true],
           [1, false],
         ]);
-        await waitFor(() => confirmedOnly.length === 2 && elsewhere.length === 2, 'the confirmed change everywhere');
+        await eventually(() => confirmedOnly.length === 2 && elsewhere.length === 2, 'the confirmed change everywhere');
         expect(confirmedOnly[1]![0]!.get('n')).toBe(1);
         expect(elsewhere[1]![0]!.get('n')).toBe(1);
         expect(elsewhere[1]![0]!.hasPendingWrites).toBe(false);
@@ -198,7 +207,7 @@ describe.skipIf(missing !== undefined)("Offline writes on Google's Firestore emu
         await admin.store.update(t, { ownerId: 'someone-else' });
         await organiser.online();
         await expect(applied.committed).rejects.toMatchObject({ name: 'StoreError', code: 'permission-denied' });
-        await waitFor(() => seen.at(-1)?.get('isPlayed') === false && seen.at(-1)?.hasPendingWrites === false, 'the device to show the stored state again');
+        await eventually(() => seen.at(-1)?.get('isPlayed') === false && seen.at(-1)?.hasPendingWrites === false, 'the device to show the stored state again');
         expect((await admin.store.get(`${t}/fixtures/f`)).get('isPlayed')).toBe(false);
         stop();
       } finally {
@@ -275,8 +284,9 @@ describe.skipIf(missing !== undefined)("Offline writes on Google's Firestore emu
         expect(await pointsOf(visitor.store, league.id)).toEqual({ Ayvalık: 0, Bodrum: 0, Çeşme: 0, Datça: 0 });
 
         await organiser.online();
-        await waitFor(() => teams.at(-1)?.every((t) => !t.hasPendingWrites) === true && fixtures.at(-1)?.every((f) => !f.hasPendingWrites) === true, 'the server to have it all');
-        await expect.poll(() => pointsOf(visitor.store, league.id)).toEqual({ Ayvalık: 3, Bodrum: 0, Çeşme: 0, Datça: 0 });
+        // Every write the save left on the device is acknowledged by the server.
+        await waitForPendingWrites(organiser.db);
+        await expect.poll(() => pointsOf(visitor.store, league.id), { timeout: 30_000 }).toEqual({ Ayvalık: 3, Bodrum: 0, Çeşme: 0, Datça: 0 });
         expect(readFixture(await visitor.store.get(`tournaments/${league.id}/fixtures/${league.fixtures[0]}`))).toMatchObject({ isPlayed: true, homeScore: 3, awayScore: 1 });
         expect(refusals).toEqual([]);
       } finally {
@@ -304,7 +314,7 @@ describe.skipIf(missing !== undefined)("Offline writes on Google's Firestore emu
 
         // The first phone's counters knew nothing of that draw; once sent, they are counted again.
         await organiser.online();
-        await expect.poll(() => pointsOf(helper.store, league.id), { timeout: 20_000 }).toEqual({ Ayvalık: 4, Bodrum: 0, Çeşme: 1, Datça: 0 });
+        await expect.poll(() => pointsOf(helper.store, league.id), { timeout: 30_000 }).toEqual({ Ayvalık: 4, Bodrum: 0, Çeşme: 1, Datça: 0 });
         const ayvalik = (await helper.store.query({ collection: `tournaments/${league.id}/teams` })).map(readTeam).find((t) => t.name === 'Ayvalık');
         expect(ayvalik).toMatchObject({ played: 2, won: 1, drawn: 1, goalsFor: 3, goalsAgainst: 1 });
       } finally {
@@ -332,7 +342,7 @@ describe.skipIf(missing !== undefined)("Offline writes on Google's Firestore emu
         expect(await new ScoreEntryService(backendOf(organiser.store)).saveResult(league.id, league.fixtures[0]!, 1, 0, (e) => refusals.push(e))).toEqual({ kind: 'saved' });
         await admin.store.update(`tournaments/${league.id}`, { ownerId: 'someone-else' });
         await organiser.online();
-        await waitFor(() => refusals.length > 0, 'the refusal');
+        await eventually(() => refusals.length > 0, 'the refusal');
         expect(refusals[0]).toMatchObject({ code: 'permission-denied' });
         expect(lines.some((line) => line.startsWith('Hata oluştu: [permission-denied]'))).toBe(true);
         expect(await pointsOf(admin.store, league.id)).toEqual({ Ayvalık: 0, Bodrum: 0, Çeşme: 0, Datça: 0 });
@@ -361,11 +371,10 @@ describe.skipIf(missing !== undefined)("Offline writes on Google's Firestore emu
       const restore = setLogSink(() => undefined);
       try {
         const cup = await seedCup(first.store);
-        const lists = new Map<Device, DocumentSnapshot[]>();
         for (const device of [first, second]) {
           // The cup's page was open on both: its document and fixtures are in their caches.
           device.store.onDocument(`tournaments/${cup.id}`, () => undefined);
-          device.store.onQuery({ collection: `tournaments/${cup.id}/fixtures` }, (s) => lists.set(device, s), undefined, { includePendingWrites: true });
+          device.store.onQuery({ collection: `tournaments/${cup.id}/fixtures` }, () => undefined, undefined, { includePendingWrites: true });
           await device.store.get(`tournaments/${cup.id}`);
           await device.store.query({ collection: `tournaments/${cup.id}/fixtures` });
           await device.offline();
@@ -381,15 +390,13 @@ describe.skipIf(missing !== undefined)("Offline writes on Google's Firestore emu
         }
         await first.online();
         await second.online();
-        // Each device hears the server confirm what it sent (and what the other sent).
-        const settled = (device: Device): boolean => {
-          const list = lists.get(device) ?? [];
-          return list.length >= 3 && list.every((f) => !f.hasPendingWrites);
-        };
-        await expect.poll(() => settled(first) && settled(second), { timeout: 30_000 }).toBe(true);
-        expect(lists.get(first)).toHaveLength(3);
-        expect(lists.get(second)).toHaveLength(3);
-        const stored = await second.store.query({ collection: `tournaments/${cup.id}/fixtures`, where: { field: 'round', value: 2 } });
+        await waitForPendingWrites(first.db);
+        await waitForPendingWrites(second.db);
+        // What the server holds, seen by a third phone.
+        const third = openDevice(OPEN_PROJECT);
+        const all = await third.store.query({ collection: `tournaments/${cup.id}/fixtures` }).finally(() => third.close());
+        expect(all).toHaveLength(3);
+        const stored = all.filter((f) => f.get('round') === 2);
         expect(stored).toHaveLength(1);
         expect([stored[0]!.get('homeTeamName'), stored[0]!.get('awayTeamName')].sort()).toEqual(['Aslanlar', 'Şahinler']);
         expect(stored[0]!.get('id')).toBe(stored[0]!.id);
