@@ -228,7 +228,7 @@ onlyFirebase.describe('results entered without a connection', () => {
     expect(finals[0]!.data).toMatchObject({ id: finals[0]!.key, isPlayed: false, homeScore: null, awayScore: null, winnerName: null });
     expect([finals[0]!.data.homeTeamName, finals[0]!.data.awayTeamName].sort()).toEqual(['Aslanlar', 'Şahinler']);
     expect(cupFixtures.filter((f) => f.data.round === 1).map((f) => f.data.winnerName).sort()).toEqual(['Aslanlar', 'Şahinler']);
-  });
+  }, 120_000); // two phones and a reconnection: room for the emulator's slow listen targets
 
   onlyFirebase.it('a result the server refuses when the connection returns is told to the organiser, and the card shows the stored state again', async () => {
     const { context, page, uid } = await organiserContext('ret@example.com');
