@@ -1,0 +1,44 @@
+import { describe, expect, it, vi } from 'vitest';
+import { paths } from '../config/paths';
+import { preloadScreen, type ScreenRoute } from './router';
+
+function table() {
+  const loads = new Map<string, ReturnType<typeof vi.fn>>();
+  const routes: ScreenRoute[] = [paths.splash, paths.home, paths.auth, paths.tournamentPattern].map((path) => {
+    const load = vi.fn(() => Promise.resolve(() => null));
+    loads.set(path, load);
+    return { path, screen: { load } };
+  });
+  const loaded = () => [...loads].filter(([, load]) => load.mock.calls.length > 0).map(([path]) => path);
+  return { routes, loads, loaded };
+}
+
+describe('preloadScreen', () => {
+  it.each([
+    ['/tournament/abc', '', [paths.tournamentPattern]],
+    ['/', '', [paths.splash]],
+    ['/', '?from=share', [paths.home]],
+    ['/auth', '', [paths.auth]],
+    ['/Auth', '', []],
+    ['/nowhere', '', []],
+    ['/tournament/abc/def', '', []],
+  ])('%s%s fetches the code of %j only', (pathname, search, expected) => {
+    const { routes, loaded } = table();
+    preloadScreen({ pathname, search }, routes);
+    expect(loaded()).toEqual(expected);
+  });
+
+  it('leaves a failed fetch to the route that needs the page', async () => {
+    const { routes, loads } = table();
+    loads.get(paths.auth)!.mockImplementation(() => Promise.reject(new Error('offline')));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      preloadScreen({ pathname: '/auth', search: '' }, routes);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});
