@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { emulatorSettingsProblem } from './src/config/emulators.js';
 import { kupantoPwa } from './scripts/pwa_config.js';
 import { kupantoRoutePreload } from './scripts/route_preload.js';
@@ -18,11 +18,67 @@ export function emulatorGuard(): Plugin {
   };
 }
 
+const FIREBASE_BACKEND = '/src/backend/firebase_backend.ts';
+
+/** The chunk of `entry` and every chunk it imports statically, in load order. */
+function chunksOf(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk): string[] {
+  const byName = new Map(Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk').map((chunk) => [chunk.fileName, chunk]));
+  const files: string[] = [];
+  const visit = (chunk: Rollup.OutputChunk): void => {
+    if (files.includes(chunk.fileName)) return;
+    for (const name of chunk.imports) {
+      const imported = byName.get(name);
+      if (imported !== undefined && !imported.isEntry) visit(imported);
+    }
+    files.push(chunk.fileName);
+  };
+  visit(entry);
+  return files;
+}
+
+/**
+ * A Firebase build starts by importing its backend, lazily so that an embedded build never
+ * holds the SDK: the browser would learn of those chunks only once the first script has run.
+ * In a Firebase build index.html names them for preloading, so they download alongside it.
+ */
+export function firebasePreload(): Plugin {
+  let firebaseBuild = false;
+  let base = '/';
+  return {
+    name: 'kupanto-firebase-preload',
+    apply: 'build',
+    configResolved(resolved) {
+      const set = (name: string): boolean => (resolved.env[name] ?? '').trim() !== '';
+      firebaseBuild = set('VITE_FIREBASE_API_KEY') && set('VITE_FIREBASE_PROJECT_ID');
+      base = resolved.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!firebaseBuild || context.bundle === undefined) return html;
+        const backend = Object.values(context.bundle).find(
+          (item): item is Rollup.OutputChunk => item.type === 'chunk' && (item.facadeModuleId ?? '').endsWith(FIREBASE_BACKEND),
+        );
+        if (backend === undefined) return html;
+        return {
+          html,
+          tags: chunksOf(context.bundle, backend).map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        };
+      },
+    },
+  };
+}
+
 // The Firebase backend is imported lazily (src/app/backend_choice.ts), so it lands in chunks of
-// its own that index.html never preloads; tests/e2e checks that an embedded run loads none.
+// its own that an embedded build's index.html never names; tests/e2e checks that an embedded
+// run loads none.
 export default defineConfig({
   // kupantoPwa: the web manifest and the offline service worker (scripts/pwa_config.ts).
-  plugins: [emulatorGuard(), react(), kupantoPwa(), kupantoRoutePreload()],
+  plugins: [emulatorGuard(), firebasePreload(), react(), kupantoPwa(), kupantoRoutePreload()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: { outDir: 'dist' },
