@@ -17,6 +17,7 @@ import {
   newPhoneContext,
   newPhonePage,
   onlyEmbedded,
+  onlyFirebase,
   openApp,
   PHONE,
   screenshot,
@@ -52,7 +53,7 @@ async function workerInControl(page: Page): Promise<void> {
  * A phone with a profile on disk. Chromium never offers to install from an incognito profile,
  * which is what a browser's fresh contexts are; the outside world stays blocked as everywhere.
  */
-async function profilePhone(): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+async function profilePhone(tolerated?: RegExp): Promise<{ context: BrowserContext; close(): Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), 'kupanto-pwa-profile-'));
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
@@ -76,7 +77,7 @@ async function profilePhone(): Promise<{ context: BrowserContext; close(): Promi
     async close() {
       await context.close();
       await rm(dir, { recursive: true, force: true });
-      expect(blocked).toEqual([]);
+      expect(blocked.filter((url) => tolerated === undefined || !tolerated.test(url))).toEqual([]);
     },
   };
 }
@@ -264,6 +265,34 @@ onlyEmbedded.describe('offline start', () => {
     await expect.poll(() => banner(tab).isVisible()).toBe(true);
     await context.setOffline(false);
     await expect.poll(() => banner(tab).count()).toBe(0);
+  });
+});
+
+onlyFirebase.describe('offline start on Firebase', () => {
+  it('after one visit home and a tournament seen open from the persistent cache with the network off', async () => {
+    // Once its connection fails, the Firestore SDK asks google.com for a picture to tell an
+    // outage from a refusal: blocked like everything outside, and none of the app's doing.
+    const phone = await profilePhone(/^https:\/\/www\.google\.com\/images\/cleardot\.gif\b/);
+    onTestFinished(() => phone.close());
+    const { context } = phone;
+    const { page, uid } = await signedIn(context, 'bulut@example.com', 'Ece Yılmaz');
+    const cup = cupDocuments(uid, 'Bulut Kupası', 'BLT42');
+    await seedDocuments(page, cup.documents);
+    await page.goto(appUrl(`/tournament/${cup.id}`));
+    await expect.poll(() => page.getByText('Güney Rüzgarı').first().isVisible(), { timeout: 15_000 }).toBe(true);
+    await page.goto(appUrl('/'));
+    await expect.poll(() => page.getByText('Hoş Geldin, Ece Yılmaz').isVisible(), { timeout: 15_000 }).toBe(true);
+    await workerInControl(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await waitForPath(page, '/', 15_000);
+    await expect.poll(() => page.getByText('Hoş Geldin, Ece Yılmaz').isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => banner(page).isVisible()).toBe(true);
+    const tab = await context.newPage();
+    await tab.goto(appUrl(`/tournament/${cup.id}`));
+    await expect.poll(() => tab.getByText('Güney Rüzgarı').first().isVisible(), { timeout: 15_000 }).toBe(true);
+    await context.setOffline(false);
   });
 });
 
