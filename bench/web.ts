@@ -3,7 +3,8 @@
  * slower CPU) in the machine's Chromium against the tournament page of a seeded 16-team league,
  * opened by a visitor, and against home for a signed-in user; the tournament page again as a
  * repeat visit answered by the installed app's worker, and its start with the network off; then
- * the live delay from a result saved in one tab to the other tab's standings showing it.
+ * the live delay from a result saved in one tab to the other tab's standings showing it. After
+ * them, the same pages of the Firebase build on the emulators (bench/web_firebase.ts).
  *
  *   npm run bench:web
  *
@@ -23,6 +24,7 @@ import { build } from 'vite';
 import { computeStandings, emptyCounters, roundRobin, GHOST_TEAM_ID, BYE_NAME } from '../src/engine';
 import { chromiumPath } from '../tests/e2e/chromium_path';
 import { startStaticServer } from '../tests/e2e/static_server';
+import { printFirebaseFigures } from './web_firebase';
 import { installWorker, offlineStarts } from './web_offline';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -291,10 +293,13 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+// Then the Firebase build on the emulators, printed after the embedded figures (bench/web_firebase.ts).
+main()
+  .then(() => printFirebaseFigures())
+  .then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );

@@ -73,16 +73,18 @@ function chromeFlags(): string[] {
   ];
 }
 
-async function clearHttpCache(context: BrowserContext): Promise<void> {
+/** A first visit: no HTTP cache, no installed worker or its precache; the saved session (IndexedDB) stays. */
+async function firstVisit(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' });
   await cdp.detach();
   await page.close();
 }
 
 async function runLighthouse(chrome: LaunchedChrome, context: BrowserContext, url: string): Promise<LighthouseFigures> {
-  await clearHttpCache(context);
+  await firstVisit(context, url);
   // The saved session lives in the profile's IndexedDB: Lighthouse must not clear it.
   const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
   if (result === undefined) throw new Error(`Lighthouse returned nothing for ${url}`);
@@ -351,6 +353,7 @@ export async function printFirebaseFigures(): Promise<void> {
   console.log(`  the emulator itself sent  median ${median(figures.deliveredPerResult)}  (it resends a query's whole result on every change; Cloud Firestore sends the changed documents)`);
   console.log(`organiser's save → visitor's standings (median of ${figures.delays.length})  ${delay.toFixed(1)} ms   (max ${Math.max(...figures.delays).toFixed(1)} ms)`);
   console.log(`  of which the organiser's save itself (score, standings read and written)  median ${median(figures.saves).toFixed(1)} ms`);
+  console.log(`  per result: delays ${figures.delays.join(' ')} ms; new versions ${figures.freshPerResult.join(' ')}`);
   console.log('');
   const verdict = (ok: boolean, text: string): string => `${ok ? 'PASS' : 'MISS'}  ${text}`;
   console.log(verdict(figures.tournament.score >= 95, `Firebase tournament page ≥ 95 (${figures.tournament.score})`));
