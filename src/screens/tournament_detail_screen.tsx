@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { paths } from '../config/paths';
 import { palette } from '../config/palette';
@@ -126,6 +126,30 @@ function TabPage({ index, selected, children }: { index: number; selected: numbe
   );
 }
 
+const tabSx = { color: palette.grey, fontWeight: 700, '&.Mui-selected': { color: palette.accent } } as const;
+
+/**
+ * The tab strip, drawn again only when the tab or the kind changes: the strip measures its tabs
+ * after every draw, which would lay the whole page out again when the banner or a result arrives.
+ */
+const TournamentTabs = memo(function TournamentTabs({ tab, knockout, onSelect }: { tab: number; knockout: boolean; onSelect: (tab: number) => void }) {
+  return (
+    <Tabs
+      value={tab}
+      onChange={(_event, value: number) => onSelect(value)}
+      variant="fullWidth"
+      slotProps={{ indicator: { sx: { bgcolor: palette.accent } } }}
+      sx={{ flexShrink: 0, borderBottom: `1px solid ${palette.hairline}` }}
+    >
+      <Tab label={texts.fixturesTab} id="tournament-tab-0" aria-controls="tournament-tabpanel-0" sx={tabSx} />
+      {!knockout && <Tab label={texts.standingsTab} id="tournament-tab-1" aria-controls="tournament-tabpanel-1" sx={tabSx} />}
+    </Tabs>
+  );
+});
+
+// The list follows its own live query; the page's other changes (the banner) leave it alone.
+const PageFixtureList = memo(FixtureList);
+
 function TournamentPage({ tournament, mayEdit, banner }: { tournament: Tournament; mayEdit: boolean; banner: BannerAd | null }): React.JSX.Element {
   const back = useBack();
   const knockout = isKnockout(tournament);
@@ -142,8 +166,11 @@ function TournamentPage({ tournament, mayEdit, banner }: { tournament: Tournamen
   // The organiser's device keeps a league's teams even before the table is opened: a result
   // entered without a connection counts the standings from what the device holds.
   useTeams(mayEdit && !knockout ? tournament.id : null);
+  const select = useCallback((value: number) => {
+    setSelected(value);
+    if (value === 1) setStandingsVisited(true);
+  }, []);
 
-  const tabSx = { color: palette.grey, fontWeight: 700, '&.Mui-selected': { color: palette.accent } } as const;
   return (
     <Box data-testid="tournament-page" sx={{ height: PAGE_HEIGHT, display: 'flex', flexDirection: 'column', bgcolor: palette.background, color: palette.text }}>
       <TopBar
@@ -152,22 +179,10 @@ function TournamentPage({ tournament, mayEdit, banner }: { tournament: Tournamen
         onShare={() => setShareOpen(true)}
         actions={knockout ? <BracketPictureButton tournament={tournament} /> : undefined}
       />
-      <Tabs
-        value={tab}
-        onChange={(_event, value: number) => {
-          setSelected(value);
-          if (value === 1) setStandingsVisited(true);
-        }}
-        variant="fullWidth"
-        slotProps={{ indicator: { sx: { bgcolor: palette.accent } } }}
-        sx={{ flexShrink: 0, borderBottom: `1px solid ${palette.hairline}` }}
-      >
-        <Tab label={texts.fixturesTab} id="tournament-tab-0" aria-controls="tournament-tabpanel-0" sx={tabSx} />
-        {!knockout && <Tab label={texts.standingsTab} id="tournament-tab-1" aria-controls="tournament-tabpanel-1" sx={tabSx} />}
-      </Tabs>
+      <TournamentTabs tab={tab} knockout={knockout} onSelect={select} />
       <TabPage index={0} selected={tab}>
         <Box sx={{ height: 12, flexShrink: 0 }} />
-        <FixtureList tournamentId={tournament.id} knockout={knockout} mayEdit={mayEdit} />
+        <PageFixtureList tournamentId={tournament.id} knockout={knockout} mayEdit={mayEdit} />
       </TabPage>
       {!knockout && (
         <TabPage index={1} selected={tab}>
