@@ -16,6 +16,8 @@ export default defineConfig({
     environment: 'node',
     // Only does something in jsdom tests (canvas, matchMedia, Testing Library cleanup).
     setupFiles: ['tests/setup/jsdom.ts'],
-    testTimeout: 20000,
+    // A guard against a hang, not a speed goal: screen tests that type dozens of names share
+    // the machine with every other file of the run.
+    testTimeout: 60000,
   },
 });
