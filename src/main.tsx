@@ -2,7 +2,7 @@ import '@fontsource/rubik/400.css';
 import '@fontsource/rubik/500.css';
 import '@fontsource/rubik/700.css';
 import '@fontsource/rubik/900.css';
-import { startTransition, StrictMode } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { EmbeddedBackend } from './backend/embedded';
 import { chooseBackend } from './app/backend_choice';
@@ -64,15 +64,12 @@ async function main(): Promise<void> {
     // 4. System bars.
     styleSystemBars();
 
-    // 5. The frame, with the router. Drawn as a transition, so the first render is done in
-    // slices that leave the page responsive instead of one long task.
-    startTransition(() => {
-      root.render(
-        <StrictMode>
-          <KupantoApp backend={backend} platform={platform} updates={updates} />
-        </StrictMode>,
-      );
-    });
+    // 5. The frame, with the router.
+    root.render(
+      <StrictMode>
+        <KupantoApp backend={backend} platform={platform} updates={updates} />
+      </StrictMode>,
+    );
   } catch (error) {
     // Without a backend there is nothing to show; say so instead of a blank page.
     log(`Başlatma hatası: ${errorText(error)}`);
