@@ -61,11 +61,6 @@ export function AdOverlayHost({ sdk }: { sdk: AdSdk }): React.JSX.Element | null
   const view = state.fullScreen;
   // Ready before the first ad: an ad shown (and maybe earned) at once finds its drawing there.
   useEffect(() => (web === null ? undefined : whenIdle(() => overlayView.load().catch(() => undefined))), [web]);
-  // Fetched once the page is up, so an ad shown soon after (a reward earned at once, say) opens
-  // its overlay before what the ad's handlers show above it.
-  useEffect(() => {
-    if (web !== null) overlayView.load().catch(() => undefined);
-  }, [web]);
   const drawing = useLazyPart(overlayView, web !== null && view !== null, (error) => {
     // An ad nobody can see must not hold its screen's flow: it ends as closed early.
     log(texts.viewFailed + errorText(error));
