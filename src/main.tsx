@@ -9,10 +9,9 @@ import { chooseBackend } from './app/backend_choice';
 import { startAds } from './app/ads_startup';
 import { KupantoApp } from './app/kupanto_app';
 import { startServiceWorker } from './app/app_updates';
-import { initialLocation, preloadScreen } from './app/router';
+import { openedScreen, preloadScreen } from './app/router';
 import { styleSystemBars } from './app/system_bars';
 import { palette } from './config/palette';
-import { paths } from './config/paths';
 import { MemoryAnalytics } from './platform/memory_analytics';
 import { WebAdSdk } from './platform/web_ad_sdk';
 import { createWebPlatform } from './platform/web_platform';
@@ -23,8 +22,7 @@ const startupFailure = 'Kupanto başlatılamadı. Lütfen sayfayı yenileyin.';
 /** Start-up, in this order; nothing reads the store or looks at the user before the router. */
 async function main(): Promise<void> {
   // The opened page's code downloads while the steps below run, not after them.
-  const opensSplash = initialLocation(window.location) === paths.splash;
-  preloadScreen(window.location);
+  preloadScreen(openedScreen(window.location));
 
   // 1. The UI binding: the React root, before anything touches the platform.
   const container = document.getElementById('root');
@@ -39,8 +37,6 @@ async function main(): Promise<void> {
     const backend = await chooseBackend();
     const analytics = new MemoryAnalytics();
     const web = createWebPlatform(backend.analytics ?? analytics);
-    // The splash leads home or to the sign-in: that page's code arrives while it plays.
-    if (opensSplash) preloadScreen({ pathname: backend.auth.currentUser === null ? paths.auth : paths.home, search: '' });
     // A Google sign-in that had to go by redirect comes back here: finish it like a popup one.
     if (backend.kind === 'firebase') {
       import('./services/auth_service').then(

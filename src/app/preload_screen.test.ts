@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { paths } from '../config/paths';
-import { preloadScreen, type ScreenRoute } from './router';
+import { openedScreen, preloadScreen, type ScreenRoute } from './router';
 
 function table() {
   const loads = new Map<string, ReturnType<typeof vi.fn>>();
@@ -15,16 +15,16 @@ function table() {
 
 describe('preloadScreen', () => {
   it.each([
-    ['/tournament/abc', '', [paths.tournamentPattern]],
-    ['/', '', [paths.splash]],
-    ['/', '?from=share', [paths.home]],
-    ['/auth', '', [paths.auth]],
-    ['/Auth', '', []],
-    ['/nowhere', '', []],
-    ['/tournament/abc/def', '', []],
-  ])('%s%s fetches the code of %j only', (pathname, search, expected) => {
+    ['/tournament/abc', [paths.tournamentPattern]],
+    ['/', [paths.home]],
+    ['/splash', [paths.splash]],
+    ['/auth', [paths.auth]],
+    ['/Auth', []],
+    ['/nowhere', []],
+    ['/tournament/abc/def', []],
+  ])('%s fetches the code of %j only', (pathname, expected) => {
     const { routes, loaded } = table();
-    preloadScreen({ pathname, search }, routes);
+    preloadScreen(pathname, routes);
     expect(loaded()).toEqual(expected);
   });
 
@@ -34,11 +34,22 @@ describe('preloadScreen', () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      preloadScreen({ pathname: '/auth', search: '' }, routes);
+      preloadScreen('/auth', routes);
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+});
+
+describe('openedScreen', () => {
+  it.each([
+    ['/', '', paths.splash],
+    ['/', '?from=share', paths.home],
+    ['/tournament/abc', '', '/tournament/abc'],
+    ['/profile', '?x=1', '/profile'],
+  ])('%s%s opens %s', (pathname, search, expected) => {
+    expect(openedScreen({ pathname, search })).toBe(expected);
   });
 });

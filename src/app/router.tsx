@@ -120,14 +120,18 @@ export const embeddedScreenRoutes: readonly ScreenRoute[] = [
 ];
 
 /**
- * Starts fetching the code of the screen at `location` (where the browser opened the app), so
- * it arrives while the backend starts instead of after. The route's own fetch later takes the
- * same module; a failure here is left to that fetch to report.
+ * Starts fetching the code of the screen at `pathname`, so it arrives while something else
+ * runs (the backend's start, the splash) instead of after. The route's own fetch later takes
+ * the same module; a failure here is left to that fetch to report.
  */
-export function preloadScreen(location: { pathname: string; search: string }, routes: readonly ScreenRoute[] = screenRoutes): void {
-  const opened = initialLocation(location) ?? location.pathname;
-  const route = routes.find((candidate) => matchPath({ path: candidate.path, caseSensitive: true }, opened) !== null);
+export function preloadScreen(pathname: string, routes: readonly ScreenRoute[] = screenRoutes): void {
+  const route = routes.find((candidate) => matchPath({ path: candidate.path, caseSensitive: true }, pathname) !== null);
   route?.screen.load().catch(() => undefined);
+}
+
+/** The screen the app shows first for the location the browser opened (see `initialLocation`). */
+export function openedScreen(location: { pathname: string; search: string }): string {
+  return initialLocation(location) ?? location.pathname;
 }
 
 /** The screen name analytics gets for a location no route knows. */
