@@ -12,6 +12,9 @@ export default defineConfig({
     globalSetup: ['tests/e2e/firebase_global_setup.ts'],
     setupFiles: ['tests/e2e/firebase_setup.ts'],
     testTimeout: 60_000,
+    // Answers come over the network from the emulators, not from a store inside the page: a
+    // journey's "soon" is given a few seconds instead of one.
+    expect: { poll: { timeout: 5_000 } },
     hookTimeout: 180_000,
     fileParallelism: false,
     maxWorkers: 1,
