@@ -53,7 +53,7 @@ function median(values: number[]): number {
 
 async function buildApp(): Promise<string> {
   for (const name of Object.keys(process.env)) {
-    if (name.startsWith('VITE_FIREBASE_')) delete process.env[name];
+    if (name.startsWith('VITE_FIREBASE_') || name === 'VITE_FIRESTORE_EMULATOR') delete process.env[name];
   }
   const outDir = await mkdtemp(join(tmpdir(), 'kupanto-bench-web-'));
   await build({ root, configFile: join(root, 'vite.config.ts'), envDir: false, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });

@@ -28,7 +28,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   let built: string | null = null;
   if (process.env.KUPANTO_E2E_NO_BUILD !== '1' || !existsSync(join(dist, 'index.html'))) {
     for (const name of Object.keys(process.env)) {
-      if (name.startsWith('VITE_FIREBASE_')) delete process.env[name];
+      if (name.startsWith('VITE_FIREBASE_') || name === 'VITE_FIRESTORE_EMULATOR') delete process.env[name];
     }
     built = await mkdtemp(join(tmpdir(), 'kupanto-e2e-'));
     await build({
