@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { AdSdk } from '../platform/platform';
 import { WebAdSdk, type AdOverlayState } from '../platform/web_ad_sdk';
+import { AdService } from '../services/ad_service';
 import { errorText, log } from '../services/log';
 import { lazyPart, useLazyPart } from './lazy_part';
 
@@ -19,32 +20,9 @@ const NONE: AdOverlayState = { fullScreen: null };
 const noSubscription = (): (() => void) => () => undefined;
 const noState = (): AdOverlayState => NONE;
 
-// The overlay's drawing is no part of a page's first load: it is fetched once the page has
-// loaded and the browser is idle, or by the first full-screen ad if that comes sooner.
+// The overlay's drawing is no part of a page's first load: it is fetched when the first
+// full-screen ad is requested (pages load theirs well before showing it), or by the ad itself.
 const overlayView = lazyPart(() => import('./ad_overlay_view'));
-
-/** Runs `task` once the page has loaded and the browser has a moment; returns a cancel. */
-function whenIdle(task: () => void): () => void {
-  let cancel = (): void => undefined;
-  const schedule = (): void => {
-    if (typeof window.requestIdleCallback === 'function') {
-      const handle = window.requestIdleCallback(task, { timeout: 3000 });
-      cancel = () => window.cancelIdleCallback(handle);
-    } else {
-      const handle = window.setTimeout(task, 200);
-      cancel = () => window.clearTimeout(handle);
-    }
-  };
-  if (document.readyState === 'complete') {
-    schedule();
-    return () => cancel();
-  }
-  window.addEventListener('load', schedule, { once: true });
-  return () => {
-    window.removeEventListener('load', schedule);
-    cancel();
-  };
-}
 
 /** Fetches the overlay's drawing ahead of an ad (once per page). */
 export function loadAdOverlayView(): Promise<unknown> {
@@ -59,8 +37,8 @@ export function AdOverlayHost({ sdk }: { sdk: AdSdk }): React.JSX.Element | null
   const web = sdk instanceof WebAdSdk ? sdk : null;
   const state = useSyncExternalStore(web?.subscribe ?? noSubscription, web?.getOverlayState ?? noState, web?.getOverlayState ?? noState);
   const view = state.fullScreen;
-  // Ready before the first ad: an ad shown (and maybe earned) at once finds its drawing there.
-  useEffect(() => (web === null ? undefined : whenIdle(() => overlayView.load().catch(() => undefined))), [web]);
+  // Ready before the first ad is shown: one shown (and maybe earned) at once finds it there.
+  useEffect(() => (web === null ? undefined : AdService.onFullScreenRequested(() => void overlayView.load().catch(() => undefined))), [web]);
   const drawing = useLazyPart(overlayView, web !== null && view !== null, (error) => {
     // An ad nobody can see must not hold its screen's flow: it ends as closed early.
     log(texts.viewFailed + errorText(error));

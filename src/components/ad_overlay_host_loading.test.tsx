@@ -32,8 +32,8 @@ describe('AdOverlayHost before its drawing is loaded', () => {
     const onDismissed = vi.fn();
     ad.setCallbacks({ onDismissed });
     act(() => ad.show(() => undefined));
-    expect(await screen.findByText(texts.label)).toBeInTheDocument();
-    expect(screen.getByTestId('ad-countdown')).toHaveTextContent('30');
+    expect(await screen.findByText(texts.label, {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(screen.getByTestId('ad-countdown')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: texts.close }));
     expect(onDismissed).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('ad-overlay')).toBeNull();

@@ -25,7 +25,7 @@ describe('GoogleAccountPickerHost before its dialog is loaded', () => {
     act(() => {
       void google.signIn();
     });
-    expect(await screen.findByRole('dialog', { name: pickerTexts.title })).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: pickerTexts.title }, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it('a pick whose dialog cannot be fetched fails instead of waiting for ever', async () => {

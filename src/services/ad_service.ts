@@ -26,6 +26,9 @@ export class AdService {
   private static sdk: AdSdk | null = null;
   /** At most one loaded, not yet shown rewarded ad. */
   private static slot: RewardedAd | null = null;
+  /** Told when a full-screen ad is first requested (the frame fetches what draws it then). */
+  private static preparer: (() => void) | null = null;
+  private static requested = false;
 
   private constructor() {}
 
@@ -35,8 +38,31 @@ export class AdService {
     AdService.sdk = sdk;
   }
 
+  /**
+   * `prepare` runs once a full-screen ad has been requested (at once if one was already), so
+   * what draws such ads is fetched with the first of them instead of with every page.
+   * Returns the unregistration.
+   */
+  static onFullScreenRequested(prepare: () => void): () => void {
+    AdService.preparer = prepare;
+    if (AdService.requested) prepare();
+    return () => {
+      if (AdService.preparer === prepare) AdService.preparer = null;
+    };
+  }
+
+  private static fullScreenRequested(): void {
+    AdService.requested = true;
+    try {
+      AdService.preparer?.();
+    } catch (error) {
+      log(`Reklam ekranı hazırlanamadı: ${errorText(error)}`);
+    }
+  }
+
   /** Starts loading a rewarded ad into the slot; the load that finishes last decides what it holds. */
   static loadRewardedAd(): void {
+    AdService.fullScreenRequested();
     const sdk = AdService.sdk;
     const failed = (error: AdError | unknown): void => {
       AdService.slot = null;
@@ -103,6 +129,7 @@ export class AdService {
    * A failed load is logged and reported to `onFailed`, so a caller waiting for it can go on.
    */
   static loadInterstitialAd(onLoaded: (ad: InterstitialAd) => void, onFailed?: () => void): void {
+    AdService.fullScreenRequested();
     const sdk = AdService.sdk;
     let settled = false;
     const failed = (error: AdError | unknown): void => {
