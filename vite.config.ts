@@ -81,5 +81,6 @@ export default defineConfig({
   plugins: [emulatorGuard(), firebasePreload(), react(), kupantoPwa(), kupantoRoutePreload()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  build: { outDir: 'dist' },
+  // Every browser the app supports preloads modules itself: no polyfill in the first script.
+  build: { outDir: 'dist', modulePreload: { polyfill: false } },
 });
