@@ -95,6 +95,8 @@ async function ownerPage(email: string, target: BrowserContext | null = null): P
 async function openTournament(page: Page, id: string): Promise<void> {
   await page.goto(appUrl(`/tournament/${id}`));
   await page.getByTestId('tournament-page').waitFor();
+  // The fixtures arrive after the page's frame (over the network on the Firebase build).
+  await page.getByTestId('match-card').first().waitFor();
 }
 
 const card = (page: Page, fixtureId: string) => page.locator(`[data-fixture-id="${fixtureId}"]`);
