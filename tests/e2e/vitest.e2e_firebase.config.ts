@@ -16,6 +16,10 @@ export default defineConfig({
     // journey's "soon" is given a few seconds instead of one.
     expect: { poll: { timeout: 5_000 } },
     hookTimeout: 180_000,
+    // The emulators answer a fresh client's first writes under the rules slowly at times
+    // (seconds, once or twice a run): a journey that fails is run once more on emptied
+    // emulators before it counts as failed. A fault in the app fails both runs.
+    retry: 1,
     fileParallelism: false,
     maxWorkers: 1,
   },
