@@ -1,54 +1,18 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { sortStandings } from '../src/engine';
 import type { DocumentData } from '../src/store/document_store';
+import { season, seasonTally, type SeasonCounters } from './support/season';
 import { signedInOwner } from './support/setup';
 
-interface Season {
-  competition: string;
-  teams: string[];
-  matches: Array<{ matchday: number; home: string; away: string; homeGoals: number; awayGoals: number }>;
-}
-
-const season = JSON.parse(readFileSync(new URL('./fixtures/football-league-2019-20.json', import.meta.url), 'utf8')) as Season;
-
-interface Row {
+interface Row extends SeasonCounters {
   name: string;
-  points: number;
-  played: number;
-  won: number;
-  drawn: number;
-  lost: number;
-  goalsFor: number;
-  goalsAgainst: number;
 }
 
 /** The table as a plain tally of the raw results: 3 for a win, 1 for a draw. */
 function tally(): Row[] {
-  const rows = new Map<string, Row>(season.teams.map((name) => [name, { name, points: 0, played: 0, won: 0, drawn: 0, lost: 0, goalsFor: 0, goalsAgainst: 0 }]));
-  for (const m of season.matches) {
-    const home = rows.get(m.home)!;
-    const away = rows.get(m.away)!;
-    home.played++;
-    away.played++;
-    home.goalsFor += m.homeGoals;
-    home.goalsAgainst += m.awayGoals;
-    away.goalsFor += m.awayGoals;
-    away.goalsAgainst += m.homeGoals;
-    if (m.homeGoals === m.awayGoals) {
-      home.points++;
-      away.points++;
-      home.drawn++;
-      away.drawn++;
-    } else {
-      const [winner, loser] = m.homeGoals > m.awayGoals ? [home, away] : [away, home];
-      winner.points += 3;
-      winner.won++;
-      loser.lost++;
-    }
-  }
+  const rows = [...seasonTally()].map(([name, counters]): Row => ({ name, ...counters }));
   const gd = (r: Row) => r.goalsFor - r.goalsAgainst;
-  return [...rows.values()].sort((a, b) => b.points - a.points || gd(b) - gd(a) || b.goalsFor - a.goalsFor);
+  return rows.sort((a, b) => b.points - a.points || gd(b) - gd(a) || b.goalsFor - a.goalsFor);
 }
 
 describe(`the real season: ${season.competition}`, () => {

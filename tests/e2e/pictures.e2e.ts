@@ -11,17 +11,12 @@ import { knockoutFixtureDocument, knockoutResultUpdate } from '../../src/model';
 import type { DocumentData } from '../../src/store/document_store';
 import type { Locator } from 'playwright-core';
 import { newPhonePage, openApp, PHONE, requestsOf, screenshot, seedDocuments, useBrowser, type Page } from './harness';
+import { season, seasonTally } from '../support/season';
 
 const browser = useBrowser();
 
 const SHOTS = join(process.cwd(), 'test-results', 'screenshots');
 
-interface Season {
-  teams: string[];
-  matches: Array<{ home: string; away: string; homeGoals: number; awayGoals: number }>;
-}
-
-const season = JSON.parse(readFileSync(new URL('../fixtures/football-league-2019-20.json', import.meta.url), 'utf8')) as Season;
 
 const LEAGUE = '7a1c3e5f-2b4d-4c6e-8f10-3a5b7c9d1e2f';
 const CUP = '9e8d7c6b-5a49-4382-a716-0f1e2d3c4b5a';
@@ -29,34 +24,7 @@ const LEAGUE_TITLE = 'Premier Lig 2019/20';
 const LEAGUE_FILE = 'Premier Lig 2019-20.png';
 const LONG_NAME = 'Çok Uzun İsimli Mahalle Gençlik ve Spor Kulübü Derneği';
 
-type Counters = { points: number; played: number; won: number; drawn: number; lost: number; goalsFor: number; goalsAgainst: number };
 
-/** The season's final counters per team, as the recalculation stores them. */
-function seasonTable(): Map<string, Counters> {
-  const rows = new Map(season.teams.map((name) => [name, { points: 0, played: 0, won: 0, drawn: 0, lost: 0, goalsFor: 0, goalsAgainst: 0 }]));
-  for (const m of season.matches) {
-    const home = rows.get(m.home)!;
-    const away = rows.get(m.away)!;
-    home.played++;
-    away.played++;
-    home.goalsFor += m.homeGoals;
-    home.goalsAgainst += m.awayGoals;
-    away.goalsFor += m.awayGoals;
-    away.goalsAgainst += m.homeGoals;
-    if (m.homeGoals === m.awayGoals) {
-      home.points++;
-      away.points++;
-      home.drawn++;
-      away.drawn++;
-    } else {
-      const [winner, loser] = m.homeGoals > m.awayGoals ? [home, away] : [away, home];
-      winner.points += 3;
-      winner.won++;
-      loser.lost++;
-    }
-  }
-  return rows;
-}
 
 const teamKey = (index: number): string => `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`;
 const fixtureKey = (round: number, index: number): string => `00000000-0000-4000-9000-${String(round * 100 + index).padStart(12, '0')}`;
@@ -65,7 +33,7 @@ function leagueDocuments(): Record<string, DocumentData> {
   const documents: Record<string, DocumentData> = {
     [`tournaments/${LEAGUE}`]: { id: LEAGUE, shortCode: 'PRM19', title: LEAGUE_TITLE, ownerId: 'baska-biri', status: 'active', sportType: 'football', type: 'league' },
   };
-  [...seasonTable()].forEach(([name, counters], index) => {
+  [...seasonTally()].forEach(([name, counters], index) => {
     documents[`tournaments/${LEAGUE}/teams/${teamKey(index)}`] = { id: teamKey(index), name, ...counters };
   });
   return documents;
@@ -277,7 +245,7 @@ describe('the table as a picture', () => {
 
     // Norwich, last, draws one more: 22 points, still last. Only its row may change.
     const norwich = season.teams.indexOf('Norwich City');
-    const counters = seasonTable().get('Norwich City')!;
+    const counters = seasonTally().get('Norwich City')!;
     await seedDocuments(page, {
       [`tournaments/${LEAGUE}/teams/${teamKey(norwich)}`]: { id: teamKey(norwich), name: 'Norwich City', ...counters, points: 22, drawn: 7, lost: 26 },
     });

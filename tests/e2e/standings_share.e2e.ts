@@ -1,48 +1,15 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../src/store/document_store';
 import { newPhonePage, openApp, PHONE, screenshot, seedDocuments, useBrowser, type Page } from './harness';
+import { seasonTally } from '../support/season';
 
 const browser = useBrowser();
 
-interface Season {
-  teams: string[];
-  matches: Array<{ home: string; away: string; homeGoals: number; awayGoals: number }>;
-}
-
-const season = JSON.parse(readFileSync(new URL('../fixtures/football-league-2019-20.json', import.meta.url), 'utf8')) as Season;
 
 const LEAGUE = '5d0f6c2a-1b7e-4c3a-9f58-2e4b6a8c0d13';
 const CODE = 'PRM19';
 
-type Counters = { points: number; played: number; won: number; drawn: number; lost: number; goalsFor: number; goalsAgainst: number };
 
-/** The season's final counters per team, as the recalculation would have stored them. */
-function seasonTable(): Map<string, Counters> {
-  const rows = new Map(season.teams.map((name) => [name, { points: 0, played: 0, won: 0, drawn: 0, lost: 0, goalsFor: 0, goalsAgainst: 0 }]));
-  for (const m of season.matches) {
-    const home = rows.get(m.home)!;
-    const away = rows.get(m.away)!;
-    home.played++;
-    away.played++;
-    home.goalsFor += m.homeGoals;
-    home.goalsAgainst += m.awayGoals;
-    away.goalsFor += m.awayGoals;
-    away.goalsAgainst += m.homeGoals;
-    if (m.homeGoals === m.awayGoals) {
-      home.points++;
-      away.points++;
-      home.drawn++;
-      away.drawn++;
-    } else {
-      const [winner, loser] = m.homeGoals > m.awayGoals ? [home, away] : [away, home];
-      winner.points += 3;
-      winner.won++;
-      loser.lost++;
-    }
-  }
-  return rows;
-}
 
 function teamKey(index: number): string {
   return `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`;
@@ -56,7 +23,7 @@ async function leaguePage(initScript?: () => void): Promise<Page> {
   const documents: Record<string, DocumentData> = {
     [`tournaments/${LEAGUE}`]: { id: LEAGUE, shortCode: CODE, title: 'Premier Lig 2019/20', ownerId: 'baska-biri', status: 'active', sportType: 'football', type: 'league' },
   };
-  [...seasonTable()].forEach(([name, counters], index) => {
+  [...seasonTally()].forEach(([name, counters], index) => {
     documents[`tournaments/${LEAGUE}/teams/${teamKey(index)}`] = { id: teamKey(index), name, ...counters };
   });
   // The page is live: it shows the league as soon as its documents are there.
