@@ -22,7 +22,7 @@ import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { computeStandings, emptyCounters, roundRobin, GHOST_TEAM_ID, BYE_NAME } from '../src/engine';
-import { chromiumPath } from '../tests/e2e/chromium_path';
+import { chromiumPath, selfStartedChromiumArgs } from '../tests/e2e/chromium_path';
 import { startStaticServer } from '../tests/e2e/static_server';
 import { printFirebaseFigures } from './web_firebase';
 import { installWorker, offlineStarts } from './web_offline';
@@ -60,19 +60,6 @@ async function buildApp(): Promise<string> {
   return outDir;
 }
 
-function chromeFlags(): string[] {
-  return [
-    '--headless=new',
-    '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-    // Chromium refuses to start as root with its sandbox on; users never run it as root.
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ];
-}
 
 /** A 16-team single league owned by a fresh account, with the first week played. */
 async function seedLeague(page: Page, base: string): Promise<SeededLeague> {
@@ -239,7 +226,7 @@ async function main(): Promise<void> {
   const profile = await mkdtemp(join(tmpdir(), 'kupanto-bench-profile-'));
   let chrome: LaunchedChrome | null = null;
   try {
-    chrome = await launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags(), userDataDir: profile });
+    chrome = await launch({ chromePath: chromiumPath(), chromeFlags: selfStartedChromiumArgs(), userDataDir: profile });
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const context = browser.contexts()[0]!;
     const page = await context.newPage();

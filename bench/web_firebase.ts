@@ -25,7 +25,7 @@ import { BYE_NAME, GHOST_TEAM_ID, computeStandings, emptyCounters, roundRobin } 
 import { ScoreEntryService } from '../src/services/score_entry_service';
 import { FirestoreStore } from '../src/store/firestore_store';
 import type { DocumentData } from '../src/store/document_store';
-import { chromiumPath } from '../tests/e2e/chromium_path';
+import { chromiumPath, selfStartedChromiumArgs } from '../tests/e2e/chromium_path';
 import { signPageIn } from '../tests/e2e/firebase_side';
 import { startStaticServer } from '../tests/e2e/static_server';
 import { buildApp } from '../tests/support/app_build';
@@ -60,18 +60,6 @@ const median = (values: number[]): number => {
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-function chromeFlags(): string[] {
-  return [
-    '--headless=new',
-    '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ];
-}
 
 /** A first visit: no HTTP cache, no installed worker or its precache; the saved session (IndexedDB) stays. */
 async function firstVisit(context: BrowserContext, url: string): Promise<void> {
@@ -246,7 +234,7 @@ export async function measureFirebaseBuild(): Promise<FirebaseFigures> {
     dist = await buildApp('bench-web-firebase', emulatorBuildEnv(addresses));
     Object.assign(server, await startStaticServer(dist, { asHost: true }));
     const base = server.url!;
-    chrome = await launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags(), userDataDir: profile });
+    chrome = await launch({ chromePath: chromiumPath(), chromeFlags: selfStartedChromiumArgs(), userDataDir: profile });
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const context = browser.contexts()[0]!;
 

@@ -18,3 +18,21 @@ export function chromiumPath(): string {
   }
   throw new Error('No Chromium found: run scripts/ensure_chromium.sh or set CHROMIUM_PATH.');
 }
+
+/** Chromium that resolves no host but 127.0.0.1 and phones home for nothing. */
+export const QUIET_CHROMIUM_ARGS: readonly string[] = [
+  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/**
+ * The same for a Chromium we start ourselves (not through Playwright, which adds these): headless,
+ * and without its sandbox only when run as root, where it refuses to start with it.
+ */
+export function selfStartedChromiumArgs(): string[] {
+  return ['--headless=new', ...QUIET_CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+}

@@ -53,7 +53,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, inject, it, onTestFinished } from 'vitest';
 import type { KupantoDevConsole } from '../../src/app/dev_console';
-import { chromiumPath } from './chromium_path';
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from './chromium_path';
 import type { DocumentData, DocumentStore } from '../../src/store/document_store';
 import { backendKind, firebaseAddresses } from './backend_kind';
 import * as firebaseSide from './firebase_side';
@@ -86,14 +86,7 @@ export function appUrl(path = '/'): string {
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    args: [...QUIET_CHROMIUM_ARGS],
   });
 }
 
