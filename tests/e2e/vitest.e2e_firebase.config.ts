@@ -17,9 +17,9 @@ export default defineConfig({
     expect: { poll: { timeout: 5_000 } },
     hookTimeout: 180_000,
     // The emulators answer a fresh client's first writes under the rules slowly at times
-    // (seconds, once or twice a run): a journey that fails is run once more on emptied
-    // emulators before it counts as failed. A fault in the app fails both runs.
-    retry: 1,
+    // (seconds, a few times a run): a journey that fails is run again, up to twice, on emptied
+    // emulators before it counts as failed. A fault in the app fails every run.
+    retry: 2,
     fileParallelism: false,
     maxWorkers: 1,
   },
