@@ -37,11 +37,11 @@ const [bx0, by0, bx1, by1] = CUP_BOUNDS;
 const cupCentre = [(bx0 + bx1) / 2, (by0 + by1) / 2] as const;
 
 /** The icon's pixels as PNG scanlines (a filter byte, then RGBA), not yet compressed. */
-export function drawIcon(spec: IconSpec): Buffer {
-  const { size } = spec;
+export function drawIcon(icon: IconSpec): Buffer {
+  const { size } = icon;
   // Icon pixels per logo unit, so that the cup is `cupShare` of the side high.
-  const scale = (spec.cupShare * size) / (by1 - by0);
-  const radius = spec.cornerShare === null ? 0 : spec.cornerShare * size;
+  const scale = (icon.cupShare * size) / (by1 - by0);
+  const radius = icon.cornerShare === null ? 0 : icon.cornerShare * size;
   const raw = Buffer.alloc(size * (size * 4 + 1));
   for (let py = 0; py < size; py++) {
     const row = py * (size * 4 + 1);
@@ -53,7 +53,7 @@ export function drawIcon(spec: IconSpec): Buffer {
         for (let sx = 0; sx < SAMPLES; sx++) {
           const x = px + (sx + 0.5) / SAMPLES;
           const y = py + (sy + 0.5) / SAMPLES;
-          const onTile = spec.cornerShare === null || inRoundedRect(x, y, 0, 0, size, size, radius);
+          const onTile = icon.cornerShare === null || inRoundedRect(x, y, 0, 0, size, size, radius);
           if (!onTile) continue;
           const lx = cupCentre[0] + (x - size / 2) / scale;
           const ly = cupCentre[1] + (y - size / 2) / scale;
@@ -76,10 +76,10 @@ export const ICON_DIR = fileURLToPath(new URL('../public/icons/', import.meta.ur
 
 function main(): void {
   mkdirSync(ICON_DIR, { recursive: true });
-  for (const spec of ICONS) {
-    const png = encodePng(spec.size, drawIcon(spec));
-    writeFileSync(ICON_DIR + spec.file, png);
-    console.log(`wrote public/icons/${spec.file} (${png.length} bytes)`);
+  for (const icon of ICONS) {
+    const png = encodePng(icon.size, drawIcon(icon));
+    writeFileSync(ICON_DIR + icon.file, png);
+    console.log(`wrote public/icons/${icon.file} (${png.length} bytes)`);
   }
 }
 
