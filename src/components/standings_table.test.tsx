@@ -184,8 +184,8 @@ describe('StandingsTable', () => {
     const gate = new Promise<void>((resolve) => (release = resolve));
     const store: DocumentStore = Object.create(backend.store, {
       onQuery: {
-        value: (spec: Parameters<DocumentStore['onQuery']>[0], onNext: Parameters<DocumentStore['onQuery']>[1], onError: (e: Error) => void) => {
-          if (!fail) return backend.store.onQuery(spec, onNext, onError);
+        value: (query: Parameters<DocumentStore['onQuery']>[0], onNext: Parameters<DocumentStore['onQuery']>[1], onError: (e: Error) => void) => {
+          if (!fail) return backend.store.onQuery(query, onNext, onError);
           void gate.then(() => onError(new Error('permission-denied')));
           return () => undefined;
         },
