@@ -102,9 +102,9 @@ function withFailingWrites(failing: (path: string) => boolean): { backend: Backe
   };
   const store: DocumentStore = {
     get: (path) => inner.get(path),
-    query: (spec) => inner.query(spec),
+    query: (query) => inner.query(query),
     onDocument: (path, next, error) => inner.onDocument(path, next, error),
-    onQuery: (spec, next, error) => inner.onQuery(spec, next, error),
+    onQuery: (query, next, error) => inner.onQuery(query, next, error),
     set: async (path, data) => (refuse(path), inner.set(path, data)),
     update: async (path, data) => (refuse(path), inner.update(path, data)),
     delete: async (path) => (refuse(path), inner.delete(path)),

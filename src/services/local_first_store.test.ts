@@ -49,8 +49,8 @@ class DeviceStore implements DocumentStore {
   async get(path: string): Promise<DocumentSnapshot> {
     return this.cached(await this.local.get(path));
   }
-  async query(spec: QuerySpec): Promise<DocumentSnapshot[]> {
-    return (await this.local.query(spec)).map((s) => this.cached(s));
+  async query(query: QuerySpec): Promise<DocumentSnapshot[]> {
+    return (await this.local.query(query)).map((s) => this.cached(s));
   }
   set = (path: string, data: DocumentData): Promise<void> => this.local.set(path, data);
   update = (path: string, data: DocumentData): Promise<void> => this.local.update(path, data);
@@ -59,8 +59,8 @@ class DeviceStore implements DocumentStore {
   onDocument(path: string, onNext: (s: DocumentSnapshot) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe {
     return this.local.onDocument(path, onNext, onError, options);
   }
-  onQuery(spec: QuerySpec, onNext: (s: DocumentSnapshot[]) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe {
-    return this.local.onQuery(spec, onNext, onError, options);
+  onQuery(query: QuerySpec, onNext: (s: DocumentSnapshot[]) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe {
+    return this.local.onQuery(query, onNext, onError, options);
   }
 
   batch(): WriteBatch {

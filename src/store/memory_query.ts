@@ -1,5 +1,5 @@
 /**
- * Query evaluation of the embedded store: a query spec checked and normalised once, and its
+ * Query evaluation of the embedded store: a query checked and normalised once, and its
  * result worked out from one collection in Firestore's order.
  */
 import type { DocumentData, DocumentSnapshot, QuerySpec, StoreValue } from './document_store';

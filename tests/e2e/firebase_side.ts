@@ -82,14 +82,14 @@ class RecordingStore implements DocumentStore {
     this.written.add(`${collection}/${key}`);
     return key;
   }
-  query(spec: QuerySpec): Promise<DocumentSnapshot[]> {
-    return this.inner.query(spec);
+  query(query: QuerySpec): Promise<DocumentSnapshot[]> {
+    return this.inner.query(query);
   }
   onDocument(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
     return this.inner.onDocument(path, onNext, onError);
   }
-  onQuery(spec: QuerySpec, onNext: (snapshots: DocumentSnapshot[]) => void, onError?: (error: Error) => void): Unsubscribe {
-    return this.inner.onQuery(spec, onNext, onError);
+  onQuery(query: QuerySpec, onNext: (snapshots: DocumentSnapshot[]) => void, onError?: (error: Error) => void): Unsubscribe {
+    return this.inner.onQuery(query, onNext, onError);
   }
   batch(): WriteBatch {
     return new RecordingBatch(this, this.inner);

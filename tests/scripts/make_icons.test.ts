@@ -10,7 +10,7 @@ function pixel(raw: Buffer, size: number, x: number, y: number): number[] {
   return [raw[at]!, raw[at + 1]!, raw[at + 2]!, raw[at + 3]!];
 }
 
-const spec = (file: string): IconSpec => ICONS.find((icon) => icon.file === file)!;
+const iconNamed = (file: string): IconSpec => ICONS.find((icon) => icon.file === file)!;
 
 describe('the app icons', () => {
   it.each(ICONS.map((icon) => [icon.file, icon] as const))('%s in public/icons is the drawing as it stands', (_file, icon) => {
@@ -18,7 +18,7 @@ describe('the app icons', () => {
   });
 
   it.each(['maskable-192.png', 'maskable-512.png'])('%s is opaque to every edge and keeps the cup inside the circle every mask keeps', (file) => {
-    const icon = spec(file);
+    const icon = iconNamed(file);
     const raw = drawIcon(icon);
     const centre = icon.size / 2;
     let cup = 0;
@@ -42,7 +42,7 @@ describe('the app icons', () => {
   });
 
   it('the plain icon is a rounded tile: clear corners, the dark page colour around a green cup', () => {
-    const icon = spec('icon-192.png');
+    const icon = iconNamed('icon-192.png');
     const raw = drawIcon(icon);
     expect(pixel(raw, icon.size, 0, 0)[3]).toBe(0);
     expect(pixel(raw, icon.size, icon.size - 1, icon.size - 1)[3]).toBe(0);
