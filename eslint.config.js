@@ -36,14 +36,27 @@ const ADAPTERS = ['**/store/memory_store', '**/store/firestore_store', '**/auth/
 const TESTS = ['**/*.test.*', 'src/**/test_*'];
 const NO_TEST_SUPPORT = { regex: '^(\\.\\./)+tests/', message: 'Application code never imports test support.' };
 
-function layer(name, { vendors = [], extra = [] } = {}) {
+// Feature folders under src/screens: each holds its screens and the parts only it uses, and never
+// reaches into another feature's folder (what two features share lives in src/components).
+const FEATURES = ['tournament', 'create', 'lists', 'home', 'profile', 'admin', 'sign_in', 'start'];
+
+function layer(name, { vendors = [], extra = [], features = [] } = {}) {
   const arrows = ABOVE[name] ? [{ regex: into(ABOVE[name]), message: `src/${name} does not import src/{${ABOVE[name].join(',')}}: arrows point down only.` }] : [];
   const adapters = [{ group: extra, message: 'Screens read through hooks and write through services; adapters are chosen in src/app.' }].filter((g) => g.group.length > 0);
   const vendorGroups = [{ group: vendors, message: `src/${name} does not import this library.` }].filter((g) => g.group.length > 0);
   const files = [`src/${name}/**/*.{ts,tsx}`];
   const rule = (patterns) => ({ 'no-restricted-imports': ['error', { patterns: [...patterns, NO_TEST_SUPPORT] }] });
+  const apart = (feature) => ({
+    regex: `^(\\.\\./)+(screens/)?(?!${feature}/)(${features.join('|')})(/.*)?$`,
+    message: `src/${name}/${feature} does not import another feature's folder: what two features share lives in src/components.`,
+  });
   return [
     { files, ignores: [...TESTS, ...FIREBASE_ADAPTERS], rules: rule([...vendorGroups, ...arrows, ...adapters]) },
+    ...features.map((feature) => ({
+      files: [`src/${name}/${feature}/**/*.{ts,tsx}`],
+      ignores: TESTS,
+      rules: rule([...vendorGroups, ...arrows, ...adapters, apart(feature)]),
+    })),
     // The Firebase adapters of this layer may import the SDK; the arrows hold for them too.
     { files: FIREBASE_ADAPTERS.filter((path) => path.startsWith(`src/${name}/`)), ignores: TESTS, rules: rule(arrows) },
   ].filter((block) => block.files.length > 0);
@@ -71,7 +84,7 @@ export default tseslint.config(
     ignores: TESTS,
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: FIREBASE, message: 'Only the Firebase adapters import Firebase.' }, NO_TEST_SUPPORT] }] },
   },
-  ...layer('screens', { vendors: FIREBASE, extra: ADAPTERS }),
+  ...layer('screens', { vendors: FIREBASE, extra: ADAPTERS, features: FEATURES }),
   ...layer('components', { vendors: FIREBASE, extra: ADAPTERS }),
   ...layer('hooks', { vendors: FIREBASE, extra: ADAPTERS }),
   ...layer('services', { vendors: [...FIREBASE, ...REACT] }),

@@ -83,8 +83,8 @@ export function routePreload(pages: readonly PreloadedPage[]): Plugin {
 /** The pages opened from outside the app: a shared tournament link, and the start page. */
 export function kupantoRoutePreload(): Plugin {
   return routePreload([
-    { path: paths.tournamentPattern, module: 'src/screens/tournament_detail_screen.tsx' },
+    { path: paths.tournamentPattern, module: 'src/screens/tournament/tournament_detail_screen.tsx' },
     // "/" without a query opens the splash (src/app/router.tsx, initialLocation).
-    { path: paths.home, module: 'src/screens/splash_screen.tsx', bareOnly: true },
+    { path: paths.home, module: 'src/screens/start/splash_screen.tsx', bareOnly: true },
   ]);
 }

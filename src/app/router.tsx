@@ -23,7 +23,7 @@ import { authRedirectHeld, onAuthRedirectReleased } from '../hooks/auth_redirect
 import type { Analytics } from '../platform/platform';
 import { palette } from '../config/palette';
 import { paths } from '../config/paths';
-import { NotFoundScreen } from '../screens/not_found_screen';
+import { NotFoundScreen } from '../screens/start/not_found_screen';
 import { REDIRECT_LIMIT, redirectFor, resolveRedirects } from './redirect';
 import { RedirectLoopError, ScreenLoadError } from './route_errors';
 import { RouteErrorPage } from './route_error_page';
@@ -84,27 +84,27 @@ export function lazyScreen(
  * previous page stays until the next can draw), which keeps a shared tournament link's first
  * load free of the forms, the sign-in and home screens and the animation player. Register a
  * screen with one line:
- *   { path: paths.create, screen: lazyScreen(() => import('../screens/tournament_type_selection_screen'), 'TournamentTypeSelectionScreen') },
+ *   { path: paths.create, screen: lazyScreen(() => import('../screens/create/tournament_type_selection_screen'), 'TournamentTypeSelectionScreen') },
  * and one with props from the route:
- *   { path: paths.createLeague, screen: lazyScreen(() => import('../screens/create_league_screen'), 'CreateLeagueScreen', ({ search }) => ({ sport: search.get('sport') ?? 'football' })) },
+ *   { path: paths.createLeague, screen: lazyScreen(() => import('../screens/create/create_league_screen'), 'CreateLeagueScreen', ({ search }) => ({ sport: search.get('sport') ?? 'football' })) },
  * A screen is drawn afresh when the path changes (a new tournament id is a new page).
  */
 export const screenRoutes: readonly ScreenRoute[] = [
-  { path: paths.splash, screen: lazyScreen(() => import('../screens/splash_screen'), 'SplashScreen') },
-  { path: paths.home, screen: lazyScreen(() => import('../screens/home_screen'), 'HomeScreen') },
-  { path: paths.auth, screen: lazyScreen(() => import('../screens/auth_screen'), 'AuthScreen') },
+  { path: paths.splash, screen: lazyScreen(() => import('../screens/start/splash_screen'), 'SplashScreen') },
+  { path: paths.home, screen: lazyScreen(() => import('../screens/home/home_screen'), 'HomeScreen') },
+  { path: paths.auth, screen: lazyScreen(() => import('../screens/sign_in/auth_screen'), 'AuthScreen') },
   {
     path: paths.tournamentPattern,
-    screen: lazyScreen(() => import('../screens/tournament_detail_screen'), 'TournamentDetailScreen', ({ params }) => ({ tournamentId: params.tournamentId ?? '' })),
+    screen: lazyScreen(() => import('../screens/tournament/tournament_detail_screen'), 'TournamentDetailScreen', ({ params }) => ({ tournamentId: params.tournamentId ?? '' })),
   },
-  { path: paths.privacy, screen: lazyScreen(() => import('../screens/privacy_policy_screen'), 'PrivacyPolicyScreen') },
-  { path: paths.profile, screen: lazyScreen(() => import('../screens/profile_screen'), 'ProfileScreen') },
-  { path: paths.create, screen: lazyScreen(() => import('../screens/tournament_type_selection_screen'), 'TournamentTypeSelectionScreen') },
-  { path: paths.createLeague, screen: lazyScreen(() => import('../screens/create_league_screen'), 'CreateLeagueScreen', ({ search }) => ({ sport: search.get('sport') ?? 'football' })) },
-  { path: paths.createKnockout, screen: lazyScreen(() => import('../screens/create_knockout_screen'), 'CreateKnockoutScreen') },
-  { path: paths.myTournaments, screen: lazyScreen(() => import('../screens/my_tournaments_screen'), 'MyTournamentsScreen') },
-  { path: paths.followedTournaments, screen: lazyScreen(() => import('../screens/followed_tournaments_screen'), 'FollowedTournamentsScreen') },
-  { path: paths.admin, screen: lazyScreen(() => import('../screens/admin_panel_screen'), 'AdminPanelScreen') },
+  { path: paths.privacy, screen: lazyScreen(() => import('../screens/profile/privacy_policy_screen'), 'PrivacyPolicyScreen') },
+  { path: paths.profile, screen: lazyScreen(() => import('../screens/profile/profile_screen'), 'ProfileScreen') },
+  { path: paths.create, screen: lazyScreen(() => import('../screens/create/tournament_type_selection_screen'), 'TournamentTypeSelectionScreen') },
+  { path: paths.createLeague, screen: lazyScreen(() => import('../screens/create/create_league_screen'), 'CreateLeagueScreen', ({ search }) => ({ sport: search.get('sport') ?? 'football' })) },
+  { path: paths.createKnockout, screen: lazyScreen(() => import('../screens/create/create_knockout_screen'), 'CreateKnockoutScreen') },
+  { path: paths.myTournaments, screen: lazyScreen(() => import('../screens/lists/my_tournaments_screen'), 'MyTournamentsScreen') },
+  { path: paths.followedTournaments, screen: lazyScreen(() => import('../screens/lists/followed_tournaments_screen'), 'FollowedTournamentsScreen') },
+  { path: paths.admin, screen: lazyScreen(() => import('../screens/admin/admin_panel_screen'), 'AdminPanelScreen') },
 ];
 
 /**
@@ -114,9 +114,9 @@ export const screenRoutes: readonly ScreenRoute[] = [
 export const embeddedScreenRoutes: readonly ScreenRoute[] = [
   {
     path: paths.emailAction,
-    screen: lazyScreen(() => import('../screens/email_action_screen'), 'EmailActionScreen', ({ search }) => ({ mode: search.get('mode'), code: search.get('oobCode') })),
+    screen: lazyScreen(() => import('../screens/sign_in/email_action_screen'), 'EmailActionScreen', ({ search }) => ({ mode: search.get('mode'), code: search.get('oobCode') })),
   },
-  { path: paths.outbox, screen: lazyScreen(() => import('../screens/outbox_screen'), 'OutboxScreen') },
+  { path: paths.outbox, screen: lazyScreen(() => import('../screens/sign_in/outbox_screen'), 'OutboxScreen') },
 ];
 
 /**

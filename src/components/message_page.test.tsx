@@ -5,7 +5,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RedirectLoopError } from '../app/route_errors';
 import { RouteErrorPage, texts as errorTexts } from '../app/route_error_page';
-import { NotFoundScreen, texts as notFoundTexts } from '../screens/not_found_screen';
+import { NotFoundScreen, texts as notFoundTexts } from '../screens/start/not_found_screen';
 import { setLogSink } from '../services/log';
 
 afterEach(() => {

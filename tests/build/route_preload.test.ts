@@ -59,7 +59,7 @@ describe('index.html of a build', () => {
     const hrefs = tournament.map((link) => link.href.slice(1));
     expect(hrefs).not.toContain(entry.fileName);
     const page = [...modulesOf(chunks, hrefs), ...entry.moduleIds.map((id) => id.replace(root, '/'))];
-    expect(page).toContain('/src/screens/tournament_detail_screen.tsx');
+    expect(page).toContain('/src/screens/tournament/tournament_detail_screen.tsx');
     // A stranger with a link gets the page itself: no forms, sign-in, home, animation player,
     // dialogs, account picker or ad overlay until one is asked for.
     for (const absent of [
@@ -73,7 +73,7 @@ describe('index.html of a build', () => {
     }
 
     const start = preloadedAt(html, '/').map((link) => link.href.slice(1));
-    expect(modulesOf(chunks, start)).toContain('/src/screens/splash_screen.tsx');
+    expect(modulesOf(chunks, start)).toContain('/src/screens/start/splash_screen.tsx');
     for (const address of ['/?utm=1', '/auth', '/tournament/a/b', '/profile']) expect(preloadedAt(html, address)).toEqual([]);
   }, 60_000);
 });

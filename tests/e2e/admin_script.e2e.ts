@@ -4,7 +4,7 @@
  * administration screen then opens for that account in the browser.
  */
 import { expect } from 'vitest';
-import { texts as authTexts } from '../../src/screens/auth_screen';
+import { texts as authTexts } from '../../src/screens/sign_in/auth_screen';
 import { makeAdmin, newPhonePage, onlyFirebase, openApp, readDocument, currentUser, useBrowser, waitForPath } from './harness';
 
 const browser = useBrowser();

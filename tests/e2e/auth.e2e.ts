@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { pickerTexts } from '../../src/components/google_account_picker';
-import { texts } from '../../src/screens/auth_screen';
-import { texts as actionTexts } from '../../src/screens/email_action_screen';
-import { texts as outboxTexts } from '../../src/screens/outbox_screen';
-import { texts as homeTexts } from '../../src/screens/home_screen';
+import { texts } from '../../src/screens/sign_in/auth_screen';
+import { texts as actionTexts } from '../../src/screens/sign_in/email_action_screen';
+import { texts as outboxTexts } from '../../src/screens/sign_in/outbox_screen';
+import { texts as homeTexts } from '../../src/screens/home/home_screen';
 import {
   currentPath,
   currentUser,

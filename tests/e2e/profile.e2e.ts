@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { pickerTexts } from '../../src/components/google_account_picker';
-import { texts as deleteTexts } from '../../src/components/delete_account_dialog';
-import { texts as authTexts } from '../../src/screens/auth_screen';
-import { texts } from '../../src/screens/profile_screen';
+import { texts as deleteTexts } from '../../src/screens/profile/delete_account_dialog';
+import { texts as authTexts } from '../../src/screens/sign_in/auth_screen';
+import { texts } from '../../src/screens/profile/profile_screen';
 import {
   currentUser,
   makeAdmin,

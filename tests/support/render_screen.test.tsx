@@ -6,7 +6,7 @@ import { paths } from '../../src/config/paths';
 import { userPath } from '../../src/model';
 import { AdService } from '../../src/services/ad_service';
 import { log } from '../../src/services/log';
-import { texts as homeTexts } from '../../src/screens/home_screen';
+import { texts as homeTexts } from '../../src/screens/home/home_screen';
 import { renderScreen } from './render_screen';
 
 // The harness's own promises, which every screen test leans on.

@@ -1,0 +1,135 @@
+import Box from '@mui/material/Box';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { palette } from '../../config/palette';
+import { DAILY_LIMIT_REACHED } from '../../engine';
+import { useShown } from '../../hooks/use_shown';
+import { useUserLimits } from '../../hooks/use_user_limits';
+import { AdService } from '../../services/ad_service';
+import type { CreationOutcome } from '../../services/tournament_service';
+import { FieldLabel, ParticipantEntry, QuotaBanner, SubmitButton, TitleField } from './creation_form_fields';
+import { ParticipantList } from './creation_participant_list';
+import { useParticipants } from './creation_participants';
+import { useCreationSuccess } from './creation_success';
+import { PageTopBar } from '../../components/page_top_bar';
+import { LimitDialog, useRewardedRight } from '../../components/rewarded_right';
+import { useSnack } from '../../components/snack';
+
+/** The failure text of a creation refused for the day's quota. */
+export const LIMIT_FAILURE = `Exception: ${DAILY_LIMIT_REACHED}`;
+
+/** Everything a form says; each screen keeps its own wording. */
+export interface CreationTexts {
+  title: string;
+  rights: string;
+  limit: string;
+  titleLabel: string;
+  titleHint: string;
+  participants: string;
+  participantsEnd: string;
+  nameHint: string;
+  tooMany: string;
+  submit: string;
+  limitReached: string;
+  defaultTitle: string;
+  ready: string;
+  failed: string;
+  limitDialog: string;
+  /** The cup's hint for an empty list; the league shows nothing. */
+  emptyList?: string;
+}
+
+export interface CreationFormProps {
+  texts: CreationTexts;
+  maxNames: number;
+  variant: 'league' | 'knockout';
+  RightsIcon: (props: SvgIconProps) => React.JSX.Element;
+  submitHeight: number;
+  /** The service call with the names and the title; the league adds its system and sport. */
+  create: (names: readonly string[], title: string) => Promise<CreationOutcome>;
+  /** The league's "Turnuva Sistemi" block, between the title and the names. */
+  systemToggle?: ReactNode;
+}
+
+/**
+ * The body both creation forms share: the quota banner, the title, the names, the submit button,
+ * the limit dialog with its rewarded flow, and the success sequence that ends in the new
+ * tournament's page taking the form's place.
+ */
+export function CreationForm({ texts, maxNames, variant, RightsIcon, submitHeight, create, systemToggle }: CreationFormProps): React.JSX.Element {
+  const knockout = variant === 'knockout';
+  const snack = useSnack();
+  const shown = useShown();
+  const { remaining, loadUserLimits, readCountNow } = useUserLimits();
+  const participants = useParticipants(maxNames);
+  const [title, setTitle] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [limitOpen, setLimitOpen] = useState(false);
+  const submitting = useRef(false);
+
+  const _handleRewardAd = useRewardedRight({ reload: loadUserLimits });
+  const { showSuccessDialog: _showSuccessDialog, dialogs } = useCreationSuccess({ readyText: texts.ready, holdBack: knockout, readCountNow });
+
+  // Once per form: today's rights, and a rewarded ad ready for the day it runs out.
+  const created = useRef(false);
+  useEffect(() => {
+    if (created.current) return;
+    created.current = true;
+    void loadUserLimits();
+    AdService.loadRewardedAd();
+  }, [loadUserLimits]);
+
+  const _addPlayer = (): void => {
+    if (participants.addPlayer() === 'full') snack.refusal(texts.tooMany);
+  };
+
+  const _showLimitDialog = (): void => setLimitOpen(true);
+
+  const _submitForm = async (): Promise<void> => {
+    // A second press before the first redraw must not create a second tournament.
+    if (submitting.current) return;
+    submitting.current = true;
+    setBusy(true);
+    const outcome = await create(participants.names, title === '' ? texts.defaultTitle : title);
+    submitting.current = false;
+    // Left meanwhile: the tournament may exist all the same, but this form says nothing more.
+    if (!shown.current) return;
+    setBusy(false);
+    if (outcome.ok) void _showSuccessDialog(outcome.id);
+    else if (outcome.error === LIMIT_FAILURE) {
+      _showLimitDialog();
+      // The rights may have run out elsewhere: the banner and the button follow the store.
+      void loadUserLimits();
+    }
+    else snack.error(texts.failed + outcome.error);
+  };
+
+  const count = participants.list.length;
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.background, color: palette.text }}>
+      <PageTopBar title={texts.title} />
+      <QuotaBanner remaining={remaining} rightsText={texts.rights} limitText={texts.limit} Icon={RightsIcon} compact={knockout} onWatchAd={_handleRewardAd} />
+      <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, pb: 3 }}>
+        <FieldLabel>{texts.titleLabel}</FieldLabel>
+        <TitleField value={title} hint={texts.titleHint} label={texts.titleLabel} onChange={setTitle} />
+        {systemToggle}
+        <FieldLabel>{`${texts.participants}${count}${texts.participantsEnd}`}</FieldLabel>
+        <ParticipantEntry value={participants.input} hint={texts.nameHint} onChange={participants.setInput} onAdd={_addPlayer} addOnEnter={knockout} />
+        <ParticipantList list={participants.list} variant={variant} emptyText={texts.emptyList} onRemove={participants.remove} />
+      </Box>
+      <Box sx={{ px: 2.5, pt: 1.5, pb: 2.5, borderTop: `1px solid ${palette.hairline}`, bgcolor: palette.background }}>
+        <SubmitButton
+          label={texts.submit}
+          limitLabel={texts.limitReached}
+          remaining={remaining}
+          count={count}
+          busy={busy}
+          height={submitHeight}
+          onSubmit={() => void _submitForm()}
+        />
+      </Box>
+      <LimitDialog open={limitOpen} message={texts.limitDialog} onClose={() => setLimitOpen(false)} onWatchAd={_handleRewardAd} />
+      {dialogs}
+    </Box>
+  );
+}

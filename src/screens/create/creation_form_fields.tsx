@@ -1,0 +1,216 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { palette } from '../../config/palette';
+import { DAILY_LIMIT } from '../../engine';
+import { AddGlyph, StarGlyph } from '../../components/glyphs';
+
+export const texts = {
+  watchAd: 'İZLE +1',
+  add: 'Ekle',
+  outOf: ' / ',
+} as const;
+
+export interface QuotaBannerProps {
+  remaining: number;
+  /** "Bugünlük kalan … hakkınız: " before the number. */
+  rightsText: string;
+  limitText: string;
+  Icon: (props: SvgIconProps) => React.JSX.Element;
+  /** The cup's banner is set a little smaller. */
+  compact?: boolean;
+  onWatchAd: () => void;
+}
+
+/** Today's rights over the form: green while one is left, orange with "İZLE +1" once none is. */
+export function QuotaBanner({ remaining, rightsText, limitText, Icon, compact = false, onWatchAd }: QuotaBannerProps): React.JSX.Element {
+  const reached = remaining < 1;
+  const tone = reached ? palette.warning : palette.accent;
+  return (
+    <Box
+      data-testid="quota-banner"
+      data-state={reached ? 'limit' : 'rights'}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: reached ? 0.75 : 1.5,
+        minHeight: 52,
+        bgcolor: alpha(tone, 0.12),
+        borderBottom: `1px solid ${alpha(tone, 0.3)}`,
+      }}
+    >
+      {reached ? <StarGlyph sx={{ color: tone, fontSize: 22 }} /> : <Icon sx={{ color: tone, fontSize: 22 }} />}
+      <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: compact ? 13 : 14, color: reached ? tone : palette.text }}>
+        {reached ? limitText : `${rightsText}${remaining}${texts.outOf}${DAILY_LIMIT}`}
+      </Typography>
+      {reached && (
+        <Button onClick={onWatchAd} sx={{ flexShrink: 0, color: tone, fontWeight: 800, fontSize: 14 }}>
+          {texts.watchAd}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+export function FieldLabel({ children }: { children: React.ReactNode }): React.JSX.Element {
+  return <Typography sx={{ mt: 3, mb: 1, fontSize: 14, fontWeight: 600, color: palette.textMuted }}>{children}</Typography>;
+}
+
+const fieldSx = {
+  '& .MuiOutlinedInput-root': { bgcolor: palette.card, borderRadius: '14px' },
+  '& .MuiOutlinedInput-notchedOutline': { borderColor: palette.hairlineStrong },
+} as const;
+
+export interface TitleFieldProps {
+  value: string;
+  hint: string;
+  label: string;
+  onChange: (text: string) => void;
+}
+
+/** The tournament's title: one line, no length limit, no character rules. */
+export function TitleField({ value, hint, label, onChange }: TitleFieldProps): React.JSX.Element {
+  return (
+    <TextField
+      fullWidth
+      value={value}
+      placeholder={hint}
+      onChange={(event) => onChange(event.target.value)}
+      slotProps={{ htmlInput: { 'aria-label': label, autoComplete: 'off' } }}
+      sx={fieldSx}
+    />
+  );
+}
+
+export interface SystemToggleProps {
+  /** The return-match flag. */
+  value: boolean;
+  single: string;
+  double: string;
+  onChange: (value: boolean) => void;
+}
+
+/** "TEK MAÇ" / "RÖVANŞLI": two equal buttons, the chosen one green. */
+export function SystemToggle({ value, single, double, onChange }: SystemToggleProps): React.JSX.Element {
+  const option = (label: string, selected: boolean, next: boolean) => (
+    <ButtonBase
+      aria-pressed={selected}
+      onClick={() => onChange(next)}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        height: 48,
+        borderRadius: '12px',
+        fontSize: 14,
+        letterSpacing: 0.5,
+        fontWeight: selected ? 800 : 500,
+        color: selected ? palette.accent : alpha(palette.text, 0.45),
+        bgcolor: selected ? alpha(palette.accent, 0.14) : palette.card,
+        border: `1px solid ${selected ? palette.accent : 'transparent'}`,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5 }}>
+      {option(single, !value, false)}
+      {option(double, value, true)}
+    </Box>
+  );
+}
+
+export interface ParticipantEntryProps {
+  value: string;
+  hint: string;
+  onChange: (text: string) => void;
+  onAdd: () => void;
+  /** The keyboard's done key adds too (the cup form); otherwise only the button adds. */
+  addOnEnter: boolean;
+}
+
+/** The name being typed and the square green add button. */
+export function ParticipantEntry({ value, hint, onChange, onAdd, addOnEnter }: ParticipantEntryProps): React.JSX.Element {
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+      <TextField
+        fullWidth
+        value={value}
+        placeholder={hint}
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          if (addOnEnter) onAdd();
+        }}
+        slotProps={{ htmlInput: { 'aria-label': hint, autoComplete: 'off', enterKeyHint: addOnEnter ? 'done' : undefined } }}
+        sx={{ flex: 1, minWidth: 0, ...fieldSx }}
+      />
+      <IconButton
+        aria-label={texts.add}
+        onClick={onAdd}
+        // A round focus ripple would sit oddly in the square button: an outline marks the focus.
+        disableFocusRipple
+        sx={{
+          '&.Mui-focusVisible': { outline: `2px solid ${palette.text}`, outlineOffset: 2 },
+          width: 56,
+          height: 56,
+          flexShrink: 0,
+          borderRadius: '14px',
+          bgcolor: palette.accent,
+          color: palette.onAccent,
+          '&:hover': { bgcolor: palette.accentPressed },
+        }}
+      >
+        <AddGlyph sx={{ fontSize: 30 }} />
+      </IconButton>
+    </Box>
+  );
+}
+
+export interface SubmitButtonProps {
+  label: string;
+  limitLabel: string;
+  remaining: number;
+  count: number;
+  busy: boolean;
+  height: number;
+  onSubmit: () => void;
+}
+
+/** Pressable with at least 2 names, not busy and a right left today; dark grey otherwise. */
+export function SubmitButton({ label, limitLabel, remaining, count, busy, height, onSubmit }: SubmitButtonProps): React.JSX.Element {
+  const enabled = count >= 2 && !busy && remaining >= 1;
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disabled={!enabled}
+      aria-busy={busy}
+      // While busy the spinner stands in for the label; the button keeps its name.
+      aria-label={busy ? label : undefined}
+      onClick={onSubmit}
+      sx={{
+        height,
+        borderRadius: '16px',
+        fontSize: 16,
+        fontWeight: 800,
+        letterSpacing: 1,
+        // While busy it stays green, so the black spinner can be seen.
+        '&.Mui-disabled': busy
+          ? { bgcolor: palette.accent }
+          : { bgcolor: palette.surfaceHigh, color: remaining < 1 ? alpha(palette.text, 0.3) : alpha(palette.text, 0.5) },
+      }}
+    >
+      {busy ? <CircularProgress size={26} thickness={5} sx={{ color: palette.onAccent }} aria-hidden /> : remaining > 0 ? label : limitLabel}
+    </Button>
+  );
+}

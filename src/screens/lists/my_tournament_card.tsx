@@ -1,0 +1,50 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { palette } from '../../config/palette';
+import { ChevronRightGlyph, TrophyGlyph } from '../../components/glyphs';
+import { TournamentProgress } from './tournament_progress';
+
+export const CARD_RADIUS = 16;
+
+export interface MyTournamentCardProps {
+  tournamentId: string;
+  title: string;
+  onOpen: () => void;
+}
+
+/** One of the user's tournaments: trophy, title and arrow on a row that opens it, then its progress. */
+export function MyTournamentCard({ tournamentId, title, onOpen }: MyTournamentCardProps): React.JSX.Element {
+  return (
+    <Box data-testid="my-tournament-card" sx={{ p: 2, bgcolor: palette.card, borderRadius: `${CARD_RADIUS}px`, border: `1px solid ${palette.hairline}` }}>
+      <ButtonBase
+        onClick={onOpen}
+        // The card around it deletes on Delete (after asking).
+        aria-keyshortcuts="Delete"
+        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'left', borderRadius: '12px' }}
+      >
+        <Box
+          sx={{
+            flexShrink: 0,
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            bgcolor: palette.accentTint,
+            color: palette.accent,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <TrophyGlyph sx={{ fontSize: 22 }} />
+        </Box>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16, color: palette.text }}>
+          {title}
+        </Typography>
+        <ChevronRightGlyph sx={{ flexShrink: 0, color: palette.textFaint }} />
+      </ButtonBase>
+      <Box sx={{ height: 12 }} />
+      <TournamentProgress tournamentId={tournamentId} />
+    </Box>
+  );
+}

@@ -1,0 +1,40 @@
+// @vitest-environment jsdom
+import { screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { paths } from '../../config/paths';
+import { renderScreen } from '../../../tests/support/render_screen';
+import { ANIMATION_GRACE_MS, texts } from './splash_screen';
+
+afterEach(() => {
+  vi.doUnmock('../../assets/animations/giris.json');
+});
+
+describe('SplashScreen', () => {
+  it('plays the whole animation, then replaces itself with /auth for a visitor', async () => {
+    const { router } = await renderScreen(paths.splash, { user: null });
+    expect(screen.getByRole('heading', { name: texts.title })).toBeTruthy();
+    await waitFor(() => expect(document.querySelector('[data-testid="splash-animation"] svg')).not.toBeNull());
+    // The animation lasts two seconds; half-way through we are still here.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(router.state.location.pathname).toBe('/splash');
+
+    await waitFor(() => expect(router.state.location.pathname).toBe('/auth'), { timeout: 4000 });
+    expect(router.state.historyAction).toBe('REPLACE');
+  });
+
+  it('sends a signed-in user to / without passing /auth', async () => {
+    const { router } = await renderScreen(paths.splash, { user: { email: 'kaptan@example.com', password: 'gizli-sifre-123' } });
+    const seen: string[] = [];
+    router.subscribe((state) => seen.push(state.location.pathname));
+
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'), { timeout: 5000 });
+    expect(seen).not.toContain('/auth');
+  });
+
+  it('moves on after a short wait when the animation file is broken', async () => {
+    vi.doMock('../../assets/animations/giris.json', () => ({ default: { layers: 'bozuk' } }));
+    const { router, log } = await renderScreen(paths.splash, { user: null });
+    await waitFor(() => expect(router.state.location.pathname).toBe('/auth'), { timeout: ANIMATION_GRACE_MS + 2000 });
+    expect(log.some((line) => line.startsWith('Animasyon yüklenemedi: '))).toBe(true);
+  });
+});

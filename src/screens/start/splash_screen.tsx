@@ -1,0 +1,130 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useLottieLight } from 'lottie-react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { palette } from '../../config/palette';
+import { paths } from '../../config/paths';
+import { useBackend } from '../../hooks/use_backend';
+import { errorText, log } from '../../services/log';
+
+export const texts = {
+  title: 'Kupanto',
+} as const;
+
+/** The intro's own size (the file is 240 × 240); narrower screens shrink it. */
+const ANIMATION_SIZE = 240;
+/**
+ * The splash normally stays exactly as long as its animation. Only when the animation is not
+ * ready this long after the screen appeared (file missing, broken, or still downloading), or
+ * fails while playing, does the screen move on without it rather than hang.
+ */
+export const ANIMATION_GRACE_MS = 3000;
+
+/** The intro animation, fetched as its own file so a failure to load it can be handled. */
+export function loadIntroAnimation(): Promise<object> {
+  return import('../../assets/animations/giris.json').then((module) => module.default as object);
+}
+
+interface IntroAnimationProps {
+  readonly data: object;
+  readonly onReady: () => void;
+  readonly onComplete: () => void;
+  readonly onError: (error: Error) => void;
+}
+
+/** Plays `data` forward once, from its first frame to its last, at its own duration. */
+function IntroAnimation({ data, onReady, onComplete, onError }: IntroAnimationProps) {
+  const { play, setDisplayRef: attachPlayer } = useLottieLight({
+    src: data,
+    autoplay: false,
+    loop: false,
+    subscriptions: {
+      ready: () => {
+        onReady();
+        play();
+      },
+      complete: onComplete,
+      error: ({ error }) => onError(error),
+    },
+  });
+  // A callback ref: the player draws into the box once it is mounted.
+  return <Box ref={attachPlayer} data-testid="splash-animation" sx={{ width: '100%', height: '100%' }} />;
+}
+
+export function SplashScreen() {
+  const { auth } = useBackend();
+  const navigate = useNavigate();
+  const shown = useRef(false);
+  const ready = useRef(false);
+  const [animation, setAnimation] = useState<object | null>(null);
+
+  const _checkAuthAndNavigate = useCallback(() => {
+    if (!shown.current) return;
+    // Replacing the page, so the back button never returns to the splash.
+    void navigate(auth.currentUser === null ? paths.auth : paths.home, { replace: true });
+  }, [auth, navigate]);
+
+  // The timers below outlive renders; they call whatever the latest check is.
+  const check = useRef(_checkAuthAndNavigate);
+  useLayoutEffect(() => {
+    check.current = _checkAuthAndNavigate;
+  }, [_checkAuthAndNavigate]);
+
+  useEffect(() => {
+    shown.current = true;
+    let active = true;
+    loadIntroAnimation().then(
+      (data) => active && setAnimation(data),
+      (error: unknown) => log(`Animasyon yüklenemedi: ${errorText(error)}`),
+    );
+    const grace = window.setTimeout(() => {
+      if (!ready.current) check.current();
+    }, ANIMATION_GRACE_MS);
+    return () => {
+      active = false;
+      shown.current = false;
+      window.clearTimeout(grace);
+    };
+  }, []);
+
+  const onError = useCallback((error: Error) => {
+    log(`Animasyon yüklenemedi: ${errorText(error)}`);
+    // Before it was ready the grace timer is already running; a failure while playing
+    // would never complete, so give it the same grace.
+    if (ready.current) window.setTimeout(() => check.current(), ANIMATION_GRACE_MS);
+  }, []);
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: '100dvh',
+        bgcolor: palette.background,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box sx={{ width: ANIMATION_SIZE, height: ANIMATION_SIZE, maxWidth: '80vw', maxHeight: '80vw' }}>
+        {animation !== null && (
+          <IntroAnimation
+            data={animation}
+            onReady={() => {
+              ready.current = true;
+            }}
+            onComplete={_checkAuthAndNavigate}
+            onError={onError}
+          />
+        )}
+      </Box>
+      <Typography
+        component="h1"
+        sx={{ mt: '20px', color: palette.accent, fontSize: 18, lineHeight: 1.2, fontWeight: 900, letterSpacing: '4px' }}
+      >
+        {texts.title}
+      </Typography>
+    </Box>
+  );
+}

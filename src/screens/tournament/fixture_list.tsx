@@ -1,0 +1,42 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { palette } from '../../config/palette';
+import { useFixtures } from '../../hooks';
+import { FixtureListView } from './fixture_list_view';
+
+export const texts = {
+  loading: 'Fikstür yükleniyor',
+  loadFailed: 'Fikstür yüklenemedi.',
+  retry: 'TEKRAR DENE',
+} as const;
+
+export interface FixtureListProps {
+  tournamentId: string;
+  knockout: boolean;
+  mayEdit: boolean;
+}
+
+/** The fixture tab: the tournament's fixtures, live, by week (league) or by round (cup). */
+export function FixtureList({ tournamentId, knockout, mayEdit }: FixtureListProps): React.JSX.Element {
+  const fixtures = useFixtures(tournamentId, knockout ? 'round' : 'week');
+  if (fixtures.data !== undefined) {
+    return <FixtureListView tournamentId={tournamentId} fixtures={fixtures.data} knockout={knockout} mayEdit={mayEdit} />;
+  }
+  if (fixtures.error !== null) {
+    return (
+      <Box role="alert" sx={{ textAlign: 'center', py: 6, px: 3 }}>
+        <Typography sx={{ color: palette.textMuted, mb: 2 }}>{texts.loadFailed}</Typography>
+        <Button variant="outlined" onClick={fixtures.retry}>
+          {texts.retry}
+        </Button>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+      <CircularProgress aria-label={texts.loading} sx={{ color: palette.accent }} />
+    </Box>
+  );
+}

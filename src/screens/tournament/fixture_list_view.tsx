@@ -1,0 +1,99 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { palette } from '../../config/palette';
+import { fixtureRows, type FixtureRow } from './fixture_rows';
+import { MATCH_CARD_ROW_HEIGHT, MatchCard, type CardFixture } from './match_card';
+import { lazyPart, useLazyPart } from '../../components/lazy_part';
+import { useSnack } from '../../components/snack';
+import { WindowedList } from './windowed_list';
+
+export const texts = {
+  ownerOnly: 'Skorları sadece turnuva yöneticisi güncelleyebilir.',
+  dialogFailed: 'Skor ekranı açılamadı. Bağlantını kontrol edip yeniden dene.',
+} as const;
+
+// The score dialog and its text fields are the organiser's alone: a visitor's page never
+// loads them, the organiser's fetches them as soon as the list is shown.
+const scoreDialog = lazyPart(() => import('./score_dialog'));
+
+const HEADING_HEIGHT = 44;
+
+export interface FixtureListViewProps {
+  tournamentId: string;
+  fixtures: readonly CardFixture[];
+  knockout: boolean;
+  mayEdit: boolean;
+}
+
+/**
+ * The fixture tab's list: week or round headings, one card per match, cup byes left out.
+ * The owner's tap opens the score dialog; anybody else is told who may enter scores.
+ */
+export function FixtureListView({ tournamentId, fixtures, knockout, mayEdit }: FixtureListViewProps): React.JSX.Element {
+  const snack = useSnack();
+  // The fixture as it was when tapped: live updates must not rewrite what the owner is typing.
+  // Kept after closing, so the dialog fades out with its content; a new key per opening.
+  const [editing, setEditing] = useState<{ fixture: CardFixture; opening: number; open: boolean } | null>(null);
+  const openings = useRef(0);
+  const rows = useMemo(() => fixtureRows(fixtures, knockout), [fixtures, knockout]);
+  useEffect(() => {
+    if (mayEdit) scoreDialog.load().catch(() => undefined);
+  }, [mayEdit]);
+  const dialog = useLazyPart(scoreDialog, editing?.open === true, () => {
+    snack.error(texts.dialogFailed);
+    setEditing(null);
+  });
+
+  const onTap = useCallback(
+    (fixture: CardFixture) => {
+      if (!mayEdit) {
+        snack.refusal(texts.ownerOnly);
+        return;
+      }
+      openings.current += 1;
+      setEditing({ fixture, opening: openings.current, open: true });
+    },
+    [mayEdit, snack],
+  );
+
+  const itemHeight = useCallback((row: FixtureRow<CardFixture>) => (row.kind === 'heading' ? HEADING_HEIGHT : MATCH_CARD_ROW_HEIGHT), []);
+  const renderRow = useCallback(
+    (row: FixtureRow<CardFixture>) =>
+      row.kind === 'heading' ? (
+        <Typography
+          component="h3"
+          data-testid="fixture-heading"
+          sx={{ height: HEADING_HEIGHT, display: 'flex', alignItems: 'flex-end', pb: 1, boxSizing: 'border-box', color: palette.accent, fontWeight: 700, fontSize: 15, letterSpacing: 0.5 }}
+        >
+          {row.text}
+        </Typography>
+      ) : (
+        <MatchCard fixture={row.fixture} onTap={onTap} />
+      ),
+    [onTap],
+  );
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <WindowedList
+        testId="fixture-list"
+        items={rows}
+        itemHeight={itemHeight}
+        itemKey={(row) => row.key}
+        renderItem={renderRow}
+        endPadding={16}
+        sx={{ flex: 1, minHeight: 0, px: 2 }}
+      />
+      {editing !== null && dialog !== null && (
+        <dialog.ScoreDialog
+          key={editing.opening}
+          open={editing.open}
+          tournamentId={tournamentId}
+          fixture={editing.fixture}
+          onClose={() => setEditing((shown) => (shown === null ? null : { ...shown, open: false }))}
+        />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,143 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { palette } from '../../config/palette';
+import { parseScoreText } from '../../engine';
+import { useBackend } from '../../hooks/use_backend';
+import { ScoreEntryService } from '../../services/score_entry_service';
+import type { CardFixture } from './match_card';
+import { useSnack } from '../../components/snack';
+
+export const texts = {
+  title: 'Skor Gir',
+  dash: '-',
+  cancel: 'İptal',
+  save: 'KAYDET',
+  scoreField: (teamName: string) => `${teamName} skoru`,
+  refusedByServer: (home: string, away: string) => `Sunucu ${home} - ${away} maçının sonucunu kabul etmedi; sonuç kaydedilmedi.`,
+} as const;
+
+/**
+ * A typed score as it may be stored: a whole number of 0 or more, an optional "+" allowed.
+ * Null for anything else (empty, blanks, letters, fractions, exponents, minus, too large).
+ */
+export function readScore(text: string): number | null {
+  const value = parseScoreText(text);
+  return value !== null && value >= 0 ? value : null;
+}
+
+function ScoreInput({ teamName, value, onChange, autoFocus }: { teamName: string; value: string; onChange: (text: string) => void; autoFocus?: boolean }): React.JSX.Element {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, minWidth: 0 }}>
+      <Typography
+        component="span"
+        sx={{ maxWidth: 80, fontSize: 12, textAlign: 'center', color: palette.textMuted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {teamName}
+      </Typography>
+      <TextField
+        autoFocus={autoFocus}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        variant="outlined"
+        size="small"
+        sx={{ width: 50 }}
+        slotProps={{
+          htmlInput: {
+            inputMode: 'numeric',
+            autoComplete: 'off',
+            'aria-label': texts.scoreField(teamName),
+            style: { textAlign: 'center', fontSize: 18, fontWeight: 700, paddingLeft: 4, paddingRight: 4 },
+          },
+        }}
+      />
+    </Box>
+  );
+}
+
+export interface ScoreDialogProps {
+  open: boolean;
+  tournamentId: string;
+  /** The fixture being scored, as it was when the dialog opened. */
+  fixture: CardFixture;
+  onClose: () => void;
+}
+
+/**
+ * Enter or correct one result. Unreadable or empty fields keep the dialog as it is; a result
+ * the rules refuse is told in a snack bar and what was typed stays. "KAYDET" waits for its save
+ * to finish before it can be pressed again, so one dialog never saves twice at once.
+ * Mount it with a fresh `key` per opening, so the fields start from that fixture.
+ */
+export function ScoreDialog({ open, tournamentId, fixture, onClose }: ScoreDialogProps): React.JSX.Element {
+  const backend = useBackend();
+  const snack = useSnack();
+  const played = fixture.isPlayed;
+  const [home, setHome] = useState(played && fixture.homeScore !== null ? String(fixture.homeScore) : '');
+  const [away, setAway] = useState(played && fixture.awayScore !== null ? String(fixture.awayScore) : '');
+  const [saving, setSaving] = useState(false);
+  // The state flag redraws the button; the ref also stops a second tap in the same frame.
+  const busy = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = open;
+    return () => {
+      shown.current = false;
+    };
+  }, [open]);
+
+  const save = async (): Promise<void> => {
+    if (!open || busy.current) return;
+    if (home === '' || away === '') return;
+    const homeScore = readScore(home);
+    const awayScore = readScore(away);
+    if (homeScore === null || awayScore === null) return;
+    busy.current = true;
+    setSaving(true);
+    // The save ends once this device has it; a refusal by the server can come much later, after
+    // the dialog has closed, so it is told through the app's snack bar wherever the user is.
+    const refused = (): void => snack.error(texts.refusedByServer(fixture.homeTeamName, fixture.awayTeamName));
+    const outcome = await new ScoreEntryService(backend).saveResult(tournamentId, fixture.id, homeScore, awayScore, refused);
+    busy.current = false;
+    if (!shown.current) return;
+    setSaving(false);
+    if (outcome.kind === 'refused') snack.refusal(outcome.message);
+    else if (outcome.kind === 'saved') onClose();
+  };
+
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      maxWidth="xs"
+      slotProps={{
+        paper: { sx: { bgcolor: palette.card, borderRadius: '20px', backgroundImage: 'none', mx: 2 } },
+      }}
+    >
+      <DialogTitle sx={{ fontWeight: 700, textAlign: 'center' }}>{texts.title}</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'center', gap: 2, pt: 1 }}>
+          <ScoreInput autoFocus teamName={fixture.homeTeamName} value={home} onChange={setHome} />
+          <Typography component="span" aria-hidden sx={{ fontSize: 28, fontWeight: 700, lineHeight: '40px' }}>
+            {texts.dash}
+          </Typography>
+          <ScoreInput teamName={fixture.awayTeamName} value={away} onChange={setAway} />
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2.5 }}>
+        <Button onClick={onClose} sx={{ color: palette.textMuted }}>
+          {texts.cancel}
+        </Button>
+        <Button variant="contained" disabled={saving} onClick={() => void save()}>
+          {texts.save}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

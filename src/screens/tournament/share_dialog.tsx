@@ -1,0 +1,150 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import { paths } from '../../config/paths';
+import { palette } from '../../config/palette';
+import { config } from '../../config/settings';
+import { usePlatform } from '../../hooks/use_platform';
+import type { Tournament } from '../../model';
+import { ShareGlyph } from '../../components/glyphs';
+import { QrCode } from './qr_code';
+import { useSnack } from '../../components/snack';
+
+export const texts = {
+  title: 'TURNUVAYI PAYLAŞ',
+  codeLabel: 'Giriş Kodu',
+  linkLine: 'Veya takip linkini arkadaşlarına gönder',
+  share: 'LİNKİ PAYLAŞ',
+  close: 'KAPAT',
+  messageHead: 'Turnuvayı canlı takip et! 🏆\n\nGiriş Kodu: ',
+  messageLink: '\nLinke tıkla: ',
+  /** Where the browser has no share sheet the message goes to the clipboard instead. */
+  copied: 'Davet mesajı panoya kopyalandı.',
+  failed: 'Mesaj paylaşılamadı, panoya da kopyalanamadı.',
+} as const;
+
+/** The tournament's public link: the configured base, then its route with the key (never the code). */
+export function shareLink(tournamentId: string, base: string = config.shareBaseUrl): string {
+  return base.replace(/\/+$/, '') + paths.tournament(tournamentId);
+}
+
+/** The invitation as one plain text of four lines, the second empty. */
+export function shareMessage(shortCode: string, tournamentId: string, base: string = config.shareBaseUrl): string {
+  return texts.messageHead + shortCode + texts.messageLink + shareLink(tournamentId, base);
+}
+
+export interface ShareDialogProps {
+  open: boolean;
+  onClose: () => void;
+  tournament: Tournament;
+}
+
+/**
+ * The tournament's code and an invitation through the platform's share sheet. A share and a
+ * cancelled sheet both close the dialog; a failure keeps it open and says so inside it.
+ */
+export function ShareDialog({ open, onClose, tournament }: ShareDialogProps): React.JSX.Element {
+  const platform = usePlatform();
+  const snack = useSnack();
+  const [sharing, setSharing] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const openRef = useRef(open);
+  const mountedRef = useRef(true);
+  useEffect(() => {
+    openRef.current = open;
+  }, [open]);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  const share = async (): Promise<void> => {
+    const message = shareMessage(tournament.shortCode, tournament.id);
+    // One sheet at a time: a second request while one is up would fail in the browser.
+    setSharing(true);
+    setFailed(false);
+    try {
+      const outcome = await platform.share.share(message);
+      if (!mountedRef.current) return;
+      setSharing(false);
+      if (outcome === 'copied') snack.success(texts.copied);
+      if (openRef.current) {
+        openRef.current = false;
+        onClose();
+      }
+    } catch {
+      if (!mountedRef.current) return;
+      setSharing(false);
+      // Told inside the dialog: a snack bar behind an open dialog is hidden from screen readers.
+      setFailed(true);
+    }
+  };
+
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      fullWidth
+      maxWidth="xs"
+      slotProps={{
+        backdrop: { sx: { backdropFilter: 'blur(5px)', backgroundColor: 'rgba(0,0,0,0.45)' } },
+        paper: { sx: { bgcolor: palette.card, borderRadius: '20px', backgroundImage: 'none', mx: 2, width: 'calc(100% - 32px)' } },
+      }}
+    >
+      <DialogTitle sx={{ fontWeight: 700, textAlign: 'center', letterSpacing: 1 }}>{texts.title}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5 }}>
+        <Typography sx={{ color: palette.textMuted, textAlign: 'center', fontSize: 14 }}>{texts.codeLabel}</Typography>
+        <Box
+          sx={{
+            bgcolor: palette.onAccent,
+            border: `1px solid ${alpha(palette.accent, 0.3)}`,
+            borderRadius: '12px',
+            py: 2,
+            px: 1,
+            textAlign: 'center',
+          }}
+        >
+          <Typography
+            component="span"
+            data-testid="share-code"
+            sx={{ color: palette.accent, fontSize: 32, fontWeight: 800, letterSpacing: '8px', mr: '-8px', whiteSpace: 'nowrap' }}
+          >
+            {tournament.shortCode}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 0.5 }}>
+          <QrCode text={shareLink(tournament.id)} />
+        </Box>
+        <Typography sx={{ color: palette.textMuted, textAlign: 'center', fontSize: 14, mt: 1 }}>{texts.linkLine}</Typography>
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={sharing}
+          startIcon={<ShareGlyph />}
+          onClick={() => void share()}
+          sx={{ bgcolor: palette.accent, color: palette.onAccent, fontWeight: 700, py: 1.25, borderRadius: '12px' }}
+        >
+          {texts.share}
+        </Button>
+        {failed && (
+          <Typography role="alert" sx={{ color: palette.error, textAlign: 'center', fontSize: 14 }}>
+            {texts.failed}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={onClose} sx={{ color: palette.textMuted }}>
+          {texts.close}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,226 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { paths } from '../../config/paths';
+import { palette } from '../../config/palette';
+import { config } from '../../config/settings';
+import { BannerAdView } from '../../components/banner_ad_view';
+import { BracketPictureButton } from './bracket_picture';
+import { FixtureList } from './fixture_list';
+import { BackGlyph, ShareGlyph } from '../../components/glyphs';
+import { LoadFailurePage } from './load_failure_page';
+import { MessagePage } from '../../components/message_page';
+import { useSnack } from '../../components/snack';
+import { lazyPart, useLazyPart } from '../../components/lazy_part';
+import { StandingsTable } from './standings_table';
+import { useAuthUser, usePlatform, useTeams, useTournament } from '../../hooks';
+import { isKnockout, type Tournament } from '../../model';
+import type { BannerAd } from '../../platform/platform';
+import { adErrorText } from '../../services/ad_service';
+import { log } from '../../services/log';
+
+export const texts = {
+  defaultHeading: 'DETAY',
+  back: 'Geri',
+  share: 'Paylaş',
+  fixturesTab: 'FİKSTÜR',
+  standingsTab: 'PUAN DURUMU',
+  loading: 'Turnuva yükleniyor',
+  notFoundTitle: 'Turnuva bulunamadı',
+  notFoundBody: 'Bu turnuva silinmiş ya da bağlantı hatalı olabilir.',
+  home: 'ANA SAYFAYA DÖN',
+  loadFailedTitle: 'Turnuva yüklenemedi',
+  loadFailedBody: 'Bağlantını kontrol edip yeniden dene.',
+  retry: 'TEKRAR DENE',
+  bannerFailed: 'Detay Sayfası Banner Hatası: ',
+  shareFailed: 'Paylaşım ekranı açılamadı. Bağlantını kontrol edip yeniden dene.',
+} as const;
+
+// The share dialog (its QR code, its buttons) is fetched when first opened, not with the page.
+const shareDialog = lazyPart(() => import('./share_dialog'));
+
+const BANNER_SIZE = { width: 320, height: 50 } as const;
+/** The frame pads the page by the phone's safe area; the page fills what is left, no more. */
+const PAGE_HEIGHT = 'calc(100dvh - env(safe-area-inset-top) - env(safe-area-inset-bottom))';
+
+/**
+ * The heading: the title in capitals by the language-independent mapping (so "i" becomes "I",
+ * not "İ"), or "DETAY" for a tournament without one.
+ */
+export function headingOf(title: string | null): string {
+  return title === null ? texts.defaultHeading : title.toUpperCase();
+}
+
+/** The banner of this page: made once when the page opens, released when it closes. */
+function useDetailBanner(): BannerAd | null {
+  const platform = usePlatform();
+  const [loaded, setLoaded] = useState<BannerAd | null>(null);
+  useEffect(() => {
+    let shown = true;
+    const ad = platform.ads.createBanner(config.adUnits.banner, BANNER_SIZE, {}, {
+      onLoaded: () => {
+        if (shown) setLoaded(ad);
+      },
+      // Released and never tried again: the page simply has no bottom bar.
+      onFailedToLoad: (error) => {
+        ad.dispose();
+        log(texts.bannerFailed + adErrorText(error));
+      },
+    });
+    ad.load();
+    return () => {
+      shown = false;
+      ad.dispose();
+    };
+  }, [platform]);
+  return loaded !== null && !loaded.disposed ? loaded : null;
+}
+
+/**
+ * Back pops the page; a page opened straight from its link has nothing of the app's own
+ * beneath it (the browser's first entry of the app), so there it goes home instead.
+ */
+function useBack(): () => void {
+  const navigate = useNavigate();
+  const location = useLocation();
+  return () => {
+    const index = (window.history.state as { idx?: unknown } | null)?.idx;
+    if (location.key === 'default' || index === 0) void navigate(paths.home, { replace: true });
+    else void navigate(-1);
+  };
+}
+
+function TopBar({ heading, onBack, onShare, actions }: { heading: string; onBack: () => void; onShare: () => void; actions?: React.ReactNode }): React.JSX.Element {
+  return (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 56, px: 0.5, flexShrink: 0 }}>
+      <IconButton aria-label={texts.back} onClick={onBack} sx={{ color: palette.text }}>
+        <BackGlyph />
+      </IconButton>
+      <Typography component="h1" noWrap data-testid="tournament-heading" sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 700, letterSpacing: 0.5 }}>
+        {heading}
+      </Typography>
+      {actions}
+      <IconButton aria-label={texts.share} onClick={onShare} sx={{ color: palette.text }}>
+        <ShareGlyph />
+      </IconButton>
+    </Box>
+  );
+}
+
+function TabPage({ index, selected, children }: { index: number; selected: number; children: React.ReactNode }): React.JSX.Element {
+  return (
+    <Box
+      role="tabpanel"
+      id={`tournament-tabpanel-${index}`}
+      aria-labelledby={`tournament-tab-${index}`}
+      hidden={index !== selected}
+      sx={{ flex: 1, minHeight: 0, display: index === selected ? 'flex' : 'none', flexDirection: 'column' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+const tabSx = { color: palette.grey, fontWeight: 700, '&.Mui-selected': { color: palette.accent } } as const;
+
+/**
+ * The tab strip, drawn again only when the tab or the kind changes: the strip measures its tabs
+ * after every draw, which would lay the whole page out again when the banner or a result arrives.
+ */
+const TournamentTabs = memo(function TournamentTabs({ tab, knockout, onSelect }: { tab: number; knockout: boolean; onSelect: (tab: number) => void }) {
+  return (
+    <Tabs
+      value={tab}
+      onChange={(_event, value: number) => onSelect(value)}
+      variant="fullWidth"
+      slotProps={{ indicator: { sx: { bgcolor: palette.accent } } }}
+      sx={{ flexShrink: 0, borderBottom: `1px solid ${palette.hairline}` }}
+    >
+      <Tab label={texts.fixturesTab} id="tournament-tab-0" aria-controls="tournament-tabpanel-0" sx={tabSx} />
+      {!knockout && <Tab label={texts.standingsTab} id="tournament-tab-1" aria-controls="tournament-tabpanel-1" sx={tabSx} />}
+    </Tabs>
+  );
+});
+
+// The list follows its own live query; the page's other changes (the banner) leave it alone.
+const PageFixtureList = memo(FixtureList);
+
+function TournamentPage({ tournament, mayEdit, banner }: { tournament: Tournament; mayEdit: boolean; banner: BannerAd | null }): React.JSX.Element {
+  const back = useBack();
+  const knockout = isKnockout(tournament);
+  const [selected, setSelected] = useState(0);
+  const [shareOpen, setShareOpen] = useState(false);
+  const snack = useSnack();
+  const share = useLazyPart(shareDialog, shareOpen, () => {
+    snack.error(texts.shareFailed);
+    setShareOpen(false);
+  });
+  // The standings stay mounted once visited, so switching back and forth keeps both live.
+  const [standingsVisited, setStandingsVisited] = useState(false);
+  const tab = knockout ? 0 : selected; // a league turned cup has one tab left
+  // The organiser's device keeps a league's teams even before the table is opened: a result
+  // entered without a connection counts the standings from what the device holds.
+  useTeams(mayEdit && !knockout ? tournament.id : null);
+  const select = useCallback((value: number) => {
+    setSelected(value);
+    if (value === 1) setStandingsVisited(true);
+  }, []);
+
+  return (
+    <Box data-testid="tournament-page" sx={{ height: PAGE_HEIGHT, display: 'flex', flexDirection: 'column', bgcolor: palette.background, color: palette.text }}>
+      <TopBar
+        heading={headingOf(tournament.title)}
+        onBack={back}
+        onShare={() => setShareOpen(true)}
+        actions={knockout ? <BracketPictureButton tournament={tournament} /> : undefined}
+      />
+      <TournamentTabs tab={tab} knockout={knockout} onSelect={select} />
+      <TabPage index={0} selected={tab}>
+        <Box sx={{ height: 12, flexShrink: 0 }} />
+        <PageFixtureList tournamentId={tournament.id} knockout={knockout} mayEdit={mayEdit} />
+      </TabPage>
+      {!knockout && (
+        <TabPage index={1} selected={tab}>
+          {standingsVisited && <StandingsTable tournament={tournament} />}
+        </TabPage>
+      )}
+      {banner !== null && (
+        <Box data-testid="banner-area" sx={{ height: 50, flexShrink: 0, display: 'flex', justifyContent: 'center' }}>
+          <BannerAdView ad={banner} />
+        </Box>
+      )}
+      {share !== null && <share.ShareDialog open={shareOpen} onClose={() => setShareOpen(false)} tournament={tournament} />}
+    </Box>
+  );
+}
+
+/**
+ * One tournament, live, for everybody with its link: the fixtures, a league's standings and
+ * sharing. Only its owner may enter results.
+ */
+export function TournamentDetailScreen({ tournamentId }: { tournamentId: string }): React.JSX.Element {
+  const tournament = useTournament(tournamentId);
+  const user = useAuthUser();
+  const banner = useDetailBanner();
+
+  if (tournament.data === null) {
+    return <MessagePage title={texts.notFoundTitle} body={texts.notFoundBody} homeLabel={texts.home} frame={{ flex: 1 }} />;
+  }
+  if (tournament.data === undefined) {
+    if (tournament.error !== null) {
+      return <LoadFailurePage title={texts.loadFailedTitle} body={texts.loadFailedBody} retryLabel={texts.retry} onRetry={tournament.retry} />;
+    }
+    return (
+      <Box sx={{ height: PAGE_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: palette.background }}>
+        <CircularProgress aria-label={texts.loading} sx={{ color: palette.accent }} />
+      </Box>
+    );
+  }
+  const mayEdit = user !== null && user.uid === tournament.data.ownerId;
+  return <TournamentPage tournament={tournament.data} mayEdit={mayEdit} banner={banner} />;
+}
