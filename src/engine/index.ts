@@ -7,3 +7,4 @@ export * from './short_code';
 export * from './progress';
 export * from './score_rules';
 export * from './display_name';
+export * from './formats';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SCORE_MESSAGES, isKnockoutType, parseScoreText, roundName, tournamentTypeOf, validateScore } from './score_rules';
+import { SCORE_MESSAGES, parseScoreText, roundName, validateScore } from './score_rules';
 
 describe('validateScore', () => {
   it.each([
@@ -56,17 +56,7 @@ describe('parseScoreText', () => {
   ])('%j → %j', (text, value) => expect(parseScoreText(text)).toBe(value));
 });
 
-describe('tournament type and round names', () => {
-  it.each([
-    [undefined, 'league', false],
-    ['double_league', 'double_league', false],
-    ['knockout', 'knockout', true],
-    ['Knockout', 'Knockout', false],
-  ])('%j → %s, knockout %s', (type, text, knockout) => {
-    expect(tournamentTypeOf(type)).toBe(text);
-    expect(isKnockoutType(type)).toBe(knockout);
-  });
-
+describe('round names', () => {
   it.each([
     [1, 'ÇEYREK FİNAL'],
     [2, 'YARI FİNAL'],

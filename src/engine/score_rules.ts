@@ -2,6 +2,7 @@
  * What the score dialog accepts, and the headings of knockout rounds.
  */
 
+import { formatOf } from './formats';
 import { sportOf } from './standings';
 
 export const SCORE_MESSAGES = {
@@ -10,16 +11,6 @@ export const SCORE_MESSAGES = {
   basketball: 'Basketbolda beraberlik olamaz! Uzatma sonucunu girin.',
   knockoutDraw: 'Eleme maçlarında beraberlik olamaz! (Penaltılar dahil skoru girin)',
 } as const;
-
-/** A tournament's type. Invariant: a missing or non-text `type` is 'league'. */
-export function tournamentTypeOf(type: unknown): string {
-  return typeof type === 'string' ? type : 'league';
-}
-
-/** Invariant: only the type "knockout" selects knockout behaviour; every other value is a league. */
-export function isKnockoutType(type: unknown): boolean {
-  return tournamentTypeOf(type) === 'knockout';
-}
 
 /**
  * A typed score as the dialog reads it: a decimal whole number with an optional sign.
@@ -36,7 +27,8 @@ export function parseScoreText(text: string): number | null {
 /**
  * The refusal text for a result, or null when it may be stored. Sport checks come first
  * (volleyball: one side exactly 3, the other at most 2; tennis: one side exactly 2, the other at
- * most 1; basketball: no draw), then knockout cups refuse a draw.
+ * most 1; basketball: no draw), then a format without draws (the cup) refuses one. The type is read
+ * as `formatOf` reads it: an unknown one is a league's.
  */
 export function validateScore(sportType: unknown, tournamentType: unknown, home: number, away: number): string | null {
   switch (sportOf(sportType)) {
@@ -52,7 +44,7 @@ export function validateScore(sportType: unknown, tournamentType: unknown, home:
     default:
       break;
   }
-  if (isKnockoutType(tournamentType) && home === away) return SCORE_MESSAGES.knockoutDraw;
+  if (!formatOf(tournamentType).drawsAllowed && home === away) return SCORE_MESSAGES.knockoutDraw;
   return null;
 }
 

@@ -1,9 +1,9 @@
 import { serverTimestamp, type DocumentData, type DocumentSnapshot, type QuerySpec } from '../store/document_store';
-import { isSport, type Sport } from '../engine';
+import { isSport, readTournamentType, type Sport, type TournamentType } from '../engine';
 import { dateOrNull, textOr } from './fields';
 import { TOURNAMENTS } from './store_paths';
 
-export type TournamentType = 'league' | 'double_league' | 'knockout';
+export type { TournamentType } from '../engine';
 
 export const NO_SHORT_CODE = '-----';
 
@@ -18,14 +18,10 @@ export type Tournament = {
   ownerId: string;
   /** Absent or unknown: 'football'. */
   sportType: Sport;
-  /** Absent or unknown: 'league' (only "knockout" selects the cup behaviour). */
+  /** Absent or unknown: 'league' (`readTournamentType`); `formatOf` gives what the type has. */
   type: TournamentType;
   createdAt: Date | null;
 };
-
-function typeOf(value: unknown): TournamentType {
-  return value === 'knockout' || value === 'double_league' ? value : 'league';
-}
 
 /** Null when the document does not exist. */
 export function readTournament(snapshot: DocumentSnapshot): Tournament | null {
@@ -37,13 +33,9 @@ export function readTournament(snapshot: DocumentSnapshot): Tournament | null {
     title: textOr(snapshot.get('title'), null),
     ownerId: textOr(snapshot.get('ownerId'), ''),
     sportType: isSport(sport) ? sport : 'football',
-    type: typeOf(snapshot.get('type')),
+    type: readTournamentType(snapshot.get('type')),
     createdAt: dateOrNull(snapshot.get('createdAt')),
   };
-}
-
-export function isKnockout(tournament: Pick<Tournament, 'type'>): boolean {
-  return tournament.type === 'knockout';
 }
 
 export interface NewTournament {

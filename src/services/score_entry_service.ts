@@ -1,6 +1,6 @@
 import type { Backend } from '../backend/backend';
-import { validateScore } from '../engine';
-import { isKnockout, readTournament, tournamentPath } from '../model';
+import { formatOf, unreachable, validateScore, type Format } from '../engine';
+import { readTournament, tournamentPath } from '../model';
 import type { StoreError } from '../store/document_store';
 import { LocalFirstStore } from './local_first_store';
 import { errorText, log } from './log';
@@ -58,15 +58,21 @@ export class ScoreEntryService {
       const refusal = validateScore(tournament.sportType, tournament.type, homeScore, awayScore);
       if (refusal !== null) return { kind: 'refused', message: refusal };
 
-      const knockout = isKnockout(tournament);
-      if (knockout) {
-        const outcome = await new TournamentService(backend).updateKnockoutMatch(tournamentId, fixtureId, homeScore, awayScore);
-        if (outcome !== undefined && !outcome.ok) return { kind: 'refused', message: messageOf(outcome.error) };
-      } else {
-        await new TournamentService(backend).updateMatchScore(tournamentId, fixtureId, homeScore, awayScore);
-        await new TournamentService(backend).recalculateStandings(tournamentId);
+      const format = formatOf(tournament.type);
+      switch (format.kind) {
+        case 'knockout': {
+          const outcome = await new TournamentService(backend).updateKnockoutMatch(tournamentId, fixtureId, homeScore, awayScore);
+          if (outcome !== undefined && !outcome.ok) return { kind: 'refused', message: messageOf(outcome.error) };
+          break;
+        }
+        case 'league':
+          await new TournamentService(backend).updateMatchScore(tournamentId, fixtureId, homeScore, awayScore);
+          await new TournamentService(backend).recalculateStandings(tournamentId);
+          break;
+        default:
+          unreachable(format.kind);
       }
-      void this.followServer(store, tournamentId, knockout, onServerRefusal);
+      void this.followServer(store, tournamentId, format, onServerRefusal);
       return { kind: 'saved' };
     } catch (error) {
       log(logPrefix + errorText(error));
@@ -75,7 +81,7 @@ export class ScoreEntryService {
   }
 
   /** Waits for the server's verdict on the save's writes; never fails. */
-  private async followServer(store: LocalFirstStore, tournamentId: string, knockout: boolean, onServerRefusal?: ServerRefusalListener): Promise<void> {
+  private async followServer(store: LocalFirstStore, tournamentId: string, format: Format, onServerRefusal?: ServerRefusalListener): Promise<void> {
     try {
       const refusal = await store.serverVerdict();
       if (refusal !== null) {
@@ -83,7 +89,7 @@ export class ScoreEntryService {
         onServerRefusal?.(refusal);
         return;
       }
-      if (!knockout && store.readFromCache) await new TournamentService(this.backend).recalculateStandings(tournamentId);
+      if (format.hasStandings && store.readFromCache) await new TournamentService(this.backend).recalculateStandings(tournamentId);
     } catch (error) {
       log(logPrefix + errorText(error));
     }

@@ -1,3 +1,4 @@
+import { FORMATS } from '../../engine';
 import { CreationForm } from './creation_form';
 import { InfoGlyph } from './creation_glyphs';
 import { texts as rewardTexts } from '../../components/rewarded_right';
@@ -36,7 +37,7 @@ export function CreateKnockoutScreen(): React.JSX.Element {
       texts={texts}
       maxNames={MAX_KNOCKOUT_TEAMS}
       RightsIcon={InfoGlyph}
-      variant="knockout"
+      format={FORMATS.knockout}
       submitHeight={55}
       create={(names, title) => new TournamentService(backend).createKnockout(names, title)}
     />

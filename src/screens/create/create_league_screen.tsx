@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { FORMATS } from '../../engine';
 import { CreationForm } from './creation_form';
 import { LightningGlyph } from './creation_glyphs';
 import { FieldLabel, SystemToggle } from './creation_form_fields';
@@ -43,7 +44,7 @@ export function CreateLeagueScreen({ sport }: CreateLeagueScreenProps): React.JS
       texts={texts}
       maxNames={MAX_LEAGUE_TEAMS}
       RightsIcon={LightningGlyph}
-      variant="league"
+      format={FORMATS.league}
       submitHeight={56}
       create={(names, title) => new TournamentService(backend).createLeague(returnMatches, names, sport, title)}
       systemToggle={

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { palette } from '../../config/palette';
-import { DAILY_LIMIT_REACHED } from '../../engine';
+import { DAILY_LIMIT_REACHED, unreachable, type Format } from '../../engine';
 import { useShown } from '../../hooks/use_shown';
 import { useUserLimits } from '../../hooks/use_user_limits';
 import { AdService } from '../../services/ad_service';
@@ -42,7 +42,8 @@ export interface CreationTexts {
 export interface CreationFormProps {
   texts: CreationTexts;
   maxNames: number;
-  variant: 'league' | 'knockout';
+  /** The format the form creates (the league's form: either league; the toggle picks). */
+  format: Format;
   RightsIcon: (props: SvgIconProps) => React.JSX.Element;
   submitHeight: number;
   /** The service call with the names and the title; the league adds its system and sport. */
@@ -51,13 +52,32 @@ export interface CreationFormProps {
   systemToggle?: ReactNode;
 }
 
+/** How a format's form differs: the cup's is the denser one, and holds its animation back. */
+interface FormLooks {
+  /** The success animation plays out whole before the new page replaces the form. */
+  holdBack: boolean;
+  compactBanner: boolean;
+  addOnEnter: boolean;
+}
+
+function looksOf(format: Format): FormLooks {
+  switch (format.kind) {
+    case 'league':
+      return { holdBack: false, compactBanner: false, addOnEnter: false };
+    case 'knockout':
+      return { holdBack: true, compactBanner: true, addOnEnter: true };
+    default:
+      return unreachable(format.kind);
+  }
+}
+
 /**
  * The body both creation forms share: the quota banner, the title, the names, the submit button,
  * the limit dialog with its rewarded flow, and the success sequence that ends in the new
  * tournament's page taking the form's place.
  */
-export function CreationForm({ texts, maxNames, variant, RightsIcon, submitHeight, create, systemToggle }: CreationFormProps): React.JSX.Element {
-  const knockout = variant === 'knockout';
+export function CreationForm({ texts, maxNames, format, RightsIcon, submitHeight, create, systemToggle }: CreationFormProps): React.JSX.Element {
+  const looks = looksOf(format);
   const snack = useSnack();
   const shown = useShown();
   const { remaining, loadUserLimits, readCountNow } = useUserLimits();
@@ -68,7 +88,7 @@ export function CreationForm({ texts, maxNames, variant, RightsIcon, submitHeigh
   const submitting = useRef(false);
 
   const _handleRewardAd = useRewardedRight({ reload: loadUserLimits });
-  const { showSuccessDialog: _showSuccessDialog, dialogs } = useCreationSuccess({ readyText: texts.ready, holdBack: knockout, readCountNow });
+  const { showSuccessDialog: _showSuccessDialog, dialogs } = useCreationSuccess({ readyText: texts.ready, holdBack: looks.holdBack, readCountNow });
 
   // Once per form: today's rights, and a rewarded ad ready for the day it runs out.
   const created = useRef(false);
@@ -108,14 +128,14 @@ export function CreationForm({ texts, maxNames, variant, RightsIcon, submitHeigh
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.background, color: palette.text }}>
       <PageTopBar title={texts.title} />
-      <QuotaBanner remaining={remaining} rightsText={texts.rights} limitText={texts.limit} Icon={RightsIcon} compact={knockout} onWatchAd={_handleRewardAd} />
+      <QuotaBanner remaining={remaining} rightsText={texts.rights} limitText={texts.limit} Icon={RightsIcon} compact={looks.compactBanner} onWatchAd={_handleRewardAd} />
       <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, pb: 3 }}>
         <FieldLabel>{texts.titleLabel}</FieldLabel>
         <TitleField value={title} hint={texts.titleHint} label={texts.titleLabel} onChange={setTitle} />
         {systemToggle}
         <FieldLabel>{`${texts.participants}${count}${texts.participantsEnd}`}</FieldLabel>
-        <ParticipantEntry value={participants.input} hint={texts.nameHint} onChange={participants.setInput} onAdd={_addPlayer} addOnEnter={knockout} />
-        <ParticipantList list={participants.list} variant={variant} emptyText={texts.emptyList} onRemove={participants.remove} />
+        <ParticipantEntry value={participants.input} hint={texts.nameHint} onChange={participants.setInput} onAdd={_addPlayer} addOnEnter={looks.addOnEnter} />
+        <ParticipantList list={participants.list} format={format} emptyText={texts.emptyList} onRemove={participants.remove} />
       </Box>
       <Box sx={{ px: 2.5, pt: 1.5, pb: 2.5, borderTop: `1px solid ${palette.hairline}`, bgcolor: palette.background }}>
         <SubmitButton

@@ -6,6 +6,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useNavigate } from 'react-router';
 import { palette } from '../../config/palette';
 import { paths } from '../../config/paths';
+import { FORMATS } from '../../engine';
 import { BasketballGlyph, FootballGlyph, TennisBallGlyph, VolleyballGlyph } from './creation_glyphs';
 import { ChevronRightGlyph, TrophyGlyph } from '../../components/glyphs';
 import { PageTopBar } from '../../components/page_top_bar';
@@ -14,9 +15,9 @@ export const texts = {
   title: 'Turnuva Türü Seç',
   heading: 'TURNUVA MODLARI',
   footer: 'DİĞER SPORLAR (YAKINDA)',
-  league: 'LİG USULÜ',
+  league: FORMATS.league.heading,
   leagueDescription: 'Herkes birbiriyle maç yapar, puanı en yüksek olan kazanır.',
-  knockout: 'ELEME USULÜ (KUPA)',
+  knockout: FORMATS.knockout.heading,
   knockoutDescription: 'Yenilen elenir! Çeyrek final, yarı final ve büyük final heyecanı.',
   basketball: 'BASKETBOL LİGİ',
   basketballDescription: 'Beraberlik yok, galibiyete 2, mağlubiyete 1 puan.',

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { palette } from '../../config/palette';
+import type { Format } from '../../engine';
 import { useFixtures } from '../../hooks';
 import { FixtureListView } from './fixture_list_view';
 
@@ -14,15 +15,15 @@ export const texts = {
 
 export interface FixtureListProps {
   tournamentId: string;
-  knockout: boolean;
+  format: Format;
   mayEdit: boolean;
 }
 
-/** The fixture tab: the tournament's fixtures, live, by week (league) or by round (cup). */
-export function FixtureList({ tournamentId, knockout, mayEdit }: FixtureListProps): React.JSX.Element {
-  const fixtures = useFixtures(tournamentId, knockout ? 'round' : 'week');
+/** The fixture tab: the tournament's fixtures, live, in the format's order (week or round). */
+export function FixtureList({ tournamentId, format, mayEdit }: FixtureListProps): React.JSX.Element {
+  const fixtures = useFixtures(tournamentId, format.fixturesBy);
   if (fixtures.data !== undefined) {
-    return <FixtureListView tournamentId={tournamentId} fixtures={fixtures.data} knockout={knockout} mayEdit={mayEdit} />;
+    return <FixtureListView tournamentId={tournamentId} fixtures={fixtures.data} format={format} mayEdit={mayEdit} />;
   }
   if (fixtures.error !== null) {
     return (

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { palette } from '../../config/palette';
+import type { Format } from '../../engine';
 import { fixtureRows, type FixtureRow } from './fixture_rows';
 import { MATCH_CARD_ROW_HEIGHT, MatchCard, type CardFixture } from './match_card';
 import { lazyPart, useLazyPart } from '../../components/lazy_part';
@@ -22,7 +23,7 @@ const HEADING_HEIGHT = 44;
 export interface FixtureListViewProps {
   tournamentId: string;
   fixtures: readonly CardFixture[];
-  knockout: boolean;
+  format: Format;
   mayEdit: boolean;
 }
 
@@ -30,13 +31,13 @@ export interface FixtureListViewProps {
  * The fixture tab's list: week or round headings, one card per match, cup byes left out.
  * The owner's tap opens the score dialog; anybody else is told who may enter scores.
  */
-export function FixtureListView({ tournamentId, fixtures, knockout, mayEdit }: FixtureListViewProps): React.JSX.Element {
+export function FixtureListView({ tournamentId, fixtures, format, mayEdit }: FixtureListViewProps): React.JSX.Element {
   const snack = useSnack();
   // The fixture as it was when tapped: live updates must not rewrite what the owner is typing.
   // Kept after closing, so the dialog fades out with its content; a new key per opening.
   const [editing, setEditing] = useState<{ fixture: CardFixture; opening: number; open: boolean } | null>(null);
   const openings = useRef(0);
-  const rows = useMemo(() => fixtureRows(fixtures, knockout), [fixtures, knockout]);
+  const rows = useMemo(() => fixtureRows(fixtures, format), [fixtures, format]);
   useEffect(() => {
     if (mayEdit) scoreDialog.load().catch(() => undefined);
   }, [mayEdit]);

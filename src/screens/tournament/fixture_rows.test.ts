@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { FORMATS } from '../../engine';
 import { fixtureRows, type ListedFixture } from './fixture_rows';
 import { readScore } from './score_dialog';
 import { visibleRange } from './windowed_list';
@@ -11,7 +12,7 @@ const drawn = (rows: ReturnType<typeof fixtureRows>) => rows.map((row) => (row.k
 
 describe('fixture rows', () => {
   it('heads a league week once, above its first fixture', () => {
-    expect(drawn(fixtureRows([league('a', 1), league('b', 1), league('c', 2), league('d', 3)], false))).toEqual([
+    expect(drawn(fixtureRows([league('a', 1), league('b', 1), league('c', 2), league('d', 3)], FORMATS.league))).toEqual([
       '# 1. HAFTA',
       'a',
       'b',
@@ -24,12 +25,12 @@ describe('fixture rows', () => {
 
   it('leaves cup byes out and heads the first shown fixture of a round, a round-less fixture as round 1', () => {
     const fixtures = [cup('bye1', 1, 'E', 'BAY'), cup('x', null), cup('y', 1), cup('bye2', 2, 'BAY', 'F'), cup('z', 2), cup('f', 3), cup('g', 4)];
-    expect(drawn(fixtureRows(fixtures, true))).toEqual(['# ÇEYREK FİNAL', 'x', 'y', '# YARI FİNAL', 'z', '# FİNAL', 'f', '# 4. TUR', 'g']);
+    expect(drawn(fixtureRows(fixtures, FORMATS.knockout))).toEqual(['# ÇEYREK FİNAL', 'x', 'y', '# YARI FİNAL', 'z', '# FİNAL', 'f', '# 4. TUR', 'g']);
   });
 
   it('shows a league fixture named "BAY" (only cups have byes) and nothing for no fixtures', () => {
-    expect(drawn(fixtureRows([league('a', 1, 'BAY', 'B')], false))).toEqual(['# 1. HAFTA', 'a']);
-    expect(fixtureRows([], true)).toEqual([]);
+    expect(drawn(fixtureRows([league('a', 1, 'BAY', 'B')], FORMATS.league))).toEqual(['# 1. HAFTA', 'a']);
+    expect(fixtureRows([], FORMATS.knockout)).toEqual([]);
   });
 
   it('for any ordered cup: no bye shown, every shown fixture once in order, one heading per round', () => {
@@ -41,7 +42,7 @@ describe('fixture rows', () => {
     fc.assert(
       fc.property(fc.array(fixture, { maxLength: 40 }), (raw) => {
         const fixtures = raw.map((f, i) => ({ ...f, id: `f${i}`, week: null })).sort((x, y) => (x.round ?? 1) - (y.round ?? 1));
-        const rows = fixtureRows(fixtures, true);
+        const rows = fixtureRows(fixtures, FORMATS.knockout);
         const shown = fixtures.filter((f) => f.homeTeamName !== 'BAY' && f.awayTeamName !== 'BAY');
         expect(rows.flatMap((row) => (row.kind === 'match' ? [row.fixture.id] : []))).toEqual(shown.map((f) => f.id));
         const headings = rows.filter((row) => row.kind === 'heading');

@@ -1,4 +1,4 @@
-import { BYE_NAME, roundName } from '../../engine';
+import { BYE_NAME, roundName, unreachable, type Format } from '../../engine';
 
 /** What a fixture row needs of a fixture; the model's `Fixture` fits it. */
 export interface ListedFixture {
@@ -30,17 +30,31 @@ export function isByeFixture(fixture: ListedFixture): boolean {
 }
 
 /**
- * The list as it is drawn, in the order given: cup byes left out, and a heading above every
- * shown fixture whose group (week, or round) differs from the shown fixture before it.
+ * The group a fixture is listed under and its heading. Grouped by the number, not the text: two
+ * rounds never share a number, but could a text.
  */
-export function fixtureRows<F extends ListedFixture>(fixtures: readonly F[], knockout: boolean): FixtureRow<F>[] {
+function groupOf(fixture: ListedFixture, format: Format): { group: string; text: string } {
+  switch (format.fixturesBy) {
+    case 'week':
+      return { group: `w${fixture.week ?? ''}`, text: weekHeading(fixture.week) };
+    case 'round':
+      return { group: `r${roundOfFixture(fixture)}`, text: roundName(roundOfFixture(fixture)) };
+    default:
+      return unreachable(format.fixturesBy);
+  }
+}
+
+/**
+ * The list as it is drawn, in the order given: a bracket's byes left out, and a heading above
+ * every shown fixture whose group (week, or round) differs from the shown fixture before it.
+ */
+export function fixtureRows<F extends ListedFixture>(fixtures: readonly F[], format: Format): FixtureRow<F>[] {
   const rows: FixtureRow<F>[] = [];
   let previous: string | null = null;
   for (const fixture of fixtures) {
-    if (knockout && isByeFixture(fixture)) continue;
-    const text = knockout ? roundName(roundOfFixture(fixture)) : weekHeading(fixture.week);
-    // Group by the number, not the text: two rounds never share a number, but could a text.
-    const group = knockout ? `r${roundOfFixture(fixture)}` : `w${fixture.week ?? ''}`;
+    // Only a bracket has byes: a league team may well be called "BAY".
+    if (format.hasBracket && isByeFixture(fixture)) continue;
+    const { group, text } = groupOf(fixture, format);
     if (group !== previous) rows.push({ kind: 'heading', key: `h:${group}:${fixture.id}`, text });
     previous = group;
     rows.push({ kind: 'match', key: fixture.id, fixture });

@@ -19,7 +19,8 @@ import { useSnack } from '../../components/snack';
 import { lazyPart, useLazyPart } from '../../components/lazy_part';
 import { StandingsTable } from './standings_table';
 import { useAuthUser, usePlatform, useTeams, useTournament } from '../../hooks';
-import { isKnockout, type Tournament } from '../../model';
+import { formatOf, type Format } from '../../engine';
+import type { Tournament } from '../../model';
 import type { BannerAd } from '../../platform/platform';
 import { adErrorText } from '../../services/ad_service';
 import { log } from '../../services/log';
@@ -132,7 +133,7 @@ const tabSx = { color: palette.grey, fontWeight: 700, '&.Mui-selected': { color:
  * The tab strip, drawn again only when the tab or the kind changes: the strip measures its tabs
  * after every draw, which would lay the whole page out again when the banner or a result arrives.
  */
-const TournamentTabs = memo(function TournamentTabs({ tab, knockout, onSelect }: { tab: number; knockout: boolean; onSelect: (tab: number) => void }) {
+const TournamentTabs = memo(function TournamentTabs({ tab, format, onSelect }: { tab: number; format: Format; onSelect: (tab: number) => void }) {
   return (
     <Tabs
       value={tab}
@@ -142,7 +143,7 @@ const TournamentTabs = memo(function TournamentTabs({ tab, knockout, onSelect }:
       sx={{ flexShrink: 0, borderBottom: `1px solid ${palette.hairline}` }}
     >
       <Tab label={texts.fixturesTab} id="tournament-tab-0" aria-controls="tournament-tabpanel-0" sx={tabSx} />
-      {!knockout && <Tab label={texts.standingsTab} id="tournament-tab-1" aria-controls="tournament-tabpanel-1" sx={tabSx} />}
+      {format.hasStandings && <Tab label={texts.standingsTab} id="tournament-tab-1" aria-controls="tournament-tabpanel-1" sx={tabSx} />}
     </Tabs>
   );
 });
@@ -152,7 +153,7 @@ const PageFixtureList = memo(FixtureList);
 
 function TournamentPage({ tournament, mayEdit, banner }: { tournament: Tournament; mayEdit: boolean; banner: BannerAd | null }): React.JSX.Element {
   const back = useBack();
-  const knockout = isKnockout(tournament);
+  const format = formatOf(tournament.type);
   const [selected, setSelected] = useState(0);
   const [shareOpen, setShareOpen] = useState(false);
   const snack = useSnack();
@@ -162,10 +163,10 @@ function TournamentPage({ tournament, mayEdit, banner }: { tournament: Tournamen
   });
   // The standings stay mounted once visited, so switching back and forth keeps both live.
   const [standingsVisited, setStandingsVisited] = useState(false);
-  const tab = knockout ? 0 : selected; // a league turned cup has one tab left
+  const tab = format.hasStandings ? selected : 0; // a league turned cup has one tab left
   // The organiser's device keeps a league's teams even before the table is opened: a result
   // entered without a connection counts the standings from what the device holds.
-  useTeams(mayEdit && !knockout ? tournament.id : null);
+  useTeams(mayEdit && format.hasStandings ? tournament.id : null);
   const select = useCallback((value: number) => {
     setSelected(value);
     if (value === 1) setStandingsVisited(true);
@@ -177,14 +178,14 @@ function TournamentPage({ tournament, mayEdit, banner }: { tournament: Tournamen
         heading={headingOf(tournament.title)}
         onBack={back}
         onShare={() => setShareOpen(true)}
-        actions={knockout ? <BracketPictureButton tournament={tournament} /> : undefined}
+        actions={format.hasBracket ? <BracketPictureButton tournament={tournament} /> : undefined}
       />
-      <TournamentTabs tab={tab} knockout={knockout} onSelect={select} />
+      <TournamentTabs tab={tab} format={format} onSelect={select} />
       <TabPage index={0} selected={tab}>
         <Box sx={{ height: 12, flexShrink: 0 }} />
-        <PageFixtureList tournamentId={tournament.id} knockout={knockout} mayEdit={mayEdit} />
+        <PageFixtureList tournamentId={tournament.id} format={format} mayEdit={mayEdit} />
       </TabPage>
-      {!knockout && (
+      {format.hasStandings && (
         <TabPage index={1} selected={tab}>
           {standingsVisited && <StandingsTable tournament={tournament} />}
         </TabPage>
