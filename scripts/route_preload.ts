@@ -84,7 +84,7 @@ export function routePreload(pages: readonly PreloadedPage[]): Plugin {
 export function kupantoRoutePreload(): Plugin {
   return routePreload([
     { path: paths.tournamentPattern, module: 'src/screens/tournament/tournament_detail_screen.tsx' },
-    // "/" without a query opens the splash (src/app/router.tsx, initialLocation).
+    // "/" without a query opens the splash (src/app/routes.tsx, initialLocation).
     { path: paths.home, module: 'src/screens/start/splash_screen.tsx', bareOnly: true },
   ]);
 }

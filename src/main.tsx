@@ -9,7 +9,7 @@ import { chooseBackend } from './app/backend_choice';
 import { startAds } from './app/ads_startup';
 import { KupantoApp } from './app/kupanto_app';
 import { startServiceWorker } from './app/app_updates';
-import { openedScreen, preloadScreen } from './app/router';
+import { openedScreen, preloadScreen } from './app/routes';
 import { styleSystemBars } from './app/system_bars';
 import { palette } from './config/palette';
 import { MemoryAnalytics } from './platform/memory_analytics';

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { paths } from '../config/paths';
-import { openedScreen, preloadScreen, type ScreenRoute } from './router';
+import { openedScreen, preloadScreen, type ScreenRoute } from './routes';
 
 function table() {
   const loads = new Map<string, ReturnType<typeof vi.fn>>();
   const routes: ScreenRoute[] = [paths.splash, paths.home, paths.auth, paths.tournamentPattern].map((path) => {
-    const load = vi.fn(() => Promise.resolve(() => null));
+    const load = vi.fn(() => Promise.resolve({ Component: () => null }));
     loads.set(path, load);
-    return { path, screen: { load } };
+    return { path, lazy: load };
   });
   const loaded = () => [...loads].filter(([, load]) => load.mock.calls.length > 0).map(([path]) => path);
   return { routes, loads, loaded };

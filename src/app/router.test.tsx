@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createEmbeddedBackend, type EmbeddedBackend } from '../backend/embedded';
 import { MemoryAnalytics } from '../platform/memory_analytics';
 import { RedirectLoopError } from './route_errors';
-import { createAppRouter, initialLocation, NOT_FOUND_SCREEN_NAME, type AppRouter, type AppRouterOptions } from './router';
+import { createAppRouter, type AppRouter, type AppRouterOptions } from './router';
+import { initialLocation } from './routes';
+import { NOT_FOUND_SCREEN_NAME } from './screen_views';
 
 const opened: AppRouter[] = [];
 const backends: EmbeddedBackend[] = [];

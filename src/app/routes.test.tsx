@@ -2,6 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
+import { useParams, useSearchParams } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createEmbeddedBackend, type EmbeddedBackend } from '../backend/embedded';
 import { MemoryAnalytics } from '../platform/memory_analytics';
@@ -9,7 +10,8 @@ import { setLogSink } from '../services/log';
 import { fakePlatform } from '../../tests/support/render_screen';
 import { KupantoApp } from './kupanto_app';
 import { texts as errorTexts } from './route_error_page';
-import { createAppRouter, lazyScreen, type AppRouter, type ScreenRoute } from './router';
+import { createAppRouter, type AppRouter } from './router';
+import type { ScreenRoute } from './routes';
 
 const started: Array<{ app: AppRouter; backend: EmbeddedBackend; restoreLog: () => void }> = [];
 
@@ -33,18 +35,18 @@ function open(screens: readonly ScreenRoute[], at: string) {
   return { app, lines, go };
 }
 
-const home: ScreenRoute = { path: '/', screen: lazyScreen(async () => ({ Home: () => <p>ana sayfa</p> }), 'Home') };
+const home: ScreenRoute = { path: '/', lazy: async () => ({ Component: () => <p>ana sayfa</p> }) };
 
 describe('screens loaded on demand', () => {
   it('a screen whose code cannot be fetched says so with a way home, and a later visit tries again', async () => {
     let online = false;
+    let fetches = 0;
     const flaky: ScreenRoute = {
       path: '/oyun',
-      screen: {
-        load: async () => {
-          if (!online) throw new TypeError('Failed to fetch dynamically imported module');
-          return () => <p>oyun sayfası</p>;
-        },
+      lazy: async () => {
+        fetches++;
+        if (!online) throw new TypeError('Failed to fetch dynamically imported module');
+        return { Component: () => <p>oyun sayfası</p> };
       },
     };
     const { lines, go } = open([home, flaky], '/oyun');
@@ -54,36 +56,37 @@ describe('screens loaded on demand', () => {
     fireEvent.click(screen.getByRole('button', { name: errorTexts.home }));
     expect(await screen.findByText('ana sayfa')).toBeInTheDocument();
 
+    // Still offline: the visit fetches again and fails again, on the same page.
+    const before = fetches;
+    await go('/oyun');
+    expect(await screen.findByRole('alert')).toHaveTextContent(errorTexts.notLoaded);
+    expect(fetches).toBeGreaterThan(before);
+
+    fireEvent.click(screen.getByRole('button', { name: errorTexts.home }));
+    await screen.findByText('ana sayfa');
     online = true;
     await go('/oyun');
     expect(await screen.findByText('oyun sayfası')).toBeInTheDocument();
   });
 
-  it('another parameter on the same route draws the screen afresh, with its props from the route', async () => {
+  it('another parameter on the same route draws the screen afresh', async () => {
     let mounts = 0;
-    function Match({ id, tab }: { id: string; tab: string }) {
-      // State seeded from the props: a reused instance would keep the first match's.
+    function Match() {
+      const { id } = useParams();
+      const [search] = useSearchParams();
+      // State seeded once: a reused instance would keep the first match's.
       const [shown] = useState(() => {
         mounts++;
-        return `${id}/${tab}`;
+        return `${id}/${search.get('sekme') ?? 'yok'}`;
       });
       return <p data-testid="match">{shown}</p>;
     }
-    const match: ScreenRoute = {
-      path: '/mac/:id',
-      screen: lazyScreen(async () => ({ Match }), 'Match', ({ params, search }) => ({ id: params.id ?? '', tab: search.get('sekme') ?? 'yok' })),
-    };
+    const match: ScreenRoute = { path: '/mac/:id', lazy: async () => ({ Component: Match }) };
     const { go } = open([home, match], '/mac/1?sekme=skor');
 
     await waitFor(() => expect(screen.getByTestId('match')).toHaveTextContent('1/skor'));
     await go('/mac/2');
     await waitFor(() => expect(screen.getByTestId('match')).toHaveTextContent('2/yok'));
     expect(mounts).toBe(2);
-  });
-
-  it('a module without the named screen is a load failure, not a blank page', async () => {
-    const broken: ScreenRoute = { path: '/', screen: lazyScreen(async () => ({ Other: () => null }) as never, 'Home' as never) };
-    open([broken], '/');
-    expect(await screen.findByRole('alert')).toHaveTextContent(errorTexts.notLoaded);
   });
 });
