@@ -74,7 +74,7 @@ export default tseslint.config(
   },
   {
     // React code only: in services and browser journeys a "use…" name is no React hook
-    // (AdService.useSdk, useBrowser).
+    // (useBrowser).
     files: ['src/**/*.{ts,tsx}', 'tests/**/*.tsx'],
     ignores: ['src/services/**'],
     ...reactHooks.configs.flat['recommended-latest'],

@@ -15,6 +15,7 @@ import { palette } from './config/palette';
 import { MemoryAnalytics } from './platform/memory_analytics';
 import { WebAdSdk } from './platform/web_ad_sdk';
 import { createWebPlatform } from './platform/web_platform';
+import { AdService } from './services/ad_service';
 import { errorText, log } from './services/log';
 
 const startupFailure = 'Kupanto başlatılamadı. Lütfen sayfayı yenileyin.';
@@ -56,6 +57,8 @@ async function main(): Promise<void> {
     // 3. The advertising SDK: request configuration first, then the awaited initialisation.
     // A failure is logged and the app starts without ads.
     const platform = { ...web, ads: await startAds(web.ads) };
+    // The one ad service of the app: its rewarded slot is shared by every screen.
+    const adService = new AdService(platform.ads);
 
     // 4. System bars.
     styleSystemBars();
@@ -63,7 +66,7 @@ async function main(): Promise<void> {
     // 5. The frame, with the router.
     root.render(
       <StrictMode>
-        <KupantoApp backend={backend} platform={platform} updates={updates} />
+        <KupantoApp backend={backend} platform={platform} adService={adService} updates={updates} />
       </StrictMode>,
     );
   } catch (error) {

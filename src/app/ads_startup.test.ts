@@ -10,12 +10,10 @@ let restoreLog: () => void;
 beforeEach(() => {
   logged = [];
   restoreLog = setLogSink((line) => logged.push(line));
-  AdService.useSdk(null);
 });
 
 afterEach(() => {
   restoreLog();
-  AdService.useSdk(null);
 });
 
 /** A web SDK whose initialisation fails, and which counts what is still asked of it. */
@@ -32,7 +30,7 @@ describe('startAds', () => {
     const sdk = new WebAdSdk({ behaviour: 'delay:0', storage: null });
     expect(await startAds(sdk)).toBe(sdk);
     expect(sdk.initialization().initialized).toBe(true);
-    AdService.loadRewardedAd();
+    new AdService(sdk).loadRewardedAd();
     expect(sdk.requests().map((r) => r.format)).toEqual(['rewarded']);
     expect(logged).toEqual([]);
   });
@@ -62,7 +60,7 @@ describe('startAds', () => {
     ads.loadRewarded('unit', {}, vi.fn(), onFailed);
     ads.loadInterstitial('unit', {}, vi.fn(), onFailed);
     await vi.waitFor(() => expect(onFailed).toHaveBeenCalledTimes(2));
-    AdService.loadRewardedAd();
+    new AdService(ads).loadRewardedAd();
     expect(asked()).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { useState } from 'react';
 import type { DataRouter } from 'react-router';
 import { RouterProvider } from 'react-router/dom';
 import type { Backend } from '../backend/backend';
@@ -7,9 +8,11 @@ import type { EmbeddedBackend } from '../backend/embedded';
 import { AdOverlayHost } from '../components/ad_overlay_host';
 import { GoogleAccountPickerHost } from '../components/google_account_picker';
 import { SnackProvider } from '../components/snack';
+import { AdServiceContext } from '../hooks/use_ad_service';
 import { BackendContext } from '../hooks/use_backend';
 import { PlatformContext } from '../hooks/use_platform';
 import type { Platform } from '../platform/platform';
+import { AdService } from '../services/ad_service';
 import type { AppUpdates } from './app_updates';
 import { FrameNotices } from './frame_notices';
 import { appRouter } from './router';
@@ -22,6 +25,8 @@ export const texts = {
 export interface KupantoAppProps {
   readonly backend: Backend;
   readonly platform: Platform;
+  /** The app's one ad service over `platform.ads` (start-up makes it); a test may leave it out. */
+  readonly adService?: AdService;
   /** The app's one router unless a test hands in its own. */
   readonly router?: DataRouter;
   /** The installed app's versions (a production build's service worker); none when absent. */
@@ -33,7 +38,9 @@ export interface KupantoAppProps {
  * full-screen ad layer and, on the embedded backend, its Google account picker. Every page
  * comes from the router; the frame has none of its own.
  */
-export function KupantoApp({ backend, platform, router, updates }: KupantoAppProps) {
+export function KupantoApp({ backend, platform, adService, router, updates }: KupantoAppProps) {
+  const [ownAds] = useState(() => adService ?? new AdService(platform.ads));
+  const ads = adService ?? ownAds;
   const pages = router ?? appRouter({ auth: backend.auth, analytics: platform.analytics, backendKind: backend.kind }).router;
   return (
     <ThemeProvider theme={kupantoTheme}>
@@ -41,12 +48,14 @@ export function KupantoApp({ backend, platform, router, updates }: KupantoAppPro
       <title>{texts.title}</title>
       <BackendContext.Provider value={backend}>
         <PlatformContext.Provider value={platform}>
-          <SnackProvider>
-            <RouterProvider router={pages} />
-            {backend.kind === 'embedded' && <GoogleAccountPickerHost google={(backend as EmbeddedBackend).google} />}
-            <FrameNotices updates={updates} />
-            <AdOverlayHost sdk={platform.ads} />
-          </SnackProvider>
+          <AdServiceContext.Provider value={ads}>
+            <SnackProvider>
+              <RouterProvider router={pages} />
+              {backend.kind === 'embedded' && <GoogleAccountPickerHost google={(backend as EmbeddedBackend).google} />}
+              <FrameNotices updates={updates} />
+              <AdOverlayHost sdk={platform.ads} ads={ads} />
+            </SnackProvider>
+          </AdServiceContext.Provider>
         </PlatformContext.Provider>
       </BackendContext.Provider>
     </ThemeProvider>

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdSdk, InterstitialAd, RewardedAd } from '../platform/platform';
 import { WebAdSdk } from '../platform/web_ad_sdk';
+import { AdService } from '../services/ad_service';
 import { texts, AdOverlayHost, loadAdOverlayView } from './ad_overlay_host';
 import { BannerAdView, texts as bannerTexts } from './banner_ad_view';
 
@@ -27,7 +28,7 @@ function loaded<T>(load: (done: (ad: T) => void) => void): T {
 describe('AdOverlayHost', () => {
   it('draws a labelled rewarded test ad counting down, then lets the user close it after the reward', () => {
     const sdk = new WebAdSdk({ behaviour: 'countdown:2,delay:0', storage: null });
-    render(<AdOverlayHost sdk={sdk} />);
+    render(<AdOverlayHost sdk={sdk} ads={new AdService(sdk)} />);
     expect(screen.queryByTestId('ad-overlay')).toBeNull();
     const ad = loaded<RewardedAd>((done) => sdk.loadRewarded('r', {}, done, () => {}));
     const onEarned = vi.fn();
@@ -48,7 +49,7 @@ describe('AdOverlayHost', () => {
 
   it('closing a rewarded ad early through the close icon gives no reward', () => {
     const sdk = new WebAdSdk({ behaviour: 'countdown:5,delay:0', storage: null });
-    render(<AdOverlayHost sdk={sdk} />);
+    render(<AdOverlayHost sdk={sdk} ads={new AdService(sdk)} />);
     const ad = loaded<RewardedAd>((done) => sdk.loadRewarded('r', {}, done, () => {}));
     const onEarned = vi.fn();
     act(() => ad.show(onEarned));
@@ -60,7 +61,7 @@ describe('AdOverlayHost', () => {
 
   it('draws an interstitial with a close button', () => {
     const sdk = new WebAdSdk({ behaviour: 'delay:0', storage: null });
-    render(<AdOverlayHost sdk={sdk} />);
+    render(<AdOverlayHost sdk={sdk} ads={new AdService(sdk)} />);
     const ad = loaded<InterstitialAd>((done) => sdk.loadInterstitial('i', {}, done, () => {}));
     const onDismissed = vi.fn();
     ad.setCallbacks({ onDismissed });
@@ -72,7 +73,7 @@ describe('AdOverlayHost', () => {
 
   it('renders nothing for an SDK that draws its own ads', () => {
     const native = { createBanner: vi.fn() } as unknown as AdSdk;
-    const { container } = render(<AdOverlayHost sdk={native} />);
+    const { container } = render(<AdOverlayHost sdk={native} ads={new AdService(native)} />);
     expect(container).toBeEmptyDOMElement();
   });
 });

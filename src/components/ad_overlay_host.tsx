@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { AdSdk } from '../platform/platform';
 import { WebAdSdk, type AdOverlayState } from '../platform/web_ad_sdk';
-import { AdService } from '../services/ad_service';
+import type { AdService } from '../services/ad_service';
 import { errorText, log } from '../services/log';
 import { lazyPart, useLazyPart } from './lazy_part';
 
@@ -33,12 +33,12 @@ export function loadAdOverlayView(): Promise<unknown> {
  * Draws the web SDK's full-screen test ads above everything. Mounted once in the frame; with
  * a native SDK (which draws its own ads) it renders nothing.
  */
-export function AdOverlayHost({ sdk }: { sdk: AdSdk }): React.JSX.Element | null {
+export function AdOverlayHost({ sdk, ads }: { sdk: AdSdk; ads: AdService }): React.JSX.Element | null {
   const web = sdk instanceof WebAdSdk ? sdk : null;
   const state = useSyncExternalStore(web?.subscribe ?? noSubscription, web?.getOverlayState ?? noState, web?.getOverlayState ?? noState);
   const view = state.fullScreen;
   // Ready before the first ad is shown: one shown (and maybe earned) at once finds it there.
-  useEffect(() => (web === null ? undefined : AdService.onFullScreenRequested(() => void overlayView.load().catch(() => undefined))), [web]);
+  useEffect(() => (web === null ? undefined : ads.onFullScreenRequested(() => void overlayView.load().catch(() => undefined))), [ads, web]);
   const drawing = useLazyPart(overlayView, web !== null && view !== null, (error) => {
     // An ad nobody can see must not hold its screen's flow: it ends as closed early.
     log(texts.viewFailed + errorText(error));

@@ -20,14 +20,15 @@ async function fresh() {
   const host = await import('./ad_overlay_host');
   const { WebAdSdk } = await import('../platform/web_ad_sdk');
   const { setLogSink } = await import('../services/log');
-  return { ...host, WebAdSdk, setLogSink };
+  const { AdService } = await import('../services/ad_service');
+  return { ...host, WebAdSdk, setLogSink, AdService };
 }
 
 describe('AdOverlayHost before its drawing is loaded', () => {
   it('draws the first ad of the page once its drawing arrives, and closes it as usual', async () => {
-    const { AdOverlayHost, texts, WebAdSdk } = await fresh();
+    const { AdOverlayHost, AdService, texts, WebAdSdk } = await fresh();
     const sdk = new WebAdSdk({ behaviour: 'countdown:30,delay:0', storage: null });
-    render(<AdOverlayHost sdk={sdk} />);
+    render(<AdOverlayHost sdk={sdk} ads={new AdService(sdk)} />);
     const ad = await rewarded(sdk);
     const onDismissed = vi.fn();
     ad.setCallbacks({ onDismissed });
@@ -43,12 +44,12 @@ describe('AdOverlayHost before its drawing is loaded', () => {
     vi.doMock('./ad_overlay_view', () => {
       throw new Error('chunk missing');
     });
-    const { AdOverlayHost, texts, WebAdSdk, setLogSink } = await fresh();
+    const { AdOverlayHost, AdService, texts, WebAdSdk, setLogSink } = await fresh();
     const lines: string[] = [];
     const stopLog = setLogSink((line) => lines.push(line));
     try {
       const sdk = new WebAdSdk({ behaviour: 'countdown:1,delay:0', storage: null });
-      render(<AdOverlayHost sdk={sdk} />);
+      render(<AdOverlayHost sdk={sdk} ads={new AdService(sdk)} />);
       const ad = await rewarded(sdk);
       const dismissed = new Promise<void>((resolve) => ad.setCallbacks({ onDismissed: () => resolve() }));
       const onEarned = vi.fn();

@@ -6,9 +6,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useCallback, useId } from 'react';
 import { palette } from '../config/palette';
+import { useAdService } from '../hooks/use_ad_service';
 import { useBackend } from '../hooks/use_backend';
 import { useShown } from '../hooks/use_shown';
-import { AdService } from '../services/ad_service';
 import { TournamentService } from '../services/tournament_service';
 import { useSnack } from './snack';
 
@@ -39,10 +39,11 @@ export interface RewardedRightOptions {
  */
 export function useRewardedRight({ reload, announce = true }: RewardedRightOptions): () => void {
   const backend = useBackend();
+  const ads = useAdService();
   const snack = useSnack();
   const shown = useShown();
   return useCallback(() => {
-    AdService.showRewardedAd(() => {
+    ads.showRewardedAd(() => {
       void (async () => {
         // Completes even when the host has gone meanwhile: the right is the user's.
         await new TournamentService(backend).grantExtraRight();
@@ -51,7 +52,7 @@ export function useRewardedRight({ reload, announce = true }: RewardedRightOptio
         if (shown.current && announce) snack.success(texts.granted);
       })();
     });
-  }, [backend, snack, shown, reload, announce]);
+  }, [ads, backend, snack, shown, reload, announce]);
 }
 
 export interface LimitDialogProps {

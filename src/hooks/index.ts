@@ -1,6 +1,7 @@
 export * from './use_live';
 export * from './use_backend';
 export * from './use_platform';
+export * from './use_ad_service';
 export * from './use_online';
 export * from './use_auth_user';
 export * from './use_user_profile';

@@ -73,24 +73,24 @@ class FakeSdk implements AdSdk {
 const noFill: AdError = { code: 3, message: 'No fill.' };
 
 let sdk: FakeSdk;
+let ads: AdService;
 let logged: string[];
 let restoreLog: () => void;
 
 beforeEach(() => {
   sdk = new FakeSdk();
-  AdService.useSdk(sdk);
+  ads = new AdService(sdk);
   logged = [];
   restoreLog = setLogSink((line) => logged.push(line));
 });
 
 afterEach(() => {
   restoreLog();
-  AdService.useSdk(null);
 });
 
 describe('rewarded slot', () => {
   it('loads for the rewarded unit with the plain request', () => {
-    AdService.loadRewardedAd();
+    ads.loadRewardedAd();
     expect(sdk.rewardedLoads).toHaveLength(1);
     expect(sdk.rewardedLoads[0]!.unitId).toBe(config.adUnits.rewarded);
     expect(sdk.rewardedLoads[0]!.request).toEqual({});
@@ -98,24 +98,24 @@ describe('rewarded slot', () => {
 
   it('with an empty slot shows nothing, never earns, logs and starts a load; the next request shows', () => {
     const onEarned = vi.fn();
-    AdService.showRewardedAd(onEarned);
+    ads.showRewardedAd(onEarned);
     expect(logged).toEqual(['Reklam henüz hazır değil.']);
     expect(sdk.rewardedLoads).toHaveLength(1);
     expect(onEarned).not.toHaveBeenCalled();
 
     const ad = sdk.finishRewarded(0);
-    AdService.showRewardedAd(onEarned);
+    ads.showRewardedAd(onEarned);
     expect(ad.shows).toBe(1);
     ad.earnReward();
     expect(onEarned).toHaveBeenCalledTimes(1);
   });
 
   it('holds the ad whose load finished last when two screens preload', () => {
-    AdService.loadRewardedAd();
-    AdService.loadRewardedAd();
+    ads.loadRewardedAd();
+    ads.loadRewardedAd();
     const second = sdk.finishRewarded(1, 'second');
     const first = sdk.finishRewarded(0, 'first');
-    AdService.showRewardedAd(() => {});
+    ads.showRewardedAd(() => {});
     expect(first.shows).toBe(1);
     expect(second.shows).toBe(0);
     // The displaced ad can never be shown, so it is released at once.
@@ -123,23 +123,23 @@ describe('rewarded slot', () => {
   });
 
   it('empties a waiting slot when a later load fails, and logs the error', () => {
-    AdService.loadRewardedAd();
-    AdService.loadRewardedAd();
+    ads.loadRewardedAd();
+    ads.loadRewardedAd();
     sdk.finishRewarded(0);
     sdk.rewardedLoads[1]!.fail(noFill);
     expect(logged).toEqual(['Ödüllü reklam yüklenemedi: [3] No fill.']);
 
     const onEarned = vi.fn();
-    AdService.showRewardedAd(onEarned);
+    ads.showRewardedAd(onEarned);
     expect(logged).toContain('Reklam henüz hazır değil.');
     expect(onEarned).not.toHaveBeenCalled();
   });
 
   it('empties the slot as soon as the ad is shown: a second quick request only starts a load', () => {
-    AdService.loadRewardedAd();
+    ads.loadRewardedAd();
     const ad = sdk.finishRewarded(0);
-    AdService.showRewardedAd(() => {});
-    AdService.showRewardedAd(() => {});
+    ads.showRewardedAd(() => {});
+    ads.showRewardedAd(() => {});
     expect(ad.shows).toBe(1);
     expect(logged).toEqual(['Reklam henüz hazır değil.']);
     expect(sdk.rewardedLoads).toHaveLength(2);
@@ -149,25 +149,25 @@ describe('rewarded slot', () => {
     ['dismissed before the reward', (ad: FakeRewarded) => ad.callbacks.onDismissed?.()],
     ['failed to show', (ad: FakeRewarded) => ad.callbacks.onFailedToShow?.(noFill)],
   ])('%s: no reward, the ad is released and the next one loads', (_name, end) => {
-    AdService.loadRewardedAd();
+    ads.loadRewardedAd();
     const ad = sdk.finishRewarded(0);
     const onEarned = vi.fn();
-    AdService.showRewardedAd(onEarned);
+    ads.showRewardedAd(onEarned);
     end(ad);
     expect(onEarned).not.toHaveBeenCalled();
     expect(ad.disposed).toBe(1);
     expect(sdk.rewardedLoads).toHaveLength(2);
     // The refill lands in the slot without any screen asking.
     const next = sdk.finishRewarded(1);
-    AdService.showRewardedAd(onEarned);
+    ads.showRewardedAd(onEarned);
     expect(next.shows).toBe(1);
   });
 
   it('earned then dismissed: one reward whatever its amount, one release, one reload', () => {
-    AdService.loadRewardedAd();
+    ads.loadRewardedAd();
     const ad = sdk.finishRewarded(0);
     const onEarned = vi.fn();
-    AdService.showRewardedAd(onEarned);
+    ads.showRewardedAd(onEarned);
     ad.earnReward(50);
     ad.earnReward(50);
     ad.callbacks.onDismissed?.();
@@ -182,9 +182,9 @@ describe('rewarded slot', () => {
     broken.loadRewarded = () => {
       throw new Error('sdk down');
     };
-    AdService.useSdk(broken);
-    expect(() => AdService.loadRewardedAd()).not.toThrow();
-    expect(() => AdService.showRewardedAd(() => {})).not.toThrow();
+    ads = new AdService(broken);
+    expect(() => ads.loadRewardedAd()).not.toThrow();
+    expect(() => ads.showRewardedAd(() => {})).not.toThrow();
     expect(logged[0]).toBe('Ödüllü reklam yüklenemedi: Exception: sdk down');
   });
 });
@@ -193,7 +193,7 @@ describe('interstitial', () => {
   it('hands the loaded ad to onLoaded and keeps nothing', () => {
     const onLoaded = vi.fn();
     const onFailed = vi.fn();
-    AdService.loadInterstitialAd(onLoaded, onFailed);
+    ads.loadInterstitialAd(onLoaded, onFailed);
     expect(sdk.interstitialLoads[0]!.unitId).toBe(config.adUnits.interstitial);
     expect(sdk.interstitialLoads[0]!.request).toEqual({});
     const ad = { unitId: 'x', setCallbacks: vi.fn(), dispose: vi.fn(), show: vi.fn() } satisfies InterstitialAd;
@@ -206,41 +206,30 @@ describe('interstitial', () => {
   it('a failed load logs one line and never calls onLoaded', () => {
     const onLoaded = vi.fn();
     const onFailed = vi.fn();
-    AdService.loadInterstitialAd(onLoaded, onFailed);
+    ads.loadInterstitialAd(onLoaded, onFailed);
     sdk.interstitialLoads[0]!.fail(noFill);
     expect(logged).toEqual(['Geçiş reklamı yüklenemedi: [3] No fill.']);
     expect(onLoaded).not.toHaveBeenCalled();
     expect(onFailed).toHaveBeenCalledTimes(1);
-  });
-
-  it('without an initialised SDK the caller hears of the failure instead of waiting for ever', () => {
-    AdService.useSdk(null);
-    const onFailed = vi.fn();
-    AdService.loadInterstitialAd(() => {}, onFailed);
-    expect(onFailed).toHaveBeenCalledTimes(1);
-    expect(logged[0]).toMatch(/^Geçiş reklamı yüklenemedi: /);
   });
 });
 
 describe('initializeAds', () => {
   it('hands over rating G and child-directed treatment before initialising, then serves ads', async () => {
     const fresh = new FakeSdk();
-    AdService.useSdk(null);
     await initializeAds(fresh);
     expect(fresh.calls).toEqual(['setRequestConfiguration', 'initialize']);
     expect(fresh.configuration).toEqual({ maxAdContentRating: 'G', tagForChildDirectedTreatment: 1 });
-    AdService.loadRewardedAd();
+    new AdService(fresh).loadRewardedAd();
     expect(fresh.rewardedLoads).toHaveLength(1);
   });
 
-  it('does not serve ads from an SDK whose initialisation failed', async () => {
+  it('passes a failed initialisation on to start-up, which decides what the app does without ads', async () => {
     const fresh = new FakeSdk();
     fresh.initialize = vi.fn(async () => {
       throw new Error('init failed');
     });
-    AdService.useSdk(null);
     await expect(initializeAds(fresh)).rejects.toThrow('init failed');
-    AdService.loadRewardedAd();
     expect(fresh.rewardedLoads).toHaveLength(0);
   });
 });

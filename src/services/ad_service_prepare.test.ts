@@ -1,56 +1,51 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AdSdk } from '../platform/platform';
+import { AdService } from './ad_service';
+import { setLogSink } from './log';
 
-afterEach(() => {
-  vi.resetModules();
-});
-
-/** A fresh AdService (its class state starts anew) over an SDK that records its loads. */
-async function fresh() {
-  const { AdService } = await import('./ad_service');
-  const { setLogSink } = await import('./log');
+/** A new AdService over an SDK that records its loads. */
+function fresh() {
   const loads: string[] = [];
   const sdk = {
     loadRewarded: () => loads.push('rewarded'),
     loadInterstitial: () => loads.push('interstitial'),
   } as unknown as AdSdk;
-  AdService.useSdk(sdk);
-  return { AdService, setLogSink, loads };
+  return { ads: new AdService(sdk), loads };
 }
 
 describe('AdService.onFullScreenRequested', () => {
-  it('tells of the first full-screen request, rewarded or interstitial, and each one after', async () => {
-    const { AdService } = await fresh();
+  it('tells of the first full-screen request, rewarded or interstitial, and each one after', () => {
+    const { ads } = fresh();
     const prepare = vi.fn();
-    AdService.onFullScreenRequested(prepare);
+    ads.onFullScreenRequested(prepare);
     expect(prepare).not.toHaveBeenCalled();
-    AdService.loadRewardedAd();
+    ads.loadRewardedAd();
     expect(prepare).toHaveBeenCalledTimes(1);
-    AdService.loadInterstitialAd(() => undefined);
+    ads.loadInterstitialAd(() => undefined);
     expect(prepare).toHaveBeenCalledTimes(2);
   });
 
-  it('tells at once when a request came before it was registered, and nothing once unregistered', async () => {
-    const { AdService } = await fresh();
-    AdService.loadRewardedAd();
+  it('tells at once when a request came before it was registered, and nothing once unregistered', () => {
+    const { ads } = fresh();
+    ads.loadRewardedAd();
     const prepare = vi.fn();
-    const stop = AdService.onFullScreenRequested(prepare);
+    const stop = ads.onFullScreenRequested(prepare);
     expect(prepare).toHaveBeenCalledTimes(1);
     stop();
-    AdService.loadRewardedAd();
+    ads.loadRewardedAd();
     expect(prepare).toHaveBeenCalledTimes(1);
   });
 
-  it('a preparation that throws is logged and the ad is still requested', async () => {
-    const { AdService, setLogSink, loads } = await fresh();
+  it('a preparation that throws is logged and the ad is still requested', () => {
+    const { ads, loads } = fresh();
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));
     try {
-      AdService.onFullScreenRequested(() => {
+      ads.onFullScreenRequested(() => {
         throw new Error('yok');
       });
-      AdService.loadRewardedAd();
-      AdService.loadInterstitialAd(() => undefined);
+      ads.loadRewardedAd();
+      ads.loadInterstitialAd(() => undefined);
     } finally {
       restore();
     }

@@ -4,7 +4,6 @@ import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { paths } from '../../src/config/paths';
 import { userPath } from '../../src/model';
-import { AdService } from '../../src/services/ad_service';
 import { log } from '../../src/services/log';
 import { texts as homeTexts } from '../../src/screens/home/home_screen';
 import { renderScreen } from './render_screen';
@@ -32,13 +31,13 @@ describe('renderScreen', () => {
     expect(await screen.findByText(`${homeTexts.greeting}Ayşe`)).toBeInTheDocument();
   });
 
-  it('collects the debug log of every screen of a test and hands the ads to the ad service', async () => {
+  it('collects the debug log of every screen of a test and makes the ad service over its ads', async () => {
     const first = await renderScreen(paths.auth, { user: null });
     const second = await renderScreen(paths.auth, { user: null });
     log('bir satır');
     expect(first.log).toContain('bir satır');
     expect(second.log).toContain('bir satır');
-    AdService.loadRewardedAd();
+    second.adService.loadRewardedAd();
     expect(second.ads.requests().filter((r) => r.format === 'rewarded').length).toBeGreaterThan(0);
   });
 

@@ -14,7 +14,7 @@
  * "/profile" lands on "/auth"), and each screen's code loads as in the browser; the returned
  * promise waits until the first page is drawn. The ad SDK is the browser's test SDK (loads
  * answer at once, a rewarded ad earns at once and waits to be closed) unless `platform.ads`
- * hands in another; either way `AdService` uses it, as after start-up.
+ * hands in another; either way the app's one `AdService` (`adService`) is made over it, as at start-up.
  */
 import { act, render, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -84,6 +84,8 @@ export interface RenderedScreen<A extends AdSdk = WebAdSdk> {
   /** The store without access rules, for seeding and reading back. */
   readonly admin: DocumentStore;
   readonly ads: A;
+  /** The app's one ad service, over `ads`. */
+  readonly adService: AdService;
   readonly platform: FakePlatform<A> & { preferences: FakePreferences };
   readonly analytics: MemoryAnalytics;
   /** Debug-log lines written since the harness started, oldest first. */
@@ -181,6 +183,7 @@ export async function renderScreen<A extends AdSdk = WebAdSdk>(location: string,
   const base = fakePlatform();
   const platform = { ...base, ...options.platform } as FakePlatform<A> & { preferences: FakePreferences };
   await initializeAds(platform.ads);
+  const adService = new AdService(platform.ads);
 
   const app = createAppRouter({
     auth: backend.auth,
@@ -188,7 +191,7 @@ export async function renderScreen<A extends AdSdk = WebAdSdk>(location: string,
     backendKind: backend.kind,
     initialEntries: [...(options.history ?? []), location],
   });
-  const frame = <KupantoApp backend={backend} platform={platform} router={app.router} />;
+  const frame = <KupantoApp backend={backend} platform={platform} adService={adService} router={app.router} />;
   const view = render(options.strict === true ? <StrictMode>{frame}</StrictMode> : frame);
 
   let unmounted = false;
@@ -200,7 +203,6 @@ export async function renderScreen<A extends AdSdk = WebAdSdk>(location: string,
   onTestFinished(() => {
     unmount();
     app.dispose();
-    AdService.useSdk(null);
     if (ownBackend) backend.dispose();
   });
 
@@ -214,6 +216,7 @@ export async function renderScreen<A extends AdSdk = WebAdSdk>(location: string,
     uid,
     admin,
     ads: platform.ads,
+    adService,
     platform,
     analytics: platform.analytics,
     log,

@@ -6,7 +6,6 @@ import { texts as adTexts } from '../../components/ad_overlay_host';
 import { SUCCESS_ANIMATION_MS } from './creation_success';
 import { texts as rewardTexts } from '../../components/rewarded_right';
 import { paths } from '../../config/paths';
-import { AdService } from '../../services/ad_service';
 import { fixturesOf, teamsOf, TOURNAMENTS, userPath } from '../../model';
 import type { DocumentData } from '../../store/document_store';
 import { renderScreen, type RenderedScreen } from '../../../tests/support/render_screen';
@@ -161,7 +160,7 @@ describe('CreateLeagueScreen: the quota banner', () => {
     // The preloaded ad is dropped by a load that fails.
     s.ads.setBehaviour('fail');
     await act(async () => {
-      AdService.loadRewardedAd();
+      s.adService.loadRewardedAd();
       await new Promise((resolve) => setTimeout(resolve, 10));
     });
     await s.admin.update(userPath(s.uid!), { dailyTournamentCount: 5 });

@@ -3,9 +3,9 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { palette } from '../../config/palette';
 import { DAILY_LIMIT_REACHED, unreachable, type Format } from '../../engine';
+import { useAdService } from '../../hooks/use_ad_service';
 import { useShown } from '../../hooks/use_shown';
 import { useUserLimits } from '../../hooks/use_user_limits';
-import { AdService } from '../../services/ad_service';
 import type { CreationOutcome } from '../../services/tournament_service';
 import { FieldLabel, ParticipantEntry, QuotaBanner, SubmitButton, TitleField } from './creation_form_fields';
 import { ParticipantList } from './creation_participant_list';
@@ -79,6 +79,7 @@ function looksOf(format: Format): FormLooks {
 export function CreationForm({ texts, maxNames, format, RightsIcon, submitHeight, create, systemToggle }: CreationFormProps): React.JSX.Element {
   const looks = looksOf(format);
   const snack = useSnack();
+  const ads = useAdService();
   const shown = useShown();
   const { remaining, loadUserLimits, readCountNow } = useUserLimits();
   const participants = useParticipants(maxNames);
@@ -96,8 +97,8 @@ export function CreationForm({ texts, maxNames, format, RightsIcon, submitHeight
     if (created.current) return;
     created.current = true;
     void loadUserLimits();
-    AdService.loadRewardedAd();
-  }, [loadUserLimits]);
+    ads.loadRewardedAd();
+  }, [ads, loadUserLimits]);
 
   const _addPlayer = (): void => {
     if (participants.addPlayer() === 'full') snack.refusal(texts.tooMany);

@@ -7,8 +7,8 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useBlocker, useNavigate } from 'react-router';
 import { palette } from '../../config/palette';
 import { paths } from '../../config/paths';
+import { useAdService } from '../../hooks/use_ad_service';
 import { useShown } from '../../hooks/use_shown';
-import { AdService } from '../../services/ad_service';
 
 /** How long the success animation stays before the new tournament replaces the form. */
 export const SUCCESS_ANIMATION_MS = 2500;
@@ -76,6 +76,7 @@ export interface CreationSuccess {
 /** The success sequence of a creation form, ending with the form's route replaced by the tournament. */
 export function useCreationSuccess({ readyText, holdBack, readCountNow }: CreationSuccessOptions): CreationSuccess {
   const navigate = useNavigate();
+  const ads = useAdService();
   const shown = useShown();
   const [progressOpen, setProgressOpen] = useState(false);
   const [animating, setAnimating] = useState(false);
@@ -119,7 +120,7 @@ export function useCreationSuccess({ readyText, holdBack, readCountNow }: Creati
     (tournamentId: string): void => {
       if (!shown.current) return;
       setProgressOpen(true);
-      AdService.loadInterstitialAd(
+      ads.loadInterstitialAd(
         (ad) => {
           if (!shown.current) {
             // Nobody is left to see it or to go on after it.
@@ -149,7 +150,7 @@ export function useCreationSuccess({ readyText, holdBack, readCountNow }: Creati
         },
       );
     },
-    [shown, _showAnimationAndNavigate],
+    [ads, shown, _showAnimationAndNavigate],
   );
 
   const showSuccessDialog = useCallback(

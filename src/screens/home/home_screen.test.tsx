@@ -7,7 +7,7 @@ import { texts as joinTexts } from './join_dialog';
 import { texts as quotaTexts } from './quota_card';
 import { paths } from '../../config/paths';
 import type { AdError, AdSdk, BannerAd, BannerListener, FullScreenCallbacks, RewardedAd, UrlOpener } from '../../platform/platform';
-import { AdService } from '../../services/ad_service';
+import type { AdService } from '../../services/ad_service';
 import { APP_OPEN_COUNT_KEY } from '../../services/review_service';
 import { serverTimestamp, type DocumentData, type DocumentStore } from '../../store/document_store';
 import { renderScreen } from '../../../tests/support/render_screen';
@@ -74,6 +74,7 @@ interface Harness {
   admin: DocumentStore;
   uid: string;
   sdk: FakeAdSdk;
+  ads: AdService;
   opener: UrlOpener;
   preferences: Map<string, number>;
   logged: string[];
@@ -97,6 +98,7 @@ async function setUp(userDoc: DocumentData | null, sponsors: DocumentData[] = []
     admin: shown.admin,
     uid: shown.uid!,
     sdk,
+    ads: shown.adService,
     opener: shown.platform.urlOpener,
     preferences: shown.platform.preferences.values,
     logged: shown.log,
@@ -158,7 +160,7 @@ describe('quota card', () => {
   it('with no ad ready the tap only logs and starts a load', async () => {
     const h = await setUp({ dailyTournamentCount: 5, lastTournamentDate: TODAY });
     h.sdk.rewardedReady = false;
-    AdService.loadRewardedAd(); // the failing load empties the slot the screen's preload filled
+    h.ads.loadRewardedAd(); // the failing load empties the slot the screen's preload filled
     const loadsBefore = h.sdk.rewardedLoads;
     fireEvent.click(await screen.findByRole('button', { name: quotaTexts.watchAd }));
     expect(h.logged).toContain('Reklam henüz hazır değil.');

@@ -15,13 +15,13 @@ import { JoinDialog } from './join_dialog';
 import { QuotaCard } from './quota_card';
 import { SponsorSlider } from './sponsor_slider';
 import { DAILY_LIMIT, remainingRights, todayText } from '../../engine';
+import { useAdService } from '../../hooks/use_ad_service';
 import { useAuthUser } from '../../hooks/use_auth_user';
 import { useBackend } from '../../hooks/use_backend';
 import { usePlatform } from '../../hooks/use_platform';
 import { useUserProfile } from '../../hooks/use_user_profile';
 import type { UserProfile } from '../../model';
 import type { BannerAd } from '../../platform/platform';
-import { AdService } from '../../services/ad_service';
 import { ReviewService } from '../../services/review_service';
 import { TournamentService } from '../../services/tournament_service';
 
@@ -74,6 +74,7 @@ function HomeTile({ label, icon, onClick, testId }: Tile): React.JSX.Element {
 export function HomeScreen(): React.JSX.Element {
   const backend = useBackend();
   const platform = usePlatform();
+  const ads = useAdService();
   const navigate = useNavigate();
   const user = useAuthUser();
   const live = useUserProfile(user === null ? null : user.uid).data ?? null;
@@ -107,10 +108,10 @@ export function HomeScreen(): React.JSX.Element {
   useEffect(() => {
     if (created.current) return;
     created.current = true;
-    AdService.loadRewardedAd();
+    ads.loadRewardedAd();
     // Not awaited, and nothing of it may reach the screen.
     new ReviewService(platform).checkAndAskForReview().catch(() => undefined);
-  }, [platform]);
+  }, [ads, platform]);
 
   const _loadBannerAd = useEffectEvent((): void => {
     const ad = platform.ads.createBanner(config.adUnits.banner, BANNER_SIZE, {}, {
@@ -132,7 +133,7 @@ export function HomeScreen(): React.JSX.Element {
 
   const watchAd = (): void => {
     // The live user document brings the new count; the home screen says nothing itself.
-    AdService.showRewardedAd(() => void new TournamentService(backend).grantExtraRight());
+    ads.showRewardedAd(() => void new TournamentService(backend).grantExtraRight());
   };
 
   const openJoin = (): void => {

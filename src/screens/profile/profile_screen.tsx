@@ -17,6 +17,7 @@ import { palette } from '../../config/palette';
 import { paths } from '../../config/paths';
 import { config } from '../../config/settings';
 import { remainingRights, todayText } from '../../engine';
+import { useAdService } from '../../hooks/use_ad_service';
 import { useAuthUser } from '../../hooks/use_auth_user';
 import { useBackend } from '../../hooks/use_backend';
 import { usePlatform } from '../../hooks/use_platform';
@@ -24,7 +25,6 @@ import { useShown } from '../../hooks/use_shown';
 import { useUserProfile } from '../../hooks/use_user_profile';
 import { isAdministrator } from '../../model';
 import { AccountService } from '../../services/account_service';
-import { AdService } from '../../services/ad_service';
 import { AuthService } from '../../services/auth_service';
 import { errorText, log } from '../../services/log';
 import { ReviewService } from '../../services/review_service';
@@ -57,6 +57,7 @@ type OpenDialog = 'name' | 'password' | 'delete' | null;
 export function ProfileScreen(): React.JSX.Element {
   const backend = useBackend();
   const platform = usePlatform();
+  const ads = useAdService();
   const navigate = useNavigate();
   const snack = useSnack();
   const user = useAuthUser();
@@ -67,8 +68,8 @@ export function ProfileScreen(): React.JSX.Element {
   const shown = useShown();
 
   useEffect(() => {
-    AdService.loadRewardedAd();
-  }, []);
+    ads.loadRewardedAd();
+  }, [ads]);
 
   const failure = profile.error;
   useEffect(() => {
