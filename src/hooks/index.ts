@@ -1,4 +1,5 @@
 export * from './use_live';
+export * from './use_write';
 export * from './use_backend';
 export * from './use_platform';
 export * from './use_ad_service';

@@ -10,9 +10,9 @@ import { SponsorEditSheet } from './sponsor_edit_sheet';
 import { emptySponsorForm, SponsorFields, type SponsorFieldTexts } from './sponsor_fields';
 import { SponsorRow } from './sponsor_row';
 import { palette } from '../../config/palette';
-import { useAllSponsors, useAuthUser, useBackend, useUserProfile } from '../../hooks';
+import { useAddSponsor, useAllSponsors, useAuthUser, useDeleteSponsor, useUpdateSponsor, useUserProfile } from '../../hooks';
 import { isAdministrator, type Sponsor } from '../../model';
-import { newSponsorRefusal, SponsorService, type SponsorForm } from '../../services/sponsor_service';
+import { newSponsorRefusal, type SponsorForm } from '../../services/sponsor_service';
 
 export const texts = {
   title: 'Sponsor & Slider Yönetimi',
@@ -49,11 +49,12 @@ export function AdminPanelScreen(): React.JSX.Element {
 }
 
 function AdminBody(): React.JSX.Element {
-  const backend = useBackend();
   const snack = useSnack();
   const sponsors = useAllSponsors();
+  const adding = useAddSponsor();
+  const updating = useUpdateSponsor();
+  const deleting = useDeleteSponsor();
   const [form, setForm] = useState<SponsorForm>(emptySponsorForm);
-  const [busy, setBusy] = useState(false);
   const [editing, setEditing] = useState<{ sponsor: Sponsor; opening: number } | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sheetRefusal, setSheetRefusal] = useState<string | null>(null);
@@ -73,21 +74,16 @@ function AdminBody(): React.JSX.Element {
       snack.refusal(refusal);
       return;
     }
-    setBusy(true);
-    try {
-      const outcome = await new SponsorService(backend).addSponsor(form);
-      if (!shown.current) return;
-      if (outcome.kind === 'saved') {
-        setForm(emptySponsorForm);
-        snack.success(texts.added);
-      } else if (outcome.kind === 'refused') {
-        snack.refusal(outcome.message);
-      } else {
-        // Logged by the service; the fields keep their text for another try.
-        snack.error(texts.addFailed);
-      }
-    } finally {
-      if (shown.current) setBusy(false);
+    const outcome = await adding.run(form);
+    if (!shown.current) return;
+    if (outcome.kind === 'saved') {
+      setForm(emptySponsorForm);
+      snack.success(texts.added);
+    } else if (outcome.kind === 'refused') {
+      snack.refusal(outcome.message);
+    } else {
+      // Logged by the service; the fields keep their text for another try.
+      snack.error(texts.addFailed);
     }
   };
 
@@ -99,7 +95,7 @@ function AdminBody(): React.JSX.Element {
   };
 
   const save = async (opening: number, id: string, values: SponsorForm): Promise<void> => {
-    const outcome = await new SponsorService(backend).updateSponsor(id, values);
+    const outcome = await updating.run(id, values);
     // The sheet may have been closed, or opened for another row, meanwhile.
     if (!shown.current || sheetOpening.current !== opening) return;
     if (outcome.kind === 'saved') setSheetOpen(false);
@@ -111,7 +107,7 @@ function AdminBody(): React.JSX.Element {
   };
 
   const remove = async (id: string): Promise<void> => {
-    const outcome = await new SponsorService(backend).deleteSponsor(id);
+    const outcome = await deleting.run(id);
     if (shown.current && outcome.kind === 'failed') snack.error(texts.deleteFailed);
   };
 
@@ -121,8 +117,8 @@ function AdminBody(): React.JSX.Element {
         {texts.addHeading}
       </Typography>
       <SponsorFields values={form} texts={texts.fields} onChange={setForm} />
-      <Button variant="contained" fullWidth disabled={busy} onClick={() => void add()} sx={{ mt: 2.5, height: 50 }}>
-        {busy ? <CircularProgress size={24} aria-label={texts.adding} sx={{ color: palette.onAccent }} /> : texts.add}
+      <Button variant="contained" fullWidth disabled={adding.pending} onClick={() => void add()} sx={{ mt: 2.5, height: 50 }}>
+        {adding.pending ? <CircularProgress size={24} aria-label={texts.adding} sx={{ color: palette.onAccent }} /> : texts.add}
       </Button>
 
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mt: 4, mb: 2 }}>
