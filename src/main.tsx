@@ -1,7 +1,3 @@
-import '@fontsource/rubik/400.css';
-import '@fontsource/rubik/500.css';
-import '@fontsource/rubik/700.css';
-import '@fontsource/rubik/900.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { EmbeddedBackend } from './backend/embedded';
@@ -19,6 +15,22 @@ import { AdService } from './services/ad_service';
 import { errorText, log } from './services/log';
 
 const startupFailure = 'Kupanto başlatılamadı. Lütfen sayfayı yenileyin.';
+
+/**
+ * Rubik arrives once the page has loaded and the browser is idle: until then text is drawn in
+ * the system's sans-serif (font-display: swap), so nothing of the first view waits for a font.
+ */
+function loadFontsWhenIdle(): void {
+  const load = (): void => {
+    import('./app/fonts').catch((error: unknown) => log(`Yazı tipi yüklenemedi: ${errorText(error)}`));
+  };
+  const whenIdle = (): void => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: 2000 });
+    else setTimeout(load, 0);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
 
 /** Start-up, in this order; nothing reads the store or looks at the user before the router. */
 async function main(): Promise<void> {
@@ -69,6 +81,7 @@ async function main(): Promise<void> {
         <KupantoApp backend={backend} platform={platform} adService={adService} updates={updates} />
       </StrictMode>,
     );
+    loadFontsWhenIdle();
   } catch (error) {
     // Without a backend there is nothing to show; say so instead of a blank page.
     log(`Başlatma hatası: ${errorText(error)}`);

@@ -1,7 +1,7 @@
 import { createTheme } from '@mui/material/styles';
 import { palette } from '../config/palette';
 
-/** Rubik ships with the app (see main.tsx); the fallbacks only cover the first paint. */
+/** Rubik ships with the app and swaps in once loaded (src/app/fonts.ts); until then the system sans-serif. */
 export const fontFamily = '"Rubik", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 /**

@@ -24,7 +24,12 @@ function preloadedAt(html: string, address: string): Array<{ rel: string; href: 
   const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]!);
   const url = new URL(address, 'https://kupanto.example');
   const added: Array<{ rel: string; href: string; crossOrigin: string }> = [];
-  const document = { createElement: () => ({ rel: '', href: '', crossOrigin: '' }), head: { appendChild: (link: (typeof added)[number]) => added.push(link) } };
+  const document = {
+    createElement: () => ({ rel: '', href: '', crossOrigin: '' }),
+    head: { appendChild: (link: (typeof added)[number]) => added.push(link) },
+    // The skeleton's switch (index.html) marks the page; nothing to preload there.
+    documentElement: { setAttribute: () => undefined },
+  };
   for (const script of scripts) new Function('location', 'document', script)({ pathname: url.pathname, search: url.search }, document);
   return added;
 }

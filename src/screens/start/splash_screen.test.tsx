@@ -14,8 +14,8 @@ describe('SplashScreen', () => {
     const { router } = await renderScreen(paths.splash, { user: null });
     expect(screen.getByRole('heading', { name: texts.title })).toBeTruthy();
     await waitFor(() => expect(document.querySelector('[data-testid="splash-animation"] svg')).not.toBeNull());
-    // The animation lasts two seconds; half-way through we are still here.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // The animation lasts one second; part-way through we are still here.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(router.state.location.pathname).toBe('/splash');
 
     await waitFor(() => expect(router.state.location.pathname).toBe('/auth'), { timeout: 4000 });

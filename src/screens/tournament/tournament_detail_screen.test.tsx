@@ -231,6 +231,38 @@ describe('fixtures and score entry', () => {
     await waitFor(() => expect(cards()).toHaveLength(6));
   });
 
+  it('draws its first view once, with the fixtures in it: until then the skeleton, which replaces the start-up copy', async () => {
+    const boot = document.createElement('div');
+    boot.id = 'boot-skeleton';
+    document.body.append(boot);
+    let id = '';
+    let release: () => void = () => undefined;
+    const s = await renderScreen('/', {
+      seed: async (_store, { backend }) => {
+        id = await createLeague(backend, names(4));
+        const real = backend.store.onQuery.bind(backend.store);
+        vi.spyOn(backend.store, 'onQuery').mockImplementation((query, onNext, onError) => {
+          if (query.collection !== fixturesOf(id)) return real(query, onNext, onError);
+          let stop: () => void = () => undefined;
+          release = () => {
+            stop = real(query, onNext, onError);
+          };
+          return () => stop();
+        });
+      },
+    });
+    await s.navigate(paths.tournament(id));
+    expect(await screen.findByRole('progressbar', { name: texts.loading })).toBeInTheDocument();
+    expect(document.getElementById('boot-skeleton')).toBeNull();
+    // The tournament is there, its fixtures not yet: no page without them.
+    await s.settled();
+    expect(screen.queryByTestId('tournament-page')).toBeNull();
+    act(() => release());
+    await screen.findByTestId('tournament-page');
+    expect(cards()).toHaveLength(6);
+    expect(screen.queryByRole('progressbar', { name: texts.loading })).toBeNull();
+  });
+
   it('heads each week once and shows "VS" on unplayed cards', async () => {
     await ownLeague();
     const headings = screen.getAllByTestId('fixture-heading').map((h) => h.textContent);

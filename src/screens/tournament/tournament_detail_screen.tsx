@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { paths } from '../../config/paths';
 import { palette } from '../../config/palette';
@@ -18,9 +17,12 @@ import { MessagePage } from '../../components/message_page';
 import { useSnack } from '../../components/snack';
 import { lazyPart, useLazyPart } from '../../components/lazy_part';
 import { StandingsTable } from './standings_table';
-import { useAuthUser, usePlatform, useTeams, useTournament } from '../../hooks';
+import { dismissBootSkeleton } from '../../components/boot_skeleton';
+import { TournamentSkeleton } from './tournament_skeleton';
+import { useAuthUser, useFixtures, usePlatform, useTeams, useTournament } from '../../hooks';
+import type { Live } from '../../hooks/use_live';
 import { formatOf, type Format } from '../../engine';
-import type { Tournament } from '../../model';
+import type { Fixture, Tournament } from '../../model';
 import type { BannerAd } from '../../platform/platform';
 import { adErrorText } from '../../services/ad_service';
 import { log } from '../../services/log';
@@ -151,7 +153,7 @@ const TournamentTabs = memo(function TournamentTabs({ tab, format, onSelect }: {
 // The list follows its own live query; the page's other changes (the banner) leave it alone.
 const PageFixtureList = memo(FixtureList);
 
-function TournamentPage({ tournament, mayEdit, banner }: { tournament: Tournament; mayEdit: boolean; banner: BannerAd | null }): React.JSX.Element {
+function TournamentPage({ tournament, fixtures, mayEdit, banner }: { tournament: Tournament; fixtures: Live<Fixture[]>; mayEdit: boolean; banner: BannerAd | null }): React.JSX.Element {
   const back = useBack();
   const format = formatOf(tournament.type);
   const [selected, setSelected] = useState(0);
@@ -183,7 +185,7 @@ function TournamentPage({ tournament, mayEdit, banner }: { tournament: Tournamen
       <TournamentTabs tab={tab} format={format} onSelect={select} />
       <TabPage index={0} selected={tab}>
         <Box sx={{ height: 12, flexShrink: 0 }} />
-        <PageFixtureList tournamentId={tournament.id} format={format} mayEdit={mayEdit} />
+        <PageFixtureList tournamentId={tournament.id} format={format} mayEdit={mayEdit} fixtures={fixtures.data} error={fixtures.error} retry={fixtures.retry} />
       </TabPage>
       {format.hasStandings && (
         <TabPage index={1} selected={tab}>
@@ -206,8 +208,17 @@ function TournamentPage({ tournament, mayEdit, banner }: { tournament: Tournamen
  */
 export function TournamentDetailScreen({ tournamentId }: { tournamentId: string }): React.JSX.Element {
   const tournament = useTournament(tournamentId);
+  // Read here, not in the tab, so the first view is drawn once, with the fixtures in it.
+  const fixturesBy = tournament.data != null ? formatOf(tournament.data.type).fixturesBy : 'week';
+  const fixtures = useFixtures(tournament.data != null ? tournamentId : null, fixturesBy);
   const user = useAuthUser();
   const banner = useDetailBanner();
+  // Once shown, the page stays: a later change of format reloads only the fixture tab.
+  const [shown, setShown] = useState(false);
+  const ready = tournament.data != null && (fixtures.data !== undefined || fixtures.error !== null);
+  if (ready && !shown) setShown(true);
+  // The start-up copy of the skeleton (index.html) gives way to this screen's first frame.
+  useLayoutEffect(dismissBootSkeleton, []);
 
   if (tournament.data === null) {
     return <MessagePage title={texts.notFoundTitle} body={texts.notFoundBody} homeLabel={texts.home} frame={{ flex: 1 }} />;
@@ -216,12 +227,9 @@ export function TournamentDetailScreen({ tournamentId }: { tournamentId: string 
     if (tournament.error !== null) {
       return <LoadFailurePage title={texts.loadFailedTitle} body={texts.loadFailedBody} retryLabel={texts.retry} onRetry={tournament.retry} />;
     }
-    return (
-      <Box sx={{ height: PAGE_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: palette.background }}>
-        <CircularProgress aria-label={texts.loading} sx={{ color: palette.accent }} />
-      </Box>
-    );
+    return <TournamentSkeleton label={texts.loading} />;
   }
+  if (!shown && !ready) return <TournamentSkeleton label={texts.loading} />;
   const mayEdit = user !== null && user.uid === tournament.data.ownerId;
-  return <TournamentPage tournament={tournament.data} mayEdit={mayEdit} banner={banner} />;
+  return <TournamentPage tournament={tournament.data} fixtures={fixtures} mayEdit={mayEdit} banner={banner} />;
 }
