@@ -1,6 +1,9 @@
 import { readTournament, tournamentPath, type Tournament } from '../model';
+import { TournamentService } from '../services/tournament_service';
+import type { CreationOutcome } from '../services/tournament_creation';
 import { useBackend } from './use_backend';
 import { useLive, type Live } from './use_live';
+import { useWrite, type Write } from './use_write';
 
 /** One live tournament document; data null when it does not exist (or was deleted). */
 export function useTournament(id: string | null): Live<Tournament | null> {
@@ -8,4 +11,22 @@ export function useTournament(id: string | null): Live<Tournament | null> {
   return useLive(id === null ? null : `tournament:${id}`, (onNext, onError) =>
     store.onDocument(tournamentPath(id!), (snapshot) => onNext(readTournament(snapshot)), onError),
   );
+}
+
+/** Makes a league of the given names and title: one round robin, or home and away with `returnMatches`. */
+export function useCreateLeague(returnMatches: boolean, sport: string): Write<[names: readonly string[], title: string], CreationOutcome> {
+  const backend = useBackend();
+  return useWrite((names: readonly string[], title: string) => new TournamentService(backend).createLeague(returnMatches, names, sport, title));
+}
+
+/** Makes a knockout of these names, drawn into a first round. */
+export function useCreateKnockout(): Write<[names: readonly string[], title: string], CreationOutcome> {
+  const backend = useBackend();
+  return useWrite((names: readonly string[], title: string) => new TournamentService(backend).createKnockout(names, title));
+}
+
+/** Deletes one of the user's tournaments with everything under it (the service logs a failure and rejects). */
+export function useDeleteTournament(): Write<[tournamentId: string], void> {
+  const backend = useBackend();
+  return useWrite((tournamentId: string) => new TournamentService(backend).deleteTournament(tournamentId));
 }

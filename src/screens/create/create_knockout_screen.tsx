@@ -2,8 +2,7 @@ import { FORMATS } from '../../engine';
 import { CreationForm } from './creation_form';
 import { InfoGlyph } from './creation_glyphs';
 import { texts as rewardTexts } from '../../components/rewarded_right';
-import { useBackend } from '../../hooks/use_backend';
-import { TournamentService } from '../../services/tournament_service';
+import { useCreateKnockout } from '../../hooks/use_tournament';
 
 export const texts = {
   title: 'Yeni Eleme Turnuvası',
@@ -31,7 +30,7 @@ export const MAX_KNOCKOUT_TEAMS = 64;
  * bracket with byes. Cups have no sport of their own.
  */
 export function CreateKnockoutScreen(): React.JSX.Element {
-  const backend = useBackend();
+  const creation = useCreateKnockout();
   return (
     <CreationForm
       texts={texts}
@@ -39,7 +38,7 @@ export function CreateKnockoutScreen(): React.JSX.Element {
       RightsIcon={InfoGlyph}
       format={FORMATS.knockout}
       submitHeight={55}
-      create={(names, title) => new TournamentService(backend).createKnockout(names, title)}
+      create={creation}
     />
   );
 }

@@ -4,8 +4,7 @@ import { CreationForm } from './creation_form';
 import { LightningGlyph } from './creation_glyphs';
 import { FieldLabel, SystemToggle } from './creation_form_fields';
 import { texts as rewardTexts } from '../../components/rewarded_right';
-import { useBackend } from '../../hooks/use_backend';
-import { TournamentService } from '../../services/tournament_service';
+import { useCreateLeague } from '../../hooks/use_tournament';
 
 export const texts = {
   title: 'Yeni Turnuva',
@@ -37,8 +36,8 @@ export interface CreateLeagueScreenProps {
 
 /** The round-robin league form: title, once or home and away, 2 to 32 names. */
 export function CreateLeagueScreen({ sport }: CreateLeagueScreenProps): React.JSX.Element {
-  const backend = useBackend();
   const [returnMatches, setReturnMatches] = useState(false);
+  const creation = useCreateLeague(returnMatches, sport);
   return (
     <CreationForm
       texts={texts}
@@ -46,7 +45,7 @@ export function CreateLeagueScreen({ sport }: CreateLeagueScreenProps): React.JS
       RightsIcon={LightningGlyph}
       format={FORMATS.league}
       submitHeight={56}
-      create={(names, title) => new TournamentService(backend).createLeague(returnMatches, names, sport, title)}
+      create={creation}
       systemToggle={
         <>
           <FieldLabel>{texts.system}</FieldLabel>

@@ -6,6 +6,7 @@ import { DAILY_LIMIT_REACHED, unreachable, type Format } from '../../engine';
 import { useAdService } from '../../hooks/use_ad_service';
 import { useShown } from '../../hooks/use_shown';
 import { useUserLimits } from '../../hooks/use_user_limits';
+import type { Write } from '../../hooks/use_write';
 import type { CreationOutcome } from '../../services/tournament_service';
 import { FieldLabel, ParticipantEntry, QuotaBanner, SubmitButton, TitleField } from './creation_form_fields';
 import { ParticipantList } from './creation_participant_list';
@@ -46,8 +47,8 @@ export interface CreationFormProps {
   format: Format;
   RightsIcon: (props: SvgIconProps) => React.JSX.Element;
   submitHeight: number;
-  /** The service call with the names and the title; the league adds its system and sport. */
-  create: (names: readonly string[], title: string) => Promise<CreationOutcome>;
+  /** The creation with the names and the title (the league's knows its system and sport). */
+  create: Write<[names: readonly string[], title: string], CreationOutcome>;
   /** The league's "Turnuva Sistemi" block, between the title and the names. */
   systemToggle?: ReactNode;
 }
@@ -84,7 +85,6 @@ export function CreationForm({ texts, maxNames, format, RightsIcon, submitHeight
   const { remaining, loadUserLimits, readCountNow } = useUserLimits();
   const participants = useParticipants(maxNames);
   const [title, setTitle] = useState('');
-  const [busy, setBusy] = useState(false);
   const [limitOpen, setLimitOpen] = useState(false);
   const submitting = useRef(false);
 
@@ -110,12 +110,10 @@ export function CreationForm({ texts, maxNames, format, RightsIcon, submitHeight
     // A second press before the first redraw must not create a second tournament.
     if (submitting.current) return;
     submitting.current = true;
-    setBusy(true);
-    const outcome = await create(participants.names, title === '' ? texts.defaultTitle : title);
+    const outcome = await create.run(participants.names, title === '' ? texts.defaultTitle : title);
     submitting.current = false;
     // Left meanwhile: the tournament may exist all the same, but this form says nothing more.
     if (!shown.current) return;
-    setBusy(false);
     if (outcome.ok) void _showSuccessDialog(outcome.id);
     else if (outcome.error === LIMIT_FAILURE) {
       _showLimitDialog();
@@ -144,7 +142,7 @@ export function CreationForm({ texts, maxNames, format, RightsIcon, submitHeight
           limitLabel={texts.limitReached}
           remaining={remaining}
           count={count}
-          busy={busy}
+          busy={create.pending}
           height={submitHeight}
           onSubmit={() => void _submitForm()}
         />

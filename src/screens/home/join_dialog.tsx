@@ -10,8 +10,7 @@ import { useNavigate } from 'react-router';
 import { palette } from '../../config/palette';
 import { paths } from '../../config/paths';
 import { joinCodeOf, SHORT_CODE_LENGTH } from '../../engine';
-import { useBackend } from '../../hooks/use_backend';
-import { TournamentService } from '../../services/tournament_service';
+import { useJoinTournament } from '../../hooks/use_followed_tournaments';
 
 export const texts = {
   title: 'Turnuva Kodunu Gir',
@@ -31,7 +30,7 @@ export interface JoinDialogProps {
  * Mount it with a fresh `key` per opening so the field starts empty every time.
  */
 export function JoinDialog({ open, onClose }: JoinDialogProps): React.JSX.Element {
-  const backend = useBackend();
+  const joining = useJoinTournament();
   const navigate = useNavigate();
   const [code, setCode] = useState('');
   const openRef = useRef(open);
@@ -50,10 +49,8 @@ export function JoinDialog({ open, onClose }: JoinDialogProps): React.JSX.Elemen
     const shortCode = joinCodeOf(code);
     if (shortCode === null) return;
     try {
-      const found = await new TournamentService(backend).findTournamentByCode(shortCode);
-      if (found === null) return;
-      await new TournamentService(backend).followTournament(found.id, found.title ?? '');
-      if (!openRef.current) return;
+      const found = await joining.run(shortCode);
+      if (found === null || !openRef.current) return;
       openRef.current = false;
       onClose();
       navigate(paths.tournament(found.id));

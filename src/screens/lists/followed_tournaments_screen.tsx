@@ -8,8 +8,7 @@ import { PageTopBar } from '../../components/page_top_bar';
 import { useSnack } from '../../components/snack';
 import { palette } from '../../config/palette';
 import { paths } from '../../config/paths';
-import { useAuthUser, useBackend, useFollowedTournaments } from '../../hooks';
-import { TournamentService } from '../../services/tournament_service';
+import { useAuthUser, useFollowedTournaments, useUnfollowTournament } from '../../hooks';
 
 export const texts = {
   title: 'TAKİP ETTİĞİM TURNUVALAR',
@@ -33,7 +32,7 @@ interface Question {
 
 /** The tournaments the user follows, newest follow first; opened as a viewer or unfollowed. */
 export function FollowedTournamentsScreen(): React.JSX.Element {
-  const backend = useBackend();
+  const unfollowing = useUnfollowTournament();
   const navigate = useNavigate();
   const snack = useSnack();
   const user = useAuthUser();
@@ -61,7 +60,7 @@ export function FollowedTournamentsScreen(): React.JSX.Element {
     setAsking(false);
     if (!yes || asked === null) return;
     try {
-      await new TournamentService(backend).unfollowTournament(asked.tournamentId);
+      await unfollowing.run(asked.tournamentId);
       if (shown.current) snack.show(texts.unfollowed, { tone: 'error', background: palette.redAccent, durationMs: UNFOLLOWED_SNACK_MS });
     } catch {
       // Logged by the service; the entry stays in the list.

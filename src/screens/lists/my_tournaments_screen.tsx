@@ -9,9 +9,8 @@ import { useSnack } from '../../components/snack';
 import { SwipeToDelete } from './swipe_to_delete';
 import { palette } from '../../config/palette';
 import { paths } from '../../config/paths';
-import { useAuthUser, useBackend, useMyTournaments } from '../../hooks';
+import { useAuthUser, useDeleteTournament, useMyTournaments } from '../../hooks';
 import { UNTITLED_TOURNAMENT } from '../../model';
-import { TournamentService } from '../../services/tournament_service';
 
 export const texts = {
   title: 'Turnuvalarım',
@@ -33,7 +32,7 @@ interface Asking {
 
 /** The user's own tournaments, live, each with its progress; swiped away to delete. */
 export function MyTournamentsScreen(): React.JSX.Element {
-  const backend = useBackend();
+  const deletion = useDeleteTournament();
   const navigate = useNavigate();
   const snack = useSnack();
   const user = useAuthUser();
@@ -80,7 +79,7 @@ export function MyTournamentsScreen(): React.JSX.Element {
   const remove = async (id: string): Promise<void> => {
     setLeavingId(id, true);
     try {
-      await new TournamentService(backend).deleteTournament(id);
+      await deletion.run(id);
       if (shown.current) snack.show(texts.deleted);
     } catch {
       // The service has logged it; the card comes back and the user is told.
