@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { palette } from '../../config/palette';
 import type { Format } from '../../engine';
 import { fixtureRows, type FixtureRow } from './fixture_rows';
-import { MATCH_CARD_ROW_HEIGHT, MatchCard, type CardFixture } from './match_card';
+import { MATCH_CARD_ROW_HEIGHT, MatchCard, matchCardStyles, type CardFixture } from './match_card';
 import { lazyPart, useLazyPart } from '../../components/lazy_part';
 import { useSnack } from '../../components/snack';
 import { WindowedList } from './windowed_list';
@@ -19,6 +18,15 @@ export const texts = {
 const scoreDialog = lazyPart(() => import('./score_dialog'));
 
 const HEADING_HEIGHT = 44;
+
+// The list's rows (headings and cards) are plain elements styled here once, not box by box.
+const listSx = {
+  flex: 1,
+  minHeight: 0,
+  px: 2,
+  '& .kp-week': { height: HEADING_HEIGHT, margin: 0, display: 'flex', alignItems: 'flex-end', paddingBottom: '8px', boxSizing: 'border-box', color: palette.accent, fontWeight: 700, fontSize: 15, lineHeight: 1.5, letterSpacing: '0.5px' },
+  ...matchCardStyles,
+} as const;
 
 export interface FixtureListViewProps {
   tournamentId: string;
@@ -62,13 +70,9 @@ export function FixtureListView({ tournamentId, fixtures, format, mayEdit }: Fix
   const renderRow = useCallback(
     (row: FixtureRow<CardFixture>) =>
       row.kind === 'heading' ? (
-        <Typography
-          component="h3"
-          data-testid="fixture-heading"
-          sx={{ height: HEADING_HEIGHT, display: 'flex', alignItems: 'flex-end', pb: 1, boxSizing: 'border-box', color: palette.accent, fontWeight: 700, fontSize: 15, letterSpacing: 0.5 }}
-        >
+        <h3 className="kp-week" data-testid="fixture-heading">
           {row.text}
-        </Typography>
+        </h3>
       ) : (
         <MatchCard fixture={row.fixture} onTap={onTap} />
       ),
@@ -84,7 +88,7 @@ export function FixtureListView({ tournamentId, fixtures, format, mayEdit }: Fix
         itemKey={(row) => row.key}
         renderItem={renderRow}
         endPadding={16}
-        sx={{ flex: 1, minHeight: 0, px: 2 }}
+        sx={listSx}
       />
       {editing !== null && dialog !== null && (
         <dialog.ScoreDialog

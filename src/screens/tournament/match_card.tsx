@@ -1,6 +1,3 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import { palette } from '../../config/palette';
 import type { ListedFixture } from './fixture_rows';
 import { WaitingMark } from './waiting_mark';
@@ -30,61 +27,74 @@ export function badgeText(fixture: CardFixture): string {
 
 const NAME = { flex: '1 1 0', minWidth: 0, fontWeight: 600, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
+/**
+ * The cards' looks, as one rule set for the whole list (the list's `sx`): a card is plain
+ * elements with class names, so drawing a hundred of them builds no style of its own.
+ */
+export const matchCardStyles = {
+  '& .kp-card': {
+    width: '100%',
+    height: MATCH_CARD_ROW_HEIGHT - 8,
+    display: 'flex',
+    alignItems: 'center',
+    gap: '12px',
+    padding: '0 16px',
+    margin: 0,
+    boxSizing: 'border-box',
+    borderRadius: '14px',
+    background: palette.card,
+    border: `1px solid ${palette.hairline}`,
+    color: palette.text,
+    font: 'inherit',
+    cursor: 'pointer',
+    textAlign: 'inherit',
+    WebkitTapHighlightColor: 'transparent',
+    transition: 'background-color 150ms',
+    '&:active': { background: palette.surface },
+    '&:focus-visible': { outline: `2px solid ${palette.accent}`, outlineOffset: 2 },
+  },
+  '& .kp-card-name': { ...NAME, lineHeight: 1.5 },
+  '& .kp-card-home': { textAlign: 'right' },
+  '& .kp-card-away': { textAlign: 'left' },
+  '& .kp-card-centre': { flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '2px' },
+  '& .kp-card-badge': {
+    flexShrink: 0,
+    minWidth: 64,
+    boxSizing: 'border-box',
+    padding: '6px 10px',
+    borderRadius: '8px',
+    textAlign: 'center',
+    fontWeight: 700,
+    fontSize: 15,
+    lineHeight: 1.5,
+    whiteSpace: 'nowrap',
+    background: palette.onAccent,
+    color: palette.textMuted,
+    border: `1px solid ${palette.hairlineStrong}`,
+  },
+  '& .kp-card-badge[data-played="true"]': { background: palette.accent, color: palette.onAccent, border: 0 },
+} as const;
+
 export interface MatchCardProps {
   fixture: CardFixture;
   onTap: (fixture: CardFixture) => void;
 }
 
-/** One match: home name right-aligned, the badge, away name left-aligned; the names share what is left. */
+/**
+ * One match: home name right-aligned, the badge, away name left-aligned; the names share what is
+ * left. Styled by `matchCardStyles` on the list around it.
+ */
 export function MatchCard({ fixture, onTap }: MatchCardProps): React.JSX.Element {
-  const played = fixture.isPlayed;
   return (
-    <ButtonBase
-      data-testid="match-card"
-      data-fixture-id={fixture.id}
-      onClick={() => onTap(fixture)}
-      sx={{
-        width: '100%',
-        height: MATCH_CARD_ROW_HEIGHT - 8,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 2,
-        borderRadius: '14px',
-        bgcolor: palette.card,
-        border: `1px solid ${palette.hairline}`,
-        color: palette.text,
-      }}
-    >
-      <Typography component="span" sx={{ ...NAME, textAlign: 'right' }}>
-        {fixture.homeTeamName}
-      </Typography>
-      <Box component="span" sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '2px' }}>
-        <Box
-          component="span"
-          data-testid="match-badge"
-          sx={{
-            flexShrink: 0,
-            minWidth: 64,
-            px: 1.25,
-            py: 0.75,
-            borderRadius: '8px',
-            textAlign: 'center',
-            fontWeight: 700,
-            fontSize: 15,
-            whiteSpace: 'nowrap',
-            ...(played
-              ? { bgcolor: palette.accent, color: palette.onAccent }
-              : { bgcolor: palette.onAccent, color: palette.textMuted, border: `1px solid ${palette.hairlineStrong}` }),
-          }}
-        >
+    <button type="button" className="kp-card" data-testid="match-card" data-fixture-id={fixture.id} onClick={() => onTap(fixture)}>
+      <span className="kp-card-name kp-card-home">{fixture.homeTeamName}</span>
+      <span className="kp-card-centre">
+        <span className="kp-card-badge" data-testid="match-badge" data-played={fixture.isPlayed}>
           {badgeText(fixture)}
-        </Box>
+        </span>
         {fixture.hasPendingWrites === true && <WaitingMark />}
-      </Box>
-      <Typography component="span" sx={{ ...NAME, textAlign: 'left' }}>
-        {fixture.awayTeamName}
-      </Typography>
-    </ButtonBase>
+      </span>
+      <span className="kp-card-name kp-card-away">{fixture.awayTeamName}</span>
+    </button>
   );
 }

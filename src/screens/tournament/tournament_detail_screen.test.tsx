@@ -88,6 +88,29 @@ describe('the page of one tournament', () => {
     expect(screen.getByRole('tab', { name: texts.fixturesTab })).toHaveAttribute('aria-selected', 'true');
   });
 
+  it('the tabs follow clicks and the arrow keys, each showing its own panel', async () => {
+    const s = await renderScreen(paths.tournament('t1'), {
+      user: null,
+      seed: async (store) => store.set(tournamentPath('t1'), { id: 't1', ownerId: 'birisi', title: 'Lig' }),
+    });
+    await screen.findByTestId('tournament-page');
+    const fixturesTab = screen.getByRole('tab', { name: texts.fixturesTab });
+    const standingsTab = screen.getByRole('tab', { name: texts.standingsTab });
+    const panelOf = (tab: HTMLElement) => document.getElementById(tab.getAttribute('aria-controls')!)!;
+    expect(panelOf(fixturesTab)).toBeVisible();
+    expect(panelOf(standingsTab)).not.toBeVisible();
+    await s.user.click(standingsTab);
+    expect(standingsTab).toHaveAttribute('aria-selected', 'true');
+    expect(panelOf(standingsTab)).toBeVisible();
+    expect(panelOf(fixturesTab)).not.toBeVisible();
+    await s.user.keyboard('{ArrowRight}');
+    expect(fixturesTab).toHaveAttribute('aria-selected', 'true');
+    expect(fixturesTab).toHaveFocus();
+    await s.user.keyboard('{End}');
+    expect(standingsTab).toHaveAttribute('aria-selected', 'true');
+    expect(fixturesTab).toHaveAttribute('tabindex', '-1');
+  });
+
   it('redraws on every change of the document: title, type, deletion', async () => {
     const s = await renderScreen(paths.tournament('t1'), {
       seed: async (store) => store.set(tournamentPath('t1'), { id: 't1', ownerId: 'birisi', title: 'Yaz' }),

@@ -1,7 +1,5 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
@@ -19,9 +17,10 @@ import { lazyPart, useLazyPart } from '../../components/lazy_part';
 import { StandingsTable } from './standings_table';
 import { dismissBootSkeleton } from '../../components/boot_skeleton';
 import { TournamentSkeleton } from './tournament_skeleton';
+import { TabStrip } from './tab_strip';
 import { useAuthUser, useFixtures, usePlatform, useTeams, useTournament } from '../../hooks';
 import type { Live } from '../../hooks/use_live';
-import { formatOf, type Format } from '../../engine';
+import { formatOf } from '../../engine';
 import type { Fixture, Tournament } from '../../model';
 import type { BannerAd } from '../../platform/platform';
 import { adErrorText } from '../../services/ad_service';
@@ -129,26 +128,8 @@ function TabPage({ index, selected, children }: { index: number; selected: numbe
   );
 }
 
-const tabSx = { color: palette.grey, fontWeight: 700, '&.Mui-selected': { color: palette.accent } } as const;
-
-/**
- * The tab strip, drawn again only when the tab or the kind changes: the strip measures its tabs
- * after every draw, which would lay the whole page out again when the banner or a result arrives.
- */
-const TournamentTabs = memo(function TournamentTabs({ tab, format, onSelect }: { tab: number; format: Format; onSelect: (tab: number) => void }) {
-  return (
-    <Tabs
-      value={tab}
-      onChange={(_event, value: number) => onSelect(value)}
-      variant="fullWidth"
-      slotProps={{ indicator: { sx: { bgcolor: palette.accent } } }}
-      sx={{ flexShrink: 0, borderBottom: `1px solid ${palette.hairline}` }}
-    >
-      <Tab label={texts.fixturesTab} id="tournament-tab-0" aria-controls="tournament-tabpanel-0" sx={tabSx} />
-      {format.hasStandings && <Tab label={texts.standingsTab} id="tournament-tab-1" aria-controls="tournament-tabpanel-1" sx={tabSx} />}
-    </Tabs>
-  );
-});
+const WITH_STANDINGS = [texts.fixturesTab, texts.standingsTab] as const;
+const FIXTURES_ONLY = [texts.fixturesTab] as const;
 
 // The list follows its own live query; the page's other changes (the banner) leave it alone.
 const PageFixtureList = memo(FixtureList);
@@ -182,7 +163,7 @@ function TournamentPage({ tournament, fixtures, mayEdit, banner }: { tournament:
         onShare={() => setShareOpen(true)}
         actions={format.hasBracket ? <BracketPictureButton tournament={tournament} /> : undefined}
       />
-      <TournamentTabs tab={tab} format={format} onSelect={select} />
+      <TabStrip labels={format.hasStandings ? WITH_STANDINGS : FIXTURES_ONLY} selected={tab} onSelect={select} idPrefix="tournament-" />
       <TabPage index={0} selected={tab}>
         <Box sx={{ height: 12, flexShrink: 0 }} />
         <PageFixtureList tournamentId={tournament.id} format={format} mayEdit={mayEdit} fixtures={fixtures.data} error={fixtures.error} retry={fixtures.retry} />

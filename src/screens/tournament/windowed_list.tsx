@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 export interface WindowedListProps<T> {
   items: readonly T[];
@@ -64,37 +64,36 @@ export function WindowedList<T>({ items, itemHeight, itemKey, renderItem, oversc
     return out;
   }, [items, itemHeight]);
 
-  useLayoutEffect(() => {
+  const inner = useRef<HTMLDivElement | null>(null);
+  // Sizes come from a ResizeObserver only: its callbacks run after the browser's own layout, so
+  // reading the box there costs nothing, where reading it while drawing would force a layout.
+  useEffect(() => {
     const element = scroller.current;
-    if (element === null) return undefined;
-    const measure = (): void => {
-      // A hidden tab measures 0: keep the last real size rather than draw nothing.
-      if (element.clientHeight > 0) setViewport(element.clientHeight);
-      // Shown again, the box may have lost its scroll position; draw where it really is.
+    const content = inner.current;
+    if (element === null || content === null || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        // A hidden tab measures 0: keep the last real size rather than draw nothing.
+        if (entry.target === element && entry.contentRect.height > 0) setViewport(element.clientHeight);
+      }
+      // Shown again, or the list grew shorter: the box may have moved its scroll position.
       setScrollTop(element.scrollTop);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
+    });
     observer.observe(element);
+    observer.observe(content);
     return () => observer.disconnect();
   }, []);
 
-  // A shorter list moves the box's own scroll position; follow it rather than draw past the end.
   const total = (offsets[items.length] as number) + endPadding;
-  useEffect(() => {
-    const element = scroller.current;
-    if (element !== null) setScrollTop(element.scrollTop);
-  }, [total]);
-
   const { start, end } = visibleRange(offsets, scrollTop, viewport, overscan);
   const drawn: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const item = items[i] as T;
     drawn.push(
-      <Box key={itemKey(item)} sx={{ position: 'absolute', left: 0, right: 0, top: offsets[i], height: itemHeight(item) }}>
+      // A plain style, not a styled box: every row's own offset would be a style rule of its own.
+      <div key={itemKey(item)} style={{ position: 'absolute', left: 0, right: 0, top: offsets[i], height: itemHeight(item) }}>
         {renderItem(item)}
-      </Box>,
+      </div>,
     );
   }
 
@@ -105,7 +104,9 @@ export function WindowedList<T>({ items, itemHeight, itemKey, renderItem, oversc
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
       sx={[{ overflowY: 'auto', WebkitOverflowScrolling: 'touch', position: 'relative' }, ...(Array.isArray(sx) ? sx : [sx])]}
     >
-      <Box sx={{ position: 'relative', height: total, width: '100%' }}>{drawn}</Box>
+      <div ref={inner} style={{ position: 'relative', height: total, width: '100%' }}>
+        {drawn}
+      </div>
     </Box>
   );
 }
