@@ -1,5 +1,5 @@
 import { bracketPicture, type BracketPictureInput } from '../../engine/bracket_picture_layout';
-import { useFixtures } from '../../hooks';
+import { useFixtures } from '../../hooks/use_fixtures';
 import type { Fixture, Tournament } from '../../model';
 import { pictureHeading, pictureTitle, tournamentPictureFileName } from './picture_heading';
 import { PictureShareButton } from './picture_share_button';

@@ -18,7 +18,13 @@ import { StandingsTable } from './standings_table';
 import { dismissBootSkeleton } from '../../components/boot_skeleton';
 import { TournamentSkeleton } from './tournament_skeleton';
 import { TabStrip } from './tab_strip';
-import { useAuthUser, useFixtures, usePlatform, useTeams, useTournament } from '../../hooks';
+// Each hook from its own module: the index re-exports every resource's writes, which a
+// stranger opening a shared link has no use for.
+import { useAuthUser } from '../../hooks/use_auth_user';
+import { useFixtures } from '../../hooks/use_fixtures';
+import { usePlatform } from '../../hooks/use_platform';
+import { useTeams } from '../../hooks/use_teams';
+import { useTournament } from '../../hooks/use_tournament';
 import type { Live } from '../../hooks/use_live';
 import { formatOf } from '../../engine';
 import type { Fixture, Tournament } from '../../model';
