@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { bracketPicture, bracketPlacement, isByeMatch, winnerSide, type BracketFixture } from './bracket_picture_layout';
+import { bracketPicture, bracketPlacement, isByeMatch, isEmptyMatch, winnerSide, type BracketFixture } from './bracket_picture_layout';
 import { firstRoundPairings, firstRoundSlots, knockoutWinner, nextRound } from './knockout';
 import { PICTURE_MARGIN, PICTURE_WIDTH } from './picture_layout';
 import { BYE_NAME } from './schedule';
@@ -8,6 +8,7 @@ import { seeded } from './test_random';
 import { fakeMeasure, textExtent, textOps } from './test_picture_measure';
 
 const heading = { title: 'Bahar Kupası', subject: 'TURNUVA AĞACI', date: '5 Haziran 2026', codeLabel: 'Giriş Kodu', code: 'CUP45', brand: 'Kupanto' };
+const labels = { championLabel: 'ŞAMPİYON', byeText: 'BAY — üst tura geçti' };
 
 const key = (round: number, index: number): string => `00000000-0000-4000-9000-${String(round * 1000 + index).padStart(12, '0')}`;
 
@@ -38,26 +39,28 @@ function cup(names: readonly string[], random: () => number, rounds: number, unp
 const teams = (count: number) => Array.from({ length: count }, (_, index) => `Takım ${index + 1}`);
 
 describe('bracketPlacement', () => {
-  it('leaves the byes out and puts a later round between the matches that feed it', () => {
+  it('leaves "BAY"–"BAY" out, shows a participant\'s bye, and puts a later round between the matches that feed it', () => {
     // Six names in eight slots: one "BAY"–"BAY" match, and one semi-final a bye.
     const fixtures = cup(teams(6), seeded(3), 2);
     const placement = bracketPlacement(fixtures);
     expect(placement.rounds).toEqual([1, 2]);
-    expect(placement.matches.map((match) => match.round)).toEqual([1, 1, 1, 2]);
-    expect(placement.matches.some((match) => isByeMatch(match.fixture))).toBe(false);
-    const semi = placement.matches.find((match) => match.round === 2)!;
-    expect(semi.feeders).toHaveLength(2);
-    expect(semi.slot).toBe((semi.feeders[0]!.slot + semi.feeders[1]!.slot) / 2);
+    expect(placement.matches.map((match) => match.round)).toEqual([1, 1, 1, 2, 2]);
+    expect(placement.matches.some((match) => isEmptyMatch(match.fixture))).toBe(false);
+    const semis = placement.matches.filter((match) => match.round === 2);
+    expect(semis.filter((match) => isByeMatch(match.fixture))).toHaveLength(1);
+    const played = semis.find((match) => !isByeMatch(match.fixture))!;
+    expect(played.feeders).toHaveLength(2);
+    expect(played.slot).toBe((played.feeders[0]!.slot + played.feeders[1]!.slot) / 2);
     expect(placement.slotCount).toBe(3);
   });
 
-  it('links a match past a hidden bye to the nearest shown match below it', () => {
+  it('draws a first-round bye in its round, feeding the match its participant plays next', () => {
     // Three names: round 1 is one match and one bye; the final meets the bye's winner.
     const fixtures = cup(teams(3), seeded(5), 2);
     const placement = bracketPlacement(fixtures);
+    expect(placement.matches.filter((match) => match.round === 1 && isByeMatch(match.fixture))).toHaveLength(1);
     const final = placement.matches.find((match) => match.round === 2)!;
-    expect(final.feeders.map((feeder) => feeder.round)).toEqual([1]);
-    expect(final.slot).toBe(final.feeders[0]!.slot);
+    expect(final.feeders.map((feeder) => feeder.round)).toEqual([1, 1]);
   });
 
   it('keeps a fixture that no pair of the round before explains, standing alone', () => {
@@ -81,7 +84,7 @@ describe('bracketPlacement', () => {
       fc.property(fc.integer({ min: 2, max: 64 }), fc.integer(), fc.integer({ min: 1, max: 6 }), fc.integer({ min: 0, max: 3 }), (count, seed, rounds, unplayed) => {
         const fixtures = cup(teams(count), seeded(seed), rounds, unplayed);
         const placement = bracketPlacement(fixtures);
-        const shown = fixtures.filter((fixture) => !isByeMatch(fixture));
+        const shown = fixtures.filter((fixture) => !isEmptyMatch(fixture));
         expect(placement.matches.map((match) => match.fixture).sort((x, y) => (x.id < y.id ? -1 : 1))).toEqual(shown.slice().sort((x, y) => (x.id < y.id ? -1 : 1)));
         expect(placement.rounds).toEqual([...new Set(shown.map((fixture) => fixture.round!))].sort((x, y) => x - y));
         placement.matches.forEach((match) => {
@@ -118,11 +121,14 @@ describe('winnerSide', () => {
 });
 
 describe('bracketPicture', () => {
-  it('marks each played match\'s winner with the accent and draws no "BAY"', () => {
+  it('marks each played match\'s winner with the accent, a bye as going through, and names rounds by the teams left', () => {
     const fixtures = cup(teams(6), seeded(3), 2);
-    const picture = bracketPicture({ heading, fixtures, emptyText: 'yok' }, fakeMeasure);
+    const picture = bracketPicture({ heading, fixtures, emptyText: 'yok', ...labels }, fakeMeasure);
     const texts = textOps(picture.ops);
     expect(texts.some((op) => op.text === BYE_NAME)).toBe(false);
+    expect(texts.filter((op) => op.text === labels.byeText)).toHaveLength(1);
+    for (const name of teams(6)) expect(texts.some((op) => op.text === name)).toBe(true);
+    expect(texts.some((op) => op.text === labels.championLabel)).toBe(false);
     const played = fixtures.filter((fixture) => fixture.isPlayed && !isByeMatch(fixture));
     for (const fixture of played) {
       const winnerScore = String(fixture.winnerName === fixture.homeTeamName ? fixture.homeScore : fixture.awayScore);
@@ -135,7 +141,7 @@ describe('bracketPicture', () => {
   it('keeps every name of a six-round cup inside its box and the picture', () => {
     const long = (index: number) => `Çok Uzun İsimli Mahalle Gençlik ve Spor Kulübü ${index}`;
     const fixtures = cup(Array.from({ length: 64 }, (_, index) => long(index)), seeded(11), 6);
-    const picture = bracketPicture({ heading, fixtures, emptyText: 'yok' }, fakeMeasure);
+    const picture = bracketPicture({ heading, fixtures, emptyText: 'yok', ...labels }, fakeMeasure);
     expect(picture.width).toBe(PICTURE_WIDTH);
     for (const op of textOps(picture.ops)) {
       const [left, right] = textExtent(op);
@@ -149,8 +155,21 @@ describe('bracketPicture', () => {
     }
   });
 
+  it('names the champion under the head once the final is decided, the bracket below it', () => {
+    const fixtures = cup(teams(4), seeded(7), 2);
+    const final = fixtures.find((fixture) => fixture.round === 2)!;
+    const picture = bracketPicture({ heading, fixtures, emptyText: 'yok', ...labels }, fakeMeasure);
+    const texts = textOps(picture.ops);
+    const label = texts.find((op) => op.text === labels.championLabel)!;
+    const champion = texts.find((op) => op.text === final.winnerName && op.font.size === 44)!;
+    expect(champion.y).toBeGreaterThan(label.y);
+    const firstHeading = texts.find((op) => op.text === 'YARI FİNAL')!;
+    expect(firstHeading.y).toBeGreaterThan(champion.y);
+    expect(texts.filter((op) => op.tone === 'accent' && op.align === 'center' && op.text.endsWith('FİNAL')).map((op) => op.text)).toEqual(['YARI FİNAL', 'FİNAL']);
+  });
+
   it('says there is nothing to show for a cup without a shown match', () => {
-    const picture = bracketPicture({ heading, fixtures: [], emptyText: 'Henüz gösterilecek maç yok.' }, fakeMeasure);
+    const picture = bracketPicture({ heading, fixtures: [], emptyText: 'Henüz gösterilecek maç yok.', ...labels }, fakeMeasure);
     expect(textOps(picture.ops).at(-1)!.text).toBe('Henüz gösterilecek maç yok.');
     expect(picture.height).toBeLessThan(600);
   });

@@ -1,12 +1,14 @@
 /**
- * A cup's bracket as a picture: rounds as columns, each match a box with both names and scores,
- * the winner marked, byes left out, lines from every match to the one its winner plays next.
+ * A cup's bracket as a picture: rounds as columns named by the teams left in them, each match a
+ * box with both names and scores, the winner marked, a participant's bye shown as going through
+ * ("BAY" against "BAY" left out), lines from every match to the one its winner plays next, and
+ * the champion above it all once the final is decided.
  */
 
 import { nextRoundFixtureId } from './knockout';
 import { PICTURE_INNER, PICTURE_MARGIN, PICTURE_WIDTH, pictureHead, textOp, type Measure, type Picture, type PictureFont, type PictureHeading, type PictureOp } from './picture_layout';
+import { knockoutChampion, roundNamer } from './round_names';
 import { BYE_NAME } from './schedule';
-import { roundName } from './score_rules';
 
 /** What a bracket needs of a cup fixture; the model's `Fixture` fits it. */
 export interface BracketFixture {
@@ -43,6 +45,11 @@ export function isByeMatch(fixture: BracketFixture): boolean {
   return fixture.homeTeamName === BYE_NAME || fixture.awayTeamName === BYE_NAME;
 }
 
+/** "BAY" against "BAY": nobody plays and nobody goes through, so nothing is drawn. */
+export function isEmptyMatch(fixture: BracketFixture): boolean {
+  return fixture.homeTeamName === BYE_NAME && fixture.awayTeamName === BYE_NAME;
+}
+
 function roundOfMatch(fixture: BracketFixture): number {
   return fixture.round !== null && Number.isInteger(fixture.round) ? fixture.round : 1;
 }
@@ -68,7 +75,8 @@ export function winnerSide(fixture: BracketFixture): 'home' | 'away' | null {
 /**
  * Where each shown match goes. The tree is rebuilt as the next round is made: a round's
  * fixtures in key order, paired 0–1, 2–3, …, each pair feeding the fixture with the derived key;
- * a fixture that no pair explains stands alone. Invariants: byes never placed; within a column
+ * a fixture that no pair explains stands alone. Invariants: "BAY"–"BAY" never placed (a
+ * participant's bye is, so every participant shows in its first round); within a column
  * slots strictly increase in tree order and differ by at least 1; a match sits between the
  * first and last of its feeders.
  */
@@ -112,7 +120,7 @@ export function bracketPlacement<F extends BracketFixture>(fixtures: readonly F[
   let nextSlot = 0;
   const place = (fixture: F): PlacedMatch<F>[] => {
     const feeders = (children.get(fixture) ?? []).flatMap(place);
-    if (isByeMatch(fixture)) return feeders;
+    if (isEmptyMatch(fixture)) return feeders;
     const slot = feeders.length === 0 ? nextSlot++ : (Math.min(...feeders.map((f) => f.slot)) + Math.max(...feeders.map((f) => f.slot))) / 2;
     const match: PlacedMatch<F> = { fixture, round: roundOfMatch(fixture), column: 0, slot, feeders };
     placed.push(match);
@@ -131,6 +139,10 @@ export interface BracketPictureInput<F extends BracketFixture = BracketFixture> 
   fixtures: readonly F[];
   /** Shown in place of the bracket when no match is left to show. */
   emptyText: string;
+  /** Heads the champion's box ("ŞAMPİYON"), drawn once the final is decided. */
+  championLabel: string;
+  /** Stands in the "BAY" slot of a bye, so a reader sees the other side went through. */
+  byeText: string;
 }
 
 export interface BracketGeometry {
@@ -165,7 +177,7 @@ function nameFontFor(columnWidth: number): { name: PictureFont; bold: PictureFon
   return { name: { size, weight: 500 }, bold: { size, weight: 700 }, score: { size, weight: 700 } };
 }
 
-function matchOps(match: PlacedMatch, x: number, top: number, width: number, measure: Measure): PictureOp[] {
+function matchOps(match: PlacedMatch, x: number, top: number, width: number, byeText: string, measure: Measure): PictureOp[] {
   const fixture = match.fixture;
   const fonts = nameFontFor(width);
   const scoreWidth = Math.round(fonts.score.size * 1.9);
@@ -183,8 +195,9 @@ function matchOps(match: PlacedMatch, x: number, top: number, width: number, mea
     const lost = winner !== null && !won;
     const scoreX = x + width - 8 - scoreWidth;
     if (won) ops.push({ kind: 'rect', x: x + 4, y: rowTop + 8, width: 6, height: ROW - 16, radius: 3, fill: 'accent', stroke: null });
+    const bye = name === BYE_NAME;
     ops.push(
-      textOp(name, { x: x + 16, y: middle, maxWidth: Math.max(0, scoreX - 8 - (x + 16)) }, won ? fonts.bold : fonts.name, won ? 'text' : lost ? 'textFaint' : 'text', measure),
+      textOp(bye ? byeText : name, { x: x + 16, y: middle, maxWidth: Math.max(0, scoreX - 8 - (x + 16)) }, won ? fonts.bold : fonts.name, won ? 'text' : lost || bye ? 'textFaint' : 'text', measure),
     );
     ops.push({ kind: 'rect', x: scoreX, y: rowTop + 6, width: scoreWidth, height: ROW - 12, radius: 8, fill: won ? 'accent' : fixture.isPlayed ? 'surfaceHigh' : 'surface', stroke: null });
     if (fixture.isPlayed && score !== null) {
@@ -194,26 +207,49 @@ function matchOps(match: PlacedMatch, x: number, top: number, width: number, mea
   return ops;
 }
 
+const CHAMPION_BOX = 132;
+/** Height the champion's box adds above the rounds, its gap included. */
+export const BRACKET_CHAMPION_BLOCK = CHAMPION_BOX + 24;
+const CHAMPION_LABEL_FONT: PictureFont = { size: 26, weight: 700 };
+const CHAMPION_NAME_FONT: PictureFont = { size: 44, weight: 700 };
+
+/** The champion's box under the head; returns its ops and the y below it. */
+function championOps(label: string, name: string, top: number, measure: Measure): { ops: PictureOp[]; bottom: number } {
+  const ops: PictureOp[] = [{ kind: 'rect', x: PICTURE_MARGIN, y: top, width: PICTURE_INNER, height: CHAMPION_BOX, radius: 20, fill: 'card', stroke: 'accent' }];
+  ops.push(textOp(label, { x: PICTURE_WIDTH / 2, y: top + 36, maxWidth: PICTURE_INNER - 48, align: 'center' }, CHAMPION_LABEL_FONT, 'accent', measure));
+  ops.push(textOp(name, { x: PICTURE_WIDTH / 2, y: top + 88, maxWidth: PICTURE_INNER - 48, align: 'center' }, CHAMPION_NAME_FONT, 'text', measure));
+  return { ops, bottom: top + BRACKET_CHAMPION_BLOCK };
+}
+
 /**
  * The whole picture. Invariants: 1080 wide; every shown match drawn once, in its round's
- * column; no bye drawn; every text cut to its box.
+ * column; no "BAY"–"BAY" match drawn; the champion named once the final is decided; every text
+ * cut to its box.
  */
 export function bracketPicture(input: BracketPictureInput, measure: Measure): Picture {
   const head = pictureHead(input.heading, measure);
   const placement = bracketPlacement(input.fixtures);
   const ops: PictureOp[] = [...head.ops];
+  let top = head.bottom;
+  const champion = knockoutChampion(input.fixtures);
+  if (champion !== null) {
+    const box = championOps(input.championLabel, champion, top, measure);
+    ops.push(...box.ops);
+    top = box.bottom;
+  }
+  const roundName = roundNamer(input.fixtures);
   if (placement.matches.length === 0) {
-    const y = head.bottom + 60;
+    const y = top + 60;
     ops.push(textOp(input.emptyText, { x: PICTURE_WIDTH / 2, y, maxWidth: PICTURE_INNER, align: 'center' }, EMPTY_FONT, 'textMuted', measure));
     return { width: PICTURE_WIDTH, height: y + 60 + PICTURE_MARGIN, ops };
   }
-  const geometry = bracketGeometry(placement.rounds.length, head.bottom);
+  const geometry = bracketGeometry(placement.rounds.length, top);
   const columnX = (column: number): number => geometry.left + column * (geometry.columnWidth + geometry.gap);
   const centreY = (slot: number): number => geometry.top + slot * BRACKET_SLOT + BRACKET_SLOT / 2;
 
   placement.rounds.forEach((round, column) => {
     ops.push(
-      textOp(roundName(round), { x: columnX(column) + geometry.columnWidth / 2, y: head.bottom + 24, maxWidth: geometry.columnWidth, align: 'center' }, geometry.columnWidth >= 200 ? HEADING_FONT : NARROW_HEADING_FONT, 'accent', measure),
+      textOp(roundName(round), { x: columnX(column) + geometry.columnWidth / 2, y: top + 24, maxWidth: geometry.columnWidth, align: 'center' }, geometry.columnWidth >= 200 ? HEADING_FONT : NARROW_HEADING_FONT, 'accent', measure),
     );
   });
   // Lines first, so the boxes sit on top of them.
@@ -228,7 +264,7 @@ export function bracketPicture(input: BracketPictureInput, measure: Measure): Pi
     }
   }
   for (const match of placement.matches) {
-    ops.push(...matchOps(match, columnX(match.column), centreY(match.slot) - BRACKET_BOX / 2, geometry.columnWidth, measure));
+    ops.push(...matchOps(match, columnX(match.column), centreY(match.slot) - BRACKET_BOX / 2, geometry.columnWidth, input.byeText, measure));
   }
   return { width: PICTURE_WIDTH, height: geometry.top + placement.slotCount * BRACKET_SLOT + PICTURE_MARGIN, ops };
 }

@@ -8,3 +8,4 @@ export * from './progress';
 export * from './score_rules';
 export * from './display_name';
 export * from './formats';
+export * from './round_names';

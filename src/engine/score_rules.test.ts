@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SCORE_MESSAGES, parseScoreText, roundName, validateScore } from './score_rules';
+import { SCORE_MESSAGES, parseScoreText, validateScore } from './score_rules';
 
 describe('validateScore', () => {
   it.each([
@@ -54,14 +54,4 @@ describe('parseScoreText', () => {
     ['0x10', null],
     ['99999999999999999999', null],
   ])('%j → %j', (text, value) => expect(parseScoreText(text)).toBe(value));
-});
-
-describe('round names', () => {
-  it.each([
-    [1, 'ÇEYREK FİNAL'],
-    [2, 'YARI FİNAL'],
-    [3, 'FİNAL'],
-    [4, '4. TUR'],
-    [6, '6. TUR'],
-  ])('round %i → %s', (round, name) => expect(roundName(round)).toBe(name));
 });

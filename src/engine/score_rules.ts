@@ -1,5 +1,5 @@
 /**
- * What the score dialog accepts, and the headings of knockout rounds.
+ * What the score dialog accepts.
  */
 
 import { formatOf } from './formats';
@@ -46,21 +46,4 @@ export function validateScore(sportType: unknown, tournamentType: unknown, home:
   }
   if (!formatOf(tournamentType).drawsAllowed && home === away) return SCORE_MESSAGES.knockoutDraw;
   return null;
-}
-
-/**
- * Heading of a knockout round, by the round number alone (not by the bracket's size):
- * 1 "ÇEYREK FİNAL", 2 "YARI FİNAL", 3 "FİNAL", otherwise the number followed by ". TUR".
- */
-export function roundName(round: number): string {
-  switch (round) {
-    case 1:
-      return 'ÇEYREK FİNAL';
-    case 2:
-      return 'YARI FİNAL';
-    case 3:
-      return 'FİNAL';
-    default:
-      return `${round}. TUR`;
-  }
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { BRACKET_SLOT, bracketPlacement, type BracketFixture } from '../../src/engine/bracket_picture_layout';
+import { BRACKET_CHAMPION_BLOCK, BRACKET_SLOT, bracketPlacement, type BracketFixture } from '../../src/engine/bracket_picture_layout';
 import { firstRoundPairings, firstRoundSlots, knockoutWinner, nextRound } from '../../src/engine/knockout';
 import { PICTURE_WIDTH, pictureHead } from '../../src/engine/picture_layout';
 import { TABLE_HEADING_HEIGHT, TABLE_ROW_HEIGHT, tablePicture } from '../../src/engine/standings_picture_layout';
@@ -300,7 +300,7 @@ describe('the table as a picture', () => {
 });
 
 describe('the bracket as a picture', () => {
-  it('has the rounds as columns without the byes; the same bracket gives the same pixels, a changed result other pixels', async () => {
+  it('has the rounds as columns, a bye as going through; the same bracket gives the same pixels, a changed result other pixels', async () => {
     const { documents, semiFinal } = cupDocuments();
     const page = await visitorPage(`/tournament/${CUP}`, documents);
     const action = page.getByRole('button', { name: 'Turnuva ağacını resim olarak paylaş' });
@@ -312,8 +312,8 @@ describe('the bracket as a picture', () => {
     save('bracket_picture.png', first.bytes);
     const picture = PNG.sync.read(first.bytes);
     expect(picture.width).toBe(PICTURE_WIDTH);
-    // Three first-round matches, each a slot of its own; the "BAY" match and the bye semi-final
-    // are left out, the real semi-final sits between its two.
+    // Three first-round matches, each a slot of its own; the "BAY" match is left out, the bye
+    // semi-final sits beside the match that feeds it, the real one between its two.
     expect(picture.height).toBe(headBottom + 64 + 3 * BRACKET_SLOT + 48);
 
     await expect.poll(() => action.isEnabled()).toBe(true);
@@ -341,7 +341,8 @@ describe('the bracket as a picture', () => {
     const picture = PNG.sync.read(bytes);
     const placement = bracketPlacement(fixtures);
     expect(placement.rounds).toEqual([1, 2, 3, 4, 5, 6]);
-    expect([picture.width, picture.height]).toEqual([PICTURE_WIDTH, headBottom + 64 + placement.slotCount * BRACKET_SLOT + 48]);
+    // Played to its final: the champion's box stands between the head and the rounds.
+    expect([picture.width, picture.height]).toEqual([PICTURE_WIDTH, headBottom + BRACKET_CHAMPION_BLOCK + 64 + placement.slotCount * BRACKET_SLOT + 48]);
     // Nothing is painted in the margins: every name was cut before it could reach them.
     for (let y = 0; y < picture.height; y++) {
       for (const x of [0, 20, PICTURE_WIDTH - 21, PICTURE_WIDTH - 1]) {

@@ -145,8 +145,8 @@ describe('a league page', () => {
     await seedDocuments(page, league.documents);
     await openTournament(page, league.id);
 
-    // The title in capitals with the plain "i" → "I" mapping, the two tabs, weeks headed once.
-    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('ISTANBUL LIGI');
+    // The title in capitals by Turkish rules ("i" → "İ"), the two tabs, weeks headed once.
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('İSTANBUL LİGİ');
     expect(await page.getByRole('tab').allTextContents()).toEqual(['FİKSTÜR', 'PUAN DURUMU']);
     const headings = await page.getByTestId('fixture-heading').allTextContents();
     expect(headings.slice(0, 3)).toEqual(['1. HAFTA', '2. HAFTA', '3. HAFTA']);
@@ -282,7 +282,7 @@ describe('names that are long, odd or look like code', () => {
 });
 
 describe('a cup page', () => {
-  it('a cup of 5 is played to its final through the dialog: byes hidden, rounds headed, one tab', async () => {
+  it('a cup of 5 is played to its final through the dialog: all five names shown, byes as going through, rounds headed, the champion named', async () => {
     const { page, uid } = await ownerPage('kupa@example.com');
     const cup = cupDocuments(uid, ['Anadolu', 'Boğaziçi', 'Ceyhan', 'Dicle', 'Ege']);
     await seedDocuments(page, cup.documents);
@@ -291,6 +291,10 @@ describe('a cup page', () => {
     expect(await page.getByRole('tab').allTextContents()).toEqual(['FİKSTÜR']);
     expect(await page.getByTestId('fixture-heading').allTextContents()).toEqual(['ÇEYREK FİNAL']);
     expect(await page.getByTestId('match-card').count()).toBe(2);
+    // The fifth name drew the bye: shown in its round as going through.
+    expect(await page.getByTestId('bye-row').count()).toBe(1);
+    const listed = await page.getByTestId('fixture-list').textContent();
+    for (const name of ['Anadolu', 'Boğaziçi', 'Ceyhan', 'Dicle', 'Ege']) expect(listed).toContain(name);
 
     // A draw is refused in a cup.
     const firstCard = page.getByTestId('match-card').first();
@@ -303,12 +307,14 @@ describe('a cup page', () => {
 
     await playCupOut(page);
     expect(await page.getByTestId('fixture-heading').allTextContents()).toEqual(['ÇEYREK FİNAL', 'YARI FİNAL', 'FİNAL']);
-    expect(await page.getByText(BYE_NAME, { exact: true }).count()).toBe(0);
+    // Round two holds three names and a "BAY": that bye goes through too.
+    expect(await page.getByTestId('bye-row').count()).toBe(2);
     const stored = await seed(page, (store, arg: { id: string }) => store.query({ collection: `tournaments/${arg.id}/fixtures`, where: { field: 'round', value: 3 } }).then((all) => all.map((f) => f.data())), {
       id: cup.id,
     });
     expect(stored).toHaveLength(1);
     expect(['Anadolu', 'Boğaziçi', 'Ceyhan', 'Dicle', 'Ege']).toContain(stored[0]!.winnerName);
+    await expect.poll(() => page.getByTestId('champion-name').textContent()).toBe(stored[0]!.winnerName);
     await page.waitForTimeout(500);
     await screenshot(page, 'cup_page');
   });
@@ -320,7 +326,7 @@ describe('a cup page', () => {
     await openTournament(page, cup.id);
     const firstRound = Object.values(cup.documents).filter((d) => d.round === 1);
     for (const fixture of firstRound) await enterResult(page, fixture, 2, 0);
-    await expect.poll(() => page.getByTestId('fixture-heading').allTextContents()).toEqual(['ÇEYREK FİNAL', 'YARI FİNAL']);
+    await expect.poll(() => page.getByTestId('fixture-heading').allTextContents()).toEqual(['YARI FİNAL', 'FİNAL']);
     const finalCard = page.getByTestId('match-card').nth(2);
     const loser = firstRound[0]!.awayTeamName as string;
     const winner = firstRound[0]!.homeTeamName as string;
@@ -360,7 +366,7 @@ describe('visitors, other tabs and wrong links', () => {
     await page.waitForTimeout(300);
     expect(currentPath(page)).toBe(`/tournament/${league.id}`);
     await openTournament(page, league.id);
-    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('MAHALLE LIGI');
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('MAHALLE LİGİ');
     expect(await page.getByRole('tab').allTextContents()).toEqual(ownerTabs);
     expect(await page.getByTestId('match-card').allTextContents()).toEqual(ownerCards);
 

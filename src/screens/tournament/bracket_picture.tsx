@@ -8,10 +8,12 @@ export const texts = {
   subject: 'TURNUVA AĞACI',
   action: 'Turnuva ağacını resim olarak paylaş',
   empty: 'Henüz gösterilecek maç yok.',
+  champion: 'ŞAMPİYON',
+  bye: 'BAY — üst tura geçti',
 } as const;
 
 export function bracketPictureInput(tournament: Tournament, fixtures: readonly Fixture[], now: Date = new Date()): BracketPictureInput<Fixture> {
-  return { heading: pictureHeading(tournament, texts.subject, now), fixtures, emptyText: texts.empty };
+  return { heading: pictureHeading(tournament, texts.subject, now), fixtures, emptyText: texts.empty, championLabel: texts.champion, byeText: texts.bye };
 }
 
 /** A cup page's action: the bracket as it stands, as a PNG, shared or downloaded. */

@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { palette } from '../../config/palette';
-import type { Format } from '../../engine';
+import { unreachable, type Format } from '../../engine';
 import { fixtureRows, type FixtureRow } from './fixture_rows';
 import { MATCH_CARD_ROW_HEIGHT, MatchCard, matchCardStyles, type CardFixture } from './match_card';
+import { BYE_ROW_HEIGHT, ByeRow, CHAMPION_ROW_HEIGHT, ChampionCard } from './cup_rows';
 import { lazyPart, useLazyPart } from '../../components/lazy_part';
 import { useSnack } from '../../components/snack';
 import { WindowedList } from './windowed_list';
@@ -18,6 +19,12 @@ export const texts = {
 const scoreDialog = lazyPart(() => import('./score_dialog'));
 
 const HEADING_HEIGHT = 44;
+const ROW_HEIGHTS: { readonly [K in FixtureRow<CardFixture>['kind']]: number } = {
+  heading: HEADING_HEIGHT,
+  match: MATCH_CARD_ROW_HEIGHT,
+  bye: BYE_ROW_HEIGHT,
+  champion: CHAMPION_ROW_HEIGHT,
+};
 
 // The list's rows (headings and cards) are plain elements styled here once, not box by box.
 const listSx = {
@@ -36,7 +43,8 @@ export interface FixtureListViewProps {
 }
 
 /**
- * The fixture tab's list: week or round headings, one card per match, cup byes left out.
+ * The fixture tab's list: week or round headings, one card per match, a cup's byes as going
+ * through and its champion on top once the final is decided.
  * The owner's tap opens the score dialog; anybody else is told who may enter scores.
  */
 export function FixtureListView({ tournamentId, fixtures, format, mayEdit }: FixtureListViewProps): React.JSX.Element {
@@ -66,16 +74,26 @@ export function FixtureListView({ tournamentId, fixtures, format, mayEdit }: Fix
     [mayEdit, snack],
   );
 
-  const itemHeight = useCallback((row: FixtureRow<CardFixture>) => (row.kind === 'heading' ? HEADING_HEIGHT : MATCH_CARD_ROW_HEIGHT), []);
+  const itemHeight = useCallback((row: FixtureRow<CardFixture>) => ROW_HEIGHTS[row.kind], []);
   const renderRow = useCallback(
-    (row: FixtureRow<CardFixture>) =>
-      row.kind === 'heading' ? (
-        <h3 className="kp-week" data-testid="fixture-heading">
-          {row.text}
-        </h3>
-      ) : (
-        <MatchCard fixture={row.fixture} onTap={onTap} />
-      ),
+    (row: FixtureRow<CardFixture>) => {
+      switch (row.kind) {
+        case 'heading':
+          return (
+            <h3 className="kp-week" data-testid="fixture-heading">
+              {row.text}
+            </h3>
+          );
+        case 'match':
+          return <MatchCard fixture={row.fixture} onTap={onTap} />;
+        case 'bye':
+          return <ByeRow name={row.name} />;
+        case 'champion':
+          return <ChampionCard name={row.name} />;
+        default:
+          return unreachable(row);
+      }
+    },
     [onTap],
   );
 

@@ -5,10 +5,30 @@ import { fixtureRows, type ListedFixture } from './fixture_rows';
 import { readScore } from './score_dialog';
 import { visibleRange } from './windowed_list';
 
-const league = (id: string, week: number, home = 'A', away = 'B'): ListedFixture => ({ id, week, round: null, homeTeamName: home, awayTeamName: away });
-const cup = (id: string, round: number | null, home = 'A', away = 'B'): ListedFixture => ({ id, week: null, round, homeTeamName: home, awayTeamName: away });
+const league = (id: string, week: number, home = 'A', away = 'B'): ListedFixture => ({ id, week, round: null, homeTeamName: home, awayTeamName: away, isPlayed: false, winnerName: null });
+const cup = (id: string, round: number | null, home = 'A', away = 'B', winnerName: string | null = null): ListedFixture => ({
+  id,
+  week: null,
+  round,
+  homeTeamName: home,
+  awayTeamName: away,
+  isPlayed: winnerName !== null,
+  winnerName,
+});
 
-const drawn = (rows: ReturnType<typeof fixtureRows>) => rows.map((row) => (row.kind === 'heading' ? `# ${row.text}` : row.fixture.id));
+const drawn = (rows: ReturnType<typeof fixtureRows>) =>
+  rows.map((row) => {
+    switch (row.kind) {
+      case 'heading':
+        return `# ${row.text}`;
+      case 'match':
+        return row.fixture.id;
+      case 'bye':
+        return `bye ${row.name}`;
+      case 'champion':
+        return `champion ${row.name}`;
+    }
+  });
 
 describe('fixture rows', () => {
   it('heads a league week once, above its first fixture', () => {
@@ -23,9 +43,17 @@ describe('fixture rows', () => {
     ]);
   });
 
-  it('leaves cup byes out and heads the first shown fixture of a round, a round-less fixture as round 1', () => {
-    const fixtures = [cup('bye1', 1, 'E', 'BAY'), cup('x', null), cup('y', 1), cup('bye2', 2, 'BAY', 'F'), cup('z', 2), cup('f', 3), cup('g', 4)];
-    expect(drawn(fixtureRows(fixtures, FORMATS.knockout))).toEqual(['# ÇEYREK FİNAL', 'x', 'y', '# YARI FİNAL', 'z', '# FİNAL', 'f', '# 4. TUR', 'g']);
+  it('names rounds by the teams left, shows a participant\'s bye as going through, leaves "BAY"–"BAY" out', () => {
+    // Five names in eight slots: a bye for E, one "BAY"–"BAY"; F goes through the semi-final.
+    const fixtures = [cup('bye1', 1, 'E', 'BAY', 'E'), cup('empty', 1, 'BAY', 'BAY', 'BAY'), cup('x', null), cup('y', 1), cup('bye2', 2, 'BAY', 'F', 'F'), cup('z', 2), cup('f', 3)];
+    expect(drawn(fixtureRows(fixtures, FORMATS.knockout))).toEqual(['# ÇEYREK FİNAL', 'bye E', 'x', 'y', '# YARI FİNAL', 'bye F', 'z', '# FİNAL', 'f']);
+  });
+
+  it('opens a 16-team cup on "SON 16" and names the champion above all once the final is played', () => {
+    const first = Array.from({ length: 8 }, (_, i) => cup(`a${i}`, 1));
+    expect(drawn(fixtureRows(first, FORMATS.knockout))[0]).toBe('# SON 16');
+    const finished = [cup('s1', 1, 'A', 'B', 'A'), cup('s2', 1, 'C', 'D', 'D'), cup('f', 2, 'A', 'D', 'D')];
+    expect(drawn(fixtureRows(finished, FORMATS.knockout))).toEqual(['champion D', '# YARI FİNAL', 's1', 's2', '# FİNAL', 'f']);
   });
 
   it('shows a league fixture named "BAY" (only cups have byes) and nothing for no fixtures', () => {
@@ -33,7 +61,7 @@ describe('fixture rows', () => {
     expect(fixtureRows([], FORMATS.knockout)).toEqual([]);
   });
 
-  it('for any ordered cup: no bye shown, every shown fixture once in order, one heading per round', () => {
+  it('for any ordered cup: no "BAY"–"BAY" shown, every other fixture once in order, one heading per round', () => {
     const fixture = fc.record({
       round: fc.option(fc.integer({ min: 1, max: 6 }), { nil: null }),
       homeTeamName: fc.constantFrom('A', 'B', 'BAY'),
@@ -41,10 +69,12 @@ describe('fixture rows', () => {
     });
     fc.assert(
       fc.property(fc.array(fixture, { maxLength: 40 }), (raw) => {
-        const fixtures = raw.map((f, i) => ({ ...f, id: `f${i}`, week: null })).sort((x, y) => (x.round ?? 1) - (y.round ?? 1));
+        const fixtures = raw.map((f, i) => ({ ...f, id: `f${i}`, week: null, isPlayed: false, winnerName: null })).sort((x, y) => (x.round ?? 1) - (y.round ?? 1));
         const rows = fixtureRows(fixtures, FORMATS.knockout);
-        const shown = fixtures.filter((f) => f.homeTeamName !== 'BAY' && f.awayTeamName !== 'BAY');
-        expect(rows.flatMap((row) => (row.kind === 'match' ? [row.fixture.id] : []))).toEqual(shown.map((f) => f.id));
+        const shown = fixtures.filter((f) => f.homeTeamName !== 'BAY' || f.awayTeamName !== 'BAY');
+        const played = shown.filter((f) => f.homeTeamName !== 'BAY' && f.awayTeamName !== 'BAY');
+        expect(rows.flatMap((row) => (row.kind === 'match' ? [row.fixture.id] : row.kind === 'bye' ? [row.key] : []))).toEqual(shown.map((f) => f.id));
+        expect(rows.filter((row) => row.kind === 'match')).toHaveLength(played.length);
         const headings = rows.filter((row) => row.kind === 'heading');
         expect(headings).toHaveLength(new Set(shown.map((f) => f.round ?? 1)).size);
         if (rows.length > 0) expect(rows[0]!.kind).toBe('heading');

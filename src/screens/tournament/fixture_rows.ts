@@ -1,4 +1,4 @@
-import { BYE_NAME, roundName, unreachable, type Format } from '../../engine';
+import { BYE_NAME, byeAdvancer, knockoutChampion, roundNamer, unreachable, type Format } from '../../engine';
 
 /** What a fixture row needs of a fixture; the model's `Fixture` fits it. */
 export interface ListedFixture {
@@ -7,11 +7,17 @@ export interface ListedFixture {
   round: number | null;
   homeTeamName: string;
   awayTeamName: string;
+  isPlayed: boolean;
+  winnerName: string | null;
 }
 
 export type FixtureRow<F extends ListedFixture> =
   | { kind: 'heading'; key: string; text: string }
-  | { kind: 'match'; key: string; fixture: F };
+  | { kind: 'match'; key: string; fixture: F }
+  /** A participant drawn against "BAY": through to the next round without play. */
+  | { kind: 'bye'; key: string; name: string }
+  /** The cup's winner, above everything once the final is decided. */
+  | { kind: 'champion'; key: string; name: string };
 
 const WEEK_SUFFIX = '. HAFTA';
 
@@ -33,7 +39,7 @@ export function isByeFixture(fixture: ListedFixture): boolean {
  * The group a fixture is listed under and its heading. Grouped by the number, not the text: two
  * rounds never share a number, but could a text.
  */
-function groupOf(fixture: ListedFixture, format: Format): { group: string; text: string } {
+function groupOf(fixture: ListedFixture, format: Format, roundName: (round: number) => string): { group: string; text: string } {
   switch (format.fixturesBy) {
     case 'week':
       return { group: `w${fixture.week ?? ''}`, text: weekHeading(fixture.week) };
@@ -45,19 +51,28 @@ function groupOf(fixture: ListedFixture, format: Format): { group: string; text:
 }
 
 /**
- * The list as it is drawn, in the order given: a bracket's byes left out, and a heading above
- * every shown fixture whose group (week, or round) differs from the shown fixture before it.
+ * The list as it is drawn, in the order given: a bracket's champion first once its final is
+ * decided, a participant's bye shown as going through, "BAY" against "BAY" left out, and a
+ * heading above every shown row whose group (week, or round) differs from the one before it.
+ * Rounds are named by the teams left in them, read from all the fixtures.
  */
 export function fixtureRows<F extends ListedFixture>(fixtures: readonly F[], format: Format): FixtureRow<F>[] {
   const rows: FixtureRow<F>[] = [];
+  const roundName = roundNamer(fixtures);
+  if (format.hasBracket) {
+    const champion = knockoutChampion(fixtures);
+    if (champion !== null) rows.push({ kind: 'champion', key: 'champion', name: champion });
+  }
   let previous: string | null = null;
   for (const fixture of fixtures) {
     // Only a bracket has byes: a league team may well be called "BAY".
-    if (format.hasBracket && isByeFixture(fixture)) continue;
-    const { group, text } = groupOf(fixture, format);
+    const bye = format.hasBracket && isByeFixture(fixture);
+    const advancer = bye ? byeAdvancer(fixture) : null;
+    if (bye && advancer === null) continue;
+    const { group, text } = groupOf(fixture, format, roundName);
     if (group !== previous) rows.push({ kind: 'heading', key: `h:${group}:${fixture.id}`, text });
     previous = group;
-    rows.push({ kind: 'match', key: fixture.id, fixture });
+    rows.push(advancer !== null ? { kind: 'bye', key: fixture.id, name: advancer } : { kind: 'match', key: fixture.id, fixture });
   }
   return rows;
 }

@@ -25,7 +25,19 @@ export function badgeText(fixture: CardFixture): string {
   return `${fixture.homeScore ?? ''}${texts.scoreJoin}${fixture.awayScore ?? ''}`;
 }
 
-const NAME = { flex: '1 1 0', minWidth: 0, fontWeight: 600, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+// A long name wraps onto a second line (the card has room for two) before it is cut.
+const NAME = {
+  flex: '1 1 0',
+  minWidth: 0,
+  fontWeight: 600,
+  fontSize: 15,
+  lineHeight: 1.2,
+  overflowWrap: 'anywhere',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const;
 
 /**
  * The cards' looks, as one rule set for the whole list (the list's `sx`): a card is plain

@@ -158,7 +158,7 @@ describe('the standings as a picture', () => {
 });
 
 describe('the bracket as a picture', () => {
-  it('is an icon in a cup\'s top bar, named in Turkish, and paints the rounds without the byes', async () => {
+  it('is an icon in a cup\'s top bar, named in Turkish, and paints the rounds, a bye as going through', async () => {
     const sheet = fileSheet();
     const s = await renderScreen(paths.tournament(CUP), { user: null, seed: seedCup });
     const bar = (await screen.findByTestId('tournament-heading')).parentElement!;
@@ -167,9 +167,8 @@ describe('the bracket as a picture', () => {
     await s.user.click(action);
     await waitFor(() => expect(sheet).toEqual(['Bahar Kupası.png']));
     const drawn = painted[0]!.texts;
-    expect(drawn).toEqual(expect.arrayContaining(['TURNUVA AĞACI', 'ÇEYREK FİNAL', 'Kartallar', 'Aslanlar', '2', '1']));
+    expect(drawn).toEqual(expect.arrayContaining(['TURNUVA AĞACI', 'YARI FİNAL', 'Kartallar', 'Aslanlar', '2', '1', 'Yıldızspor', bracketTexts.bye]));
     expect(drawn).not.toContain(BYE_NAME);
-    expect(drawn).not.toContain('Yıldızspor');
   });
 
   it('is not offered on a league\'s page', async () => {

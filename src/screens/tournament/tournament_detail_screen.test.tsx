@@ -74,7 +74,7 @@ async function type(s: RenderedScreen, team: string, text: string): Promise<void
 
 describe('the page of one tournament', () => {
   it.each([
-    ['a league without type', { title: 'istanbul ligi' }, 'ISTANBUL LIGI', [texts.fixturesTab, texts.standingsTab]],
+    ['a league without type', { title: 'istanbul ligi' }, 'İSTANBUL LİGİ', [texts.fixturesTab, texts.standingsTab]],
     ['a double league', { title: 'Kış kupası', type: 'double_league' }, 'KIŞ KUPASI', [texts.fixturesTab, texts.standingsTab]],
     ['a cup without title', { type: 'knockout' }, texts.defaultHeading, [texts.fixturesTab]],
   ])('%s: heading and tabs', async (_name, fields, shown, tabTexts) => {
@@ -374,7 +374,7 @@ describe('fixtures and score entry', () => {
     expect(save).toHaveBeenCalledTimes(2);
   });
 
-  it('a cup hides its byes and heads its rounds; a refused winner change is told and the dialog stays', async () => {
+  it('a cup shows its bye as going through, heads its rounds by the teams left, names its champion; a refused winner change is told', async () => {
     let id = '';
     const s = await renderScreen('/', {
       seed: async (_store, { backend }) => {
@@ -383,20 +383,22 @@ describe('fixtures and score entry', () => {
     });
     await s.navigate(paths.tournament(id));
     await waitFor(() => expect(cards()).toHaveLength(1));
-    expect(screen.getAllByTestId('fixture-heading').map((h) => h.textContent)).toEqual(['ÇEYREK FİNAL']);
-    expect(screen.queryByText('BAY')).toBeNull();
+    expect(screen.getAllByTestId('fixture-heading').map((h) => h.textContent)).toEqual(['YARI FİNAL']);
+    expect(screen.getByTestId('bye-row')).toHaveTextContent(/BAY — üst tura geçti/);
+    expect(screen.queryByTestId('champion-card')).toBeNull();
 
     const semi = await openCard(s);
     await type(s, semi.home, '2');
     await type(s, semi.away, '0');
     await s.user.click(saveButton());
     await waitFor(() => expect(cards()).toHaveLength(2));
-    expect(screen.getAllByTestId('fixture-heading').map((h) => h.textContent)).toEqual(['ÇEYREK FİNAL', 'YARI FİNAL']);
+    expect(screen.getAllByTestId('fixture-heading').map((h) => h.textContent)).toEqual(['YARI FİNAL', 'FİNAL']);
     const final = await openCard(s, 1);
     await type(s, final.home, '1');
     await type(s, final.away, '0');
     await s.user.click(saveButton());
     await waitFor(() => expect(scoreDialog()).toBeNull());
+    expect(await screen.findByTestId('champion-card')).toHaveTextContent(`ŞAMPİYON${final.home}`);
 
     await openCard(s, 0);
     await type(s, semi.home, '0');

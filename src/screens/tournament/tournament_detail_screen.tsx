@@ -26,7 +26,7 @@ import { usePlatform } from '../../hooks/use_platform';
 import { useTeams } from '../../hooks/use_teams';
 import { useTournament } from '../../hooks/use_tournament';
 import type { Live } from '../../hooks/use_live';
-import { formatOf } from '../../engine';
+import { formatOf, turkishUpper } from '../../engine';
 import type { Fixture, Tournament } from '../../model';
 import type { BannerAd } from '../../platform/platform';
 import { adErrorText } from '../../services/ad_service';
@@ -56,12 +56,9 @@ const BANNER_SIZE = { width: 320, height: 50 } as const;
 /** The frame pads the page by the phone's safe area; the page fills what is left, no more. */
 const PAGE_HEIGHT = 'calc(100dvh - env(safe-area-inset-top) - env(safe-area-inset-bottom))';
 
-/**
- * The heading: the title in capitals by the language-independent mapping (so "i" becomes "I",
- * not "İ"), or "DETAY" for a tournament without one.
- */
+/** The heading: the title in capitals by Turkish rules ("Birinci Lig" → "BİRİNCİ LİG"), or "DETAY" without one. */
 export function headingOf(title: string | null): string {
-  return title === null ? texts.defaultHeading : title.toUpperCase();
+  return title === null ? texts.defaultHeading : turkishUpper(title);
 }
 
 /** The banner of this page: made once when the page opens, released when it closes. */
