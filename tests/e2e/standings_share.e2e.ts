@@ -43,7 +43,7 @@ async function openStandings(page: Page): Promise<void> {
 }
 
 describe('standings on a phone', () => {
-  it('ranks the real season, scrolls sideways inside its card and never widens the page', async () => {
+  it('ranks the real season, scrolls its figures sideways inside its card with rank, team and points kept in view, and never widens the page', async () => {
     const page = await leaguePage();
     await openStandings(page);
     const rows = page.getByTestId('standings').getByRole('row');
@@ -73,6 +73,15 @@ describe('standings on a phone', () => {
     expect(Math.abs(layout.teamWidth - 0.32 * layout.tabWidth)).toBeLessThan(1.5);
     expect(layout.tableWidth).toBeGreaterThanOrEqual(layout.tabWidth - 16 - 0.5);
     expect(layout.scrollWidth).toBeGreaterThan(layout.clientWidth);
+    // Rank, team and points are on screen before any swipe; the swipe is marked.
+    const onScreen = async (column: string) => {
+      const box = (await rows.nth(1).locator(`[data-column="${column}"]`).boundingBox())!;
+      return box.x >= 0 && box.x + box.width <= PHONE.width;
+    };
+    expect(await onScreen('points')).toBe(true);
+    expect(await page.getByRole('columnheader', { name: 'P', exact: true }).evaluate((cell) => cell.getBoundingClientRect().right)).toBeLessThanOrEqual(PHONE.width);
+    expect(await page.getByTestId('standings-swipe-hint').isVisible()).toBe(true);
+    const teamBefore = (await rows.nth(1).locator('th').boundingBox())!;
     await settled(page);
     await screenshot(page, 'standings');
 
@@ -80,9 +89,10 @@ describe('standings on a phone', () => {
     await scroller.evaluate((element) => element.scrollTo({ left: 10_000 }));
     expect(await scroller.evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
-    // The points column comes into view once scrolled.
-    const points = await rows.nth(1).locator('[data-column="points"]').boundingBox();
-    expect(points!.x + points!.width).toBeLessThanOrEqual(PHONE.width);
+    // The figures scrolled; the team and the points stayed where they were.
+    expect(await onScreen('points')).toBe(true);
+    const teamAfter = (await rows.nth(1).locator('th').boundingBox())!;
+    expect(Math.abs(teamAfter.x - teamBefore.x)).toBeLessThan(1);
     await settled(page);
     await screenshot(page, 'standings_scrolled');
   });

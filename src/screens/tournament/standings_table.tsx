@@ -9,6 +9,7 @@ import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { palette } from '../../config/palette';
 import { goalDifference } from '../../engine';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useLeagueTable } from '../../hooks/use_league_table';
 import type { LeagueTeam, Tournament } from '../../model';
 import { StandingsPictureButton } from './standings_picture';
@@ -29,6 +30,7 @@ export const texts = {
   loading: 'Puan durumu yükleniyor',
   loadFailed: 'Puan durumu yüklenemedi.',
   retry: 'TEKRAR DENE',
+  swipeHint: 'Diğer sütunlar için tabloyu yana kaydırın',
 } as const;
 
 type Tone = 'dim' | 'position' | 'points' | 'positive' | 'negative';
@@ -86,6 +88,18 @@ const toneStyle: Record<Tone, { color: string; fontWeight?: number; fontSize?: n
 const TEAM_WIDTH = 'calc(32cqw - 16px)';
 const cellSx = { borderBottom: `1px solid ${palette.hairline}`, px: '4px', py: '10px', minWidth: 32, whiteSpace: 'nowrap' } as const;
 
+/**
+ * On a narrow phone the figures scroll while rank and team stay at the left edge and the points
+ * at the right: what a reader looks for first never leaves the screen.
+ */
+const POSITION_WIDTH = 32;
+const STICKY: { readonly [key: string]: object } = {
+  position: { position: 'sticky', left: 0, width: POSITION_WIDTH, minWidth: POSITION_WIDTH, maxWidth: POSITION_WIDTH, boxSizing: 'border-box', bgcolor: palette.card, zIndex: 1 },
+  team: { position: 'sticky', left: POSITION_WIDTH, bgcolor: palette.card, zIndex: 1, boxShadow: `inset -1px 0 0 ${palette.hairlineStrong}` },
+  points: { position: 'sticky', right: 0, bgcolor: palette.card, zIndex: 1, boxShadow: `inset 1px 0 0 ${palette.hairlineStrong}` },
+};
+const stickyOf = (key: string): object => STICKY[key] ?? {};
+
 function TeamText({ text, bold }: { text: string; bold: boolean }): React.JSX.Element {
   return (
     <Box
@@ -108,6 +122,7 @@ function DataColumn({ column }: { column: Column }): React.JSX.Element {
       align={isTeam ? 'left' : 'center'}
       sx={{
         ...cellSx,
+        ...stickyOf(column.key),
         px: isTeam ? '8px' : cellSx.px,
         color: column.key === 'points' ? palette.accent : palette.grey,
         fontWeight: 700,
@@ -124,49 +139,80 @@ function DataCell({ column, team, position }: { column: Column; team: LeagueTeam
   const { text, tone } = column.cell(team, position);
   if (column.key === 'team') {
     return (
-      <TableCell component="th" scope="row" align="left" sx={{ ...cellSx, px: '8px', color: palette.text, fontSize: 14 }}>
+      <TableCell component="th" scope="row" align="left" sx={{ ...cellSx, ...stickyOf('team'), px: '8px', color: palette.text, fontSize: 14 }}>
         <TeamText text={text} bold />
       </TableCell>
     );
   }
   return (
-    <TableCell align="center" data-column={column.key} sx={{ ...cellSx, fontSize: 14, ...toneStyle[tone] }}>
+    <TableCell align="center" data-column={column.key} sx={{ ...cellSx, ...stickyOf(column.key), fontSize: 14, ...toneStyle[tone] }}>
       {text}
     </TableCell>
   );
 }
 
+/** Whether the box holds more than it shows sideways, followed as it and its content resize. */
+function useOverflowsSideways(): [React.RefObject<HTMLDivElement | null>, boolean] {
+  const box = useRef<HTMLDivElement | null>(null);
+  const [overflows, setOverflows] = useState(false);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null) return;
+    const check = (): void => setOverflows(element.scrollWidth > element.clientWidth + 1);
+    check();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(check);
+    observer.observe(element);
+    const table = element.firstElementChild;
+    if (table !== null) observer.observe(table);
+    return () => observer.disconnect();
+  }, []);
+  return [box, overflows];
+}
+
 /** The table for teams already in table order; computes only positions and differences. */
 export function StandingsGrid({ ranked, sport }: { ranked: readonly LeagueTeam[]; sport: string }): React.JSX.Element {
   const columns = standingsColumns(sport);
+  const [scroller, overflows] = useOverflowsSideways();
   return (
-    // A sideways scroller of its own, so a keyboard can scroll it too.
-    <Box
-      data-testid="standings-scroller"
-      role="region"
-      aria-label={texts.tableName}
-      tabIndex={0}
-      sx={{ bgcolor: palette.card, borderRadius: '16px', border: `1px solid ${palette.hairline}`, overflowX: 'auto' }}
-    >
-      <Table size="small" sx={{ minWidth: '100%', borderCollapse: 'collapse' }}>
-        <TableHead>
-          <TableRow>
-            {columns.map((column) => (
-              <DataColumn key={column.key} column={column} />
-            ))}
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {ranked.map((team, index) => (
-            <TableRow key={`${index}:${team.id}`}>
+    <>
+      {/* A sideways scroller of its own, so a keyboard can scroll it too. */}
+      <Box
+        ref={scroller}
+        data-testid="standings-scroller"
+        role="region"
+        aria-label={texts.tableName}
+        tabIndex={0}
+        sx={{ bgcolor: palette.card, borderRadius: '16px', border: `1px solid ${palette.hairline}`, overflowX: 'auto' }}
+      >
+        <Table size="small" sx={{ minWidth: '100%', borderCollapse: 'collapse' }}>
+          <TableHead>
+            <TableRow>
               {columns.map((column) => (
-                <DataCell key={column.key} column={column} team={team} position={index + 1} />
+                <DataColumn key={column.key} column={column} />
               ))}
             </TableRow>
-          ))}
-        </TableBody>
-      </Table>
-    </Box>
+          </TableHead>
+          <TableBody>
+            {ranked.map((team, index) => (
+              <TableRow key={`${index}:${team.id}`}>
+                {columns.map((column) => (
+                  <DataCell key={column.key} column={column} team={team} position={index + 1} />
+                ))}
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </Box>
+      {overflows && (
+        <Typography data-testid="standings-swipe-hint" sx={{ mt: 1, px: 1, fontSize: 12, color: palette.textFaint, textAlign: 'center' }}>
+          <Box component="span" aria-hidden>
+            {'⇆ '}
+          </Box>
+          {texts.swipeHint}
+        </Typography>
+      )}
+    </>
   );
 }
 
