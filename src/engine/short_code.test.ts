@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { SHORT_CODE_ALPHABET, generateShortCode, isShortCode, joinCodeOf, normaliseJoinCode } from './short_code';
+import { SHORT_CODE_ALPHABET, generateShortCode, isShortCode, joinCodeInput, joinCodeOf, normaliseJoinCode } from './short_code';
 import { seeded } from './test_random';
 
 describe('generateShortCode', () => {
@@ -32,7 +32,9 @@ describe('join code', () => {
   it.each([
     ['  abc12 ', 'ABC12', 'ABC12'],
     ['XyZ9k', 'XYZ9K', 'XYZ9K'],
-    ['ab c1', 'AB C1', 'AB C1'],
+    ['ab c1', 'ABC1', null],
+    [' a b c 1 2 ', 'ABC12', 'ABC12'],
+    ['\u200babc12\u00a0', 'ABC12', 'ABC12'],
     ['abcd', 'ABCD', null],
     ['\tabcd\n', 'ABCD', null],
     ['abcdef', 'ABCDEF', null],
@@ -41,6 +43,14 @@ describe('join code', () => {
     expect(normaliseJoinCode(input)).toBe(normalised);
     expect(joinCodeOf(input)).toBe(lookup);
   });
+});
+
+describe('join field', () => {
+  it.each([
+    ['  abc12  ', 'ABC12'],
+    ['abc123', 'ABC12'],
+    ['K7M', 'K7M'],
+  ])('%j is held as %j', (input, held) => expect(joinCodeInput(input)).toBe(held));
 });
 
 describe('isShortCode', () => {

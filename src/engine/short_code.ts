@@ -23,11 +23,17 @@ export function generateShortCode(random: () => number): string {
 }
 
 /**
- * A typed join code as it is looked up: surrounding blanks trimmed, upper case.
- * Invariant: blanks inside the code are kept (the lookup then simply finds nothing).
+ * A typed or pasted join code as it is looked up: every blank and invisible character dropped
+ * (a code never holds one; a pasted one often brings some along), upper case.
+ * Invariant: the result holds no white space and no format character.
  */
 export function normaliseJoinCode(input: string): string {
-  return input.trim().toUpperCase();
+  return input.replace(/[\s\p{Cf}]/gu, '').toUpperCase();
+}
+
+/** What the join field holds after a keystroke or a paste: the code normalised, at most five characters. */
+export function joinCodeInput(input: string): string {
+  return [...normaliseJoinCode(input)].slice(0, SHORT_CODE_LENGTH).join('');
 }
 
 /**

@@ -123,14 +123,15 @@ describe('home screen', () => {
     expect(entry).toMatchObject({ id, title: 'Mahalle Kupası' });
   });
 
-  it('a code that matches nothing keeps the dialog open and follows nothing', async () => {
+  it('a code that matches nothing is answered, keeps the dialog open and follows nothing', async () => {
     const { page, uid } = await homeWith('bulamayan@example.com');
     await page.getByText('Kod ile Turnuvaya Katıl').click();
     const dialog = page.getByRole('dialog');
     await dialog.getByPlaceholder('ABC12').fill('zzz99');
     await dialog.getByRole('button', { name: 'KATIL' }).click();
-    await page.waitForTimeout(400);
+    await expect.poll(() => dialog.getByRole('alert').textContent()).toBe('Bu koda ait bir turnuva bulunamadı.');
     expect(await dialog.isVisible()).toBe(true);
+    await screenshot(page, 'home_join_not_found');
     expect(currentPath(page)).toBe('/');
     const entries = await seed(page, async (store, id: string) => (await store.query({ collection: `users/${id}/followed_tournaments` })).length, uid);
     expect(entries).toBe(0);

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EmbeddedBackend } from '../../backend/embedded';
 import { texts as joinTexts } from './join_dialog';
 import { texts as quotaTexts } from './quota_card';
 import { paths } from '../../config/paths';
 import type { AdError, AdSdk, BannerAd, BannerListener, FullScreenCallbacks, RewardedAd, UrlOpener } from '../../platform/platform';
 import type { AdService } from '../../services/ad_service';
+import { TournamentService } from '../../services/tournament_service';
 import { APP_OPEN_COUNT_KEY } from '../../services/review_service';
 import { serverTimestamp, type DocumentData, type DocumentStore } from '../../store/document_store';
 import { renderScreen } from '../../../tests/support/render_screen';
@@ -263,19 +264,41 @@ describe('join dialog', () => {
   });
 
   it.each([
-    ['a code that matches nothing', 'ZZZ99'],
-    ['a code of four characters', 'ABC1'],
-  ])('%s leaves the dialog open and follows nothing', async (_name, typed) => {
+    ['a code that matches nothing', 'ZZZ99', joinTexts.notFound],
+    ['a code of four characters', 'ABC1', joinTexts.tooShort],
+  ])('%s is answered under the field, leaves the dialog open and follows nothing', async (_name, typed, answer) => {
     const h = await setUp({ dailyTournamentCount: 0 });
     await seedTournament(h, 't-1', 'ABC12', 'Bahar Ligi');
     const dialog = openJoinDialog();
     fireEvent.change(within(dialog).getByPlaceholderText(joinTexts.hint), { target: { value: typed } });
     fireEvent.click(within(dialog).getByRole('button', { name: joinTexts.join }));
-    await act(async () => h.backend.store.idle());
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent(answer);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(h.path()).toBe(paths.home);
     expect((await h.admin.query({ collection: `users/${h.uid}/followed_tournaments` })).length).toBe(0);
+    // Typing again clears the answer.
+    fireEvent.change(within(dialog).getByPlaceholderText(joinTexts.hint), { target: { value: 'K7M' } });
+    expect(within(dialog).queryByRole('alert')).toBeNull();
+  });
+
+  it('a lookup that fails says the connection failed and keeps the code', async () => {
+    const h = await setUp({ dailyTournamentCount: 0 });
+    const lookup = vi.spyOn(TournamentService.prototype, 'findTournamentByCode').mockRejectedValue(new Error('unavailable'));
+    const dialog = openJoinDialog();
+    const field = within(dialog).getByPlaceholderText(joinTexts.hint) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: 'abc12' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: joinTexts.join }));
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent(joinTexts.failed);
+    expect(field.value).toBe('ABC12');
+    expect(h.path()).toBe(paths.home);
+    lookup.mockRestore();
+  });
+
+  it('takes a pasted code with blanks inside and around it, in small letters, without losing a letter', async () => {
+    await setUp({ dailyTournamentCount: 0 });
+    const field = within(openJoinDialog()).getByPlaceholderText(joinTexts.hint) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: '  k7m 2p  ' } });
+    expect(field.value).toBe('K7M2P');
   });
 
   it('refuses a sixth code character and starts empty at every opening', async () => {

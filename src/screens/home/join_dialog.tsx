@@ -3,13 +3,15 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { alpha } from '@mui/material/styles';
 import { useNavigate } from 'react-router';
 import { palette } from '../../config/palette';
 import { paths } from '../../config/paths';
-import { joinCodeOf, SHORT_CODE_LENGTH } from '../../engine';
+import { joinCodeInput, joinCodeOf, SHORT_CODE_LENGTH } from '../../engine';
 import { useJoinTournament } from '../../hooks/use_followed_tournaments';
 
 export const texts = {
@@ -17,6 +19,9 @@ export const texts = {
   hint: 'ABC12',
   cancel: 'İPTAL',
   join: 'KATIL',
+  tooShort: 'Kod 5 karakterden oluşur.',
+  notFound: 'Bu koda ait bir turnuva bulunamadı.',
+  failed: 'Bağlantı hatası oluştu. Lütfen internetinizi kontrol edin.',
 } as const;
 
 export interface JoinDialogProps {
@@ -25,14 +30,16 @@ export interface JoinDialogProps {
 }
 
 /**
- * Join by short code: look the tournament up, follow it, open it. A wrong code, a code that
- * matches nothing or a failed lookup leaves the dialog open without a message.
+ * Join by short code: look the tournament up, follow it, open it. A code that is too short,
+ * matches nothing, or could not be looked up is told under the field, and the dialog stays open
+ * with the code in it. The field takes a pasted code with blanks and small letters.
  * Mount it with a fresh `key` per opening so the field starts empty every time.
  */
 export function JoinDialog({ open, onClose }: JoinDialogProps): React.JSX.Element {
   const joining = useJoinTournament();
   const navigate = useNavigate();
   const [code, setCode] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
   const openRef = useRef(open);
   useEffect(() => {
     openRef.current = open;
@@ -47,15 +54,24 @@ export function JoinDialog({ open, onClose }: JoinDialogProps): React.JSX.Elemen
   // Each tap starts its own lookup; whichever completes first while the dialog is open wins.
   const join = async (): Promise<void> => {
     const shortCode = joinCodeOf(code);
-    if (shortCode === null) return;
+    if (shortCode === null) {
+      setMessage(texts.tooShort);
+      return;
+    }
+    setMessage(null);
     try {
       const found = await joining.run(shortCode);
-      if (found === null || !openRef.current) return;
+      if (!openRef.current) return;
+      if (found === null) {
+        setMessage(texts.notFound);
+        return;
+      }
       openRef.current = false;
       onClose();
       navigate(paths.tournament(found.id));
     } catch {
       // A failed lookup or follow keeps the dialog open; the user may tap again.
+      if (openRef.current) setMessage(texts.failed);
     }
   };
 
@@ -77,15 +93,17 @@ export function JoinDialog({ open, onClose }: JoinDialogProps): React.JSX.Elemen
           fullWidth
           value={code}
           onChange={(event) => {
-            // Five code characters at most; blanks around them (a pasted code) do not count.
-            const next = event.target.value;
-            if (next.trim().length <= SHORT_CODE_LENGTH) setCode(next);
+            // Five code characters at most, held as they are looked up: blanks (a pasted code
+            // brings some along) are dropped before the limit, so no letter is lost to them.
+            setCode(joinCodeInput(event.target.value));
+            setMessage(null);
           }}
           onKeyDown={(event) => {
             if (event.key === 'Enter') void join();
           }}
           placeholder={texts.hint}
-          helperText={`${code.trim().length}/${SHORT_CODE_LENGTH}`}
+          helperText={`${code.length}/${SHORT_CODE_LENGTH}`}
+          error={message !== null}
           slotProps={{
             htmlInput: {
               autoCapitalize: 'characters',
@@ -98,12 +116,22 @@ export function JoinDialog({ open, onClose }: JoinDialogProps): React.JSX.Elemen
           }}
           sx={{ mt: 1 }}
         />
+        {message !== null && (
+          <Typography role="alert" data-testid="join-message" sx={{ mt: 1, color: palette.error, fontSize: 14, textAlign: 'center' }}>
+            {message}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5 }}>
         <Button onClick={onClose} sx={{ color: palette.textMuted }}>
           {texts.cancel}
         </Button>
-        <Button variant="contained" onClick={() => void join()}>
+        <Button
+          variant="contained"
+          onClick={() => void join()}
+          aria-busy={joining.pending}
+          startIcon={joining.pending ? <CircularProgress size={16} aria-hidden sx={{ color: palette.onAccent }} /> : undefined}
+        >
           {texts.join}
         </Button>
       </DialogActions>
