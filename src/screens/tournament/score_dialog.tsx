@@ -9,8 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { palette } from '../../config/palette';
 import { parseScoreText } from '../../engine';
-import { useBackend } from '../../hooks/use_backend';
-import { ScoreEntryService } from '../../services/score_entry_service';
+import { useSaveResult } from '../../hooks/use_score_entry';
 import type { CardFixture } from './match_card';
 import { useSnack } from '../../components/snack';
 
@@ -76,13 +75,12 @@ export interface ScoreDialogProps {
  * Mount it with a fresh `key` per opening, so the fields start from that fixture.
  */
 export function ScoreDialog({ open, tournamentId, fixture, onClose }: ScoreDialogProps): React.JSX.Element {
-  const backend = useBackend();
   const snack = useSnack();
   const played = fixture.isPlayed;
   const [home, setHome] = useState(played && fixture.homeScore !== null ? String(fixture.homeScore) : '');
   const [away, setAway] = useState(played && fixture.awayScore !== null ? String(fixture.awayScore) : '');
-  const [saving, setSaving] = useState(false);
-  // The state flag redraws the button; the ref also stops a second tap in the same frame.
+  const saving = useSaveResult(tournamentId);
+  // The write's pending state redraws the button; the ref also stops a second tap in the same frame.
   const busy = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -99,14 +97,12 @@ export function ScoreDialog({ open, tournamentId, fixture, onClose }: ScoreDialo
     const awayScore = readScore(away);
     if (homeScore === null || awayScore === null) return;
     busy.current = true;
-    setSaving(true);
     // The save ends once this device has it; a refusal by the server can come much later, after
     // the dialog has closed, so it is told through the app's snack bar wherever the user is.
     const refused = (): void => snack.error(texts.refusedByServer(fixture.homeTeamName, fixture.awayTeamName));
-    const outcome = await new ScoreEntryService(backend).saveResult(tournamentId, fixture.id, homeScore, awayScore, refused);
+    const outcome = await saving.run(fixture.id, homeScore, awayScore, refused);
     busy.current = false;
     if (!shown.current) return;
-    setSaving(false);
     if (outcome.kind === 'refused') snack.refusal(outcome.message);
     else if (outcome.kind === 'saved') onClose();
   };
@@ -134,7 +130,7 @@ export function ScoreDialog({ open, tournamentId, fixture, onClose }: ScoreDialo
         <Button onClick={onClose} sx={{ color: palette.textMuted }}>
           {texts.cancel}
         </Button>
-        <Button variant="contained" disabled={saving} onClick={() => void save()}>
+        <Button variant="contained" disabled={saving.pending} onClick={() => void save()}>
           {texts.save}
         </Button>
       </DialogActions>
