@@ -9,3 +9,4 @@ export * from './score_rules';
 export * from './display_name';
 export * from './formats';
 export * from './round_names';
+export * from './invitation';

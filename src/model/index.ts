@@ -5,3 +5,4 @@ export * from './team';
 export * from './fixture';
 export * from './followed_entry';
 export * from './sponsor';
+export * from './keeper';

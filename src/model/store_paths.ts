@@ -30,6 +30,12 @@ export const teamPath = (id: string, teamId: string): string => `${teamsOf(id)}/
 export const fixturesOf = (id: string): string => `${tournamentPath(id)}/${FIXTURES}`;
 export const fixturePath = (id: string, fixtureId: string): string => `${fixturesOf(id)}/${key(fixtureId, 'fixture')}`;
 
+export const KEEPERS = 'keepers';
+export const keepersOf = (id: string): string => `${tournamentPath(id)}/${KEEPERS}`;
+export const keeperPath = (id: string, uid: string): string => `${keepersOf(id)}/${key(uid, 'user')}`;
+export const KEEPER_INVITATIONS = 'keeper_invitations';
+export const invitationPath = (code: string): string => `${KEEPER_INVITATIONS}/${key(code, 'invitation')}`;
+
 export const sponsorPath = (id: string): string => `${SPONSORS}/${key(id, 'sponsor')}`;
 
 // Written once with each tournament and never changed or removed: a code names one tournament

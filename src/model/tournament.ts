@@ -21,6 +21,8 @@ export type Tournament = {
   /** Absent or unknown: 'league' (`readTournamentType`); `formatOf` gives what the type has. */
   type: TournamentType;
   createdAt: Date | null;
+  /** The score keepers' uids; absent or not a list: none (texts in it only). */
+  keeperIds: string[];
 };
 
 /** Null when the document does not exist. */
@@ -35,7 +37,31 @@ export function readTournament(snapshot: DocumentSnapshot): Tournament | null {
     sportType: isSport(sport) ? sport : 'football',
     type: readTournamentType(snapshot.get('type')),
     createdAt: dateOrNull(snapshot.get('createdAt')),
+    keeperIds: textsOf(snapshot.get('keeperIds')),
   };
+}
+
+function textsOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+/** What the signed-in user may do with a tournament: everything, enter results, or watch. */
+export type TournamentRole = 'owner' | 'keeper' | 'visitor';
+
+export function roleIn(tournament: Pick<Tournament, 'ownerId' | 'keeperIds'>, uid: string | null | undefined): TournamentRole {
+  if (uid === null || uid === undefined || uid === '') return 'visitor';
+  if (tournament.ownerId === uid) return 'owner';
+  return tournament.keeperIds.includes(uid) ? 'keeper' : 'visitor';
+}
+
+/** The owner and the score keepers enter and correct results (and a match's time and pitch). */
+export function keepsScores(tournament: Pick<Tournament, 'ownerId' | 'keeperIds'>, uid: string | null | undefined): boolean {
+  return roleIn(tournament, uid) !== 'visitor';
+}
+
+/** The tournaments `uid` keeps the scores of. */
+export function keptTournamentsQuery(uid: string): QuerySpec {
+  return { collection: TOURNAMENTS, where: { field: 'keeperIds', op: 'array-contains', value: uid } };
 }
 
 export interface NewTournament {

@@ -1,6 +1,6 @@
 import type { Backend } from '../backend/backend';
 import { formatOf, unreachable, validateScore, type Format } from '../engine';
-import { readTournament, tournamentPath } from '../model';
+import { keepsScores, readTournament, tournamentPath } from '../model';
 import type { StoreError } from '../store/document_store';
 import { LocalFirstStore } from './local_first_store';
 import { errorText, log } from './log';
@@ -18,6 +18,7 @@ export const logPrefix = 'Hata oluştu: ';
 
 export const texts = {
   tournamentMissing: 'Turnuva bulunamadı.',
+  noScoreRight: 'Bu turnuvaya skor girme yetkiniz yok; sonuç kaydedilmedi.',
 } as const;
 
 /** The user-facing part of an error text ("Exception: …" carries the message after its prefix). */
@@ -55,6 +56,8 @@ export class ScoreEntryService {
       const tournament = readTournament(await store.get(tournamentPath(tournamentId)));
       // A deleted tournament takes no more results, even though its fixtures remain.
       if (tournament === null) throw new Error(texts.tournamentMissing);
+      // The owner and the score keepers only; a keeper the owner removed is told so here.
+      if (!keepsScores(tournament, this.backend.auth.currentUser?.uid)) return { kind: 'refused', message: texts.noScoreRight };
       const refusal = validateScore(tournament.sportType, tournament.type, homeScore, awayScore);
       if (refusal !== null) return { kind: 'refused', message: refusal };
 

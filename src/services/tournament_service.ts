@@ -10,7 +10,9 @@ import {
   followedEntryDocument,
   followedEntryPath,
   leagueFixtureDocument,
+  keepersQuery,
   leagueResultUpdate,
+  ownInvitationsQuery,
   playedFixturesQuery,
   readFixture,
   readTournament,
@@ -233,7 +235,7 @@ export class TournamentService {
     try {
       const tournament = await this.store.get(tournamentPath(tournamentId));
       if (!tournament.exists) return;
-      for (const children of [allTeamsQuery(tournamentId), allFixturesQuery(tournamentId)]) {
+      for (const children of [allTeamsQuery(tournamentId), allFixturesQuery(tournamentId), keepersQuery(tournamentId)]) {
         const documents = await this.store.query(children);
         for (let start = 0; start < documents.length; start += BATCH_WRITES) {
           const batch = this.store.batch();
@@ -242,6 +244,12 @@ export class TournamentService {
         }
       }
       await this.store.delete(tournamentPath(tournamentId));
+      // Its invitations lead nowhere now; the rules let only their owner list them.
+      const uid = this.signedInUid();
+      if (uid !== '') {
+        const invitations = (await this.store.query(ownInvitationsQuery(uid))).filter((i) => i.get('tournamentId') === tournamentId);
+        for (const invitation of invitations) await this.store.delete(invitation.path);
+      }
     } catch (error) {
       log(logPrefixes.delete + errorText(error));
       throw error;

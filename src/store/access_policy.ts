@@ -1,4 +1,4 @@
-import type { DocumentData, StoreTimestamp, StoreValue } from './document_store';
+import type { DocumentData, FilterOperator, StoreTimestamp, StoreValue } from './document_store';
 
 /** One request as the access rules see it, after the store has resolved markers. */
 export interface AccessRequest {
@@ -11,15 +11,15 @@ export interface AccessRequest {
   readonly before?: DocumentData;
   /** The document as it would be after the write (create, update). */
   readonly after?: DocumentData;
-  /** The query's equality filter (`list` only), so a rule can demand e.g. `ownerId == uid`. */
-  readonly filter?: { readonly field: string; readonly value: StoreValue };
+  /** The query's filter (`list` only), so a rule can demand e.g. `ownerId == uid`. */
+  readonly filter?: { readonly field: string; readonly value: StoreValue; readonly op: FilterOperator };
   /** The query's limit (`list` only), when it has one. */
   readonly limit?: number;
   /** Reads any stored document as it is before this request (batches: before the batch). */
   readonly read: (path: string) => DocumentData | undefined;
   /** Writes only: reads any document as it would be once the whole commit (batch) is applied. */
   readonly readAfter?: (path: string) => DocumentData | undefined;
-  /** Writes only: the server time of the commit, which its server timestamps hold, if it set any. */
+  /** Writes only: the server time of the commit, which its server timestamps hold. */
   readonly time?: StoreTimestamp;
 }
 

@@ -77,6 +77,8 @@ describe('KUPANTO_RULES on the embedded store', () => {
       'tournaments/*/teams set', 'tournaments/*/teams update', 'tournaments/*/teams delete',
       'tournaments/*/fixtures set', 'tournaments/*/fixtures update', 'tournaments/*/fixtures delete',
       'sponsors set', 'sponsors update', 'sponsors delete',
+      'tournaments/*/keepers get', 'tournaments/*/keepers list', 'tournaments/*/keepers set', 'tournaments/*/keepers update', 'tournaments/*/keepers delete',
+      'keeper_invitations get', 'keeper_invitations list', 'keeper_invitations set', 'keeper_invitations delete',
     ];
     for (const key of served) expect([key, [...(covered.get(key) ?? [])].sort()]).toEqual([key, ['allow', 'permission-denied']]);
   });
@@ -142,7 +144,7 @@ describe('KUPANTO_RULES on the embedded store', () => {
     as('other');
     await expect(store.delete(`${T}/fixtures/f`)).rejects.toMatchObject({ code: 'permission-denied' });
     as('owner');
-    await store.batch().delete(`${T}/fixtures/f`).delete(`${T}/teams/z`).commit();
+    await store.batch().delete(`${T}/fixtures/f`).delete(`${T}/teams/z`).delete(`${T}/keepers/keeper`).commit();
     expect(Object.keys(store.dump()).filter((path) => path.startsWith(`${T}/`))).toEqual([]);
     // Nothing new goes under it, though.
     await expect(store.set(`${T}/teams/y`, team)).rejects.toMatchObject({ code: 'permission-denied' });

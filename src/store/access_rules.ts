@@ -121,6 +121,105 @@ const either =
   (context) =>
     predicates.some((p) => p(context));
 
+/** A list field as the rules see it: absent is the empty list, anything else is no list. */
+function listOf(data: DocumentData | undefined, name: string): StoreValue[] | null {
+  if (!has(data, name)) return [];
+  const value = data![name]!;
+  return Array.isArray(value) ? value : null;
+}
+
+/**
+ * The signer enters results of the tournament: it exists (before this request) and the signer
+ * is its owner or one of the score keepers it lists in `keeperIds`.
+ */
+const keepsScores =
+  (param: string): RulePredicate =>
+  ({ request, params }) => {
+    const uid = signer(request);
+    if (uid === null) return false;
+    const tournament = request.read(`tournaments/${params[param]}`);
+    if (tournament === undefined) return false;
+    return field(tournament, 'ownerId') === uid || (listOf(tournament, 'keeperIds') ?? []).includes(uid);
+  };
+
+const INVITATION_DAYS = 7;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * keeper_invitations/{code} exists (it was not withdrawn), is for this tournament, and its
+ * seven days since the server's time of its creation have not run out.
+ */
+function validInvitation(request: AccessRequest, code: StoreValue | undefined, tournamentId: string): boolean {
+  if (typeof code !== 'string' || code.length === 0 || code.includes('/') || request.time === undefined) return false;
+  const invitation = request.read(`keeper_invitations/${code}`);
+  const createdAt = field(invitation, 'createdAt');
+  return (
+    field(invitation, 'tournamentId') === tournamentId &&
+    createdAt instanceof StoreTimestamp &&
+    request.time.toMillis() < createdAt.toMillis() + INVITATION_DAYS * DAY_MS
+  );
+}
+
+/** The names of the fields whose presence or value the write changes. */
+function affectedKeys(request: AccessRequest): string[] {
+  const names = new Set([...Object.keys(request.before ?? {}), ...Object.keys(request.after ?? {})]);
+  return [...names].filter((name) => !unchanged(request, name));
+}
+
+const changesOnly =
+  (...names: string[]): RulePredicate =>
+  ({ request }) =>
+    affectedKeys(request).every((name) => names.includes(name));
+
+const changesNone =
+  (...names: string[]): RulePredicate =>
+  ({ request }) =>
+    !affectedKeys(request).some((name) => names.includes(name));
+
+/**
+ * The signer makes themself a score keeper of the tournament by this very write: the
+ * tournament's `keeperIds` gain the signer and nothing else, and the signer's own entry
+ * keepers/{signer} after the write presents a valid invitation to this tournament.
+ */
+const joinsAsKeeper: RulePredicate = (context) => {
+  const { request, params } = context;
+  const uid = signer(request);
+  if (uid === null || !changesOnly('keeperIds')(context)) return false;
+  const before = listOf(request.before, 'keeperIds');
+  const after = listOf(request.after, 'keeperIds');
+  if (before === null || after === null || before.includes(uid)) return false;
+  const grown = new Set([...before, uid]);
+  const entry = readAfter(request, `tournaments/${params.tournamentId}/keepers/${uid}`);
+  return (
+    after.length === before.length + 1 &&
+    after.every((id) => grown.has(id)) &&
+    [...grown].every((id) => after.includes(id)) &&
+    entry !== undefined &&
+    validInvitation(request, field(entry, 'invitationCode'), params.tournamentId!)
+  );
+};
+
+/** A user's own keeper entry, written with joining `keeperIds` and a valid invitation. */
+const keeperEntry: RulePredicate = (context) => {
+  const { request, params } = context;
+  const uid = signer(request);
+  if (uid === null || params.uid !== uid) return false;
+  const after = request.after;
+  const name = field(after, 'displayName');
+  const tournamentAfter = readAfter(request, `tournaments/${params.tournamentId}`);
+  return (
+    hasOnly(after, ['uid', 'displayName', 'invitationCode', 'addedAt']) &&
+    field(after, 'uid') === uid &&
+    typeof name === 'string' &&
+    name.length <= 100 &&
+    isRequestTime(request, field(after, 'addedAt')) &&
+    validInvitation(request, field(after, 'invitationCode'), params.tournamentId!) &&
+    (listOf(tournamentAfter, 'keeperIds') ?? []).includes(uid)
+  );
+};
+
+const STANDINGS_COUNTERS = ['points', 'played', 'won', 'drawn', 'lost', 'goalsFor', 'goalsAgainst'];
+
 /** The signer's own user document carries `role` "admin" (set only outside the app). */
 const isAdmin: RulePredicate = ({ request }) => {
   const uid = signer(request);
@@ -176,19 +275,29 @@ export const KUPANTO_RULE_TABLE: readonly AccessRule[] = [
   // tournament its code belongs to. (`createdNow` and `createdTournament` above.)
 
   // tournaments/{tournamentId}: public pages, so anybody (signed in or not) reads one by its key.
-  // Queries are narrow: the signer's own tournaments (`ownerId` equal to the signer), or one
-  // tournament by its code (an equality filter on `shortCode`, limit 1), which is how joining
-  // finds it (ordered by `createdAt`: the composite index of firestore.indexes.json). A
-  // signed-in user creates one only in their own name, with `createdAt` the server's time of the
-  // write, together with the record of its key and the claim on its code; only that owner
-  // changes or deletes it, and an update may change neither its owner, its code nor its creation
-  // time (joining trusts the earliest created tournament that carries a code).
+  // Queries are narrow: the signer's own tournaments (`ownerId` equal to the signer), the ones
+  // the signer keeps scores of (`keeperIds` containing the signer), or one tournament by its
+  // code (an equality filter on `shortCode`, limit 1), which is how joining finds it (ordered by
+  // `createdAt`: the composite index of firestore.indexes.json). A signed-in user creates one
+  // only in their own name, with `createdAt` the server's time of the write, together with the
+  // record of its key and the claim on its code; only that owner changes or deletes it, and an
+  // update may change neither its owner, its code nor its creation time (joining trusts the
+  // earliest created tournament that carries a code). The one change anybody else makes is to
+  // add themself to `keeperIds` with a valid invitation (`joinsAsKeeper`); `keeperIds`, when
+  // the owner writes it, stays a list.
   {
     match: 'tournaments/{tournamentId}',
     get: anybody,
     list: either(
-      ({ request }) => signer(request) !== null && request.filter?.field === 'ownerId' && request.filter.value === signer(request),
-      ({ request }) => request.limit === 1 && request.filter?.field === 'shortCode' && typeof request.filter.value === 'string',
+      ({ request }) =>
+        signer(request) !== null && request.filter?.op === '==' && request.filter.field === 'ownerId' && request.filter.value === signer(request),
+      ({ request }) =>
+        signer(request) !== null &&
+        request.filter?.op === 'array-contains' &&
+        request.filter.field === 'keeperIds' &&
+        request.filter.value === signer(request),
+      ({ request }) =>
+        request.limit === 1 && request.filter?.op === '==' && request.filter.field === 'shortCode' && typeof request.filter.value === 'string',
     ),
     create: all(
       signedIn,
@@ -207,10 +316,14 @@ export const KUPANTO_RULE_TABLE: readonly AccessRule[] = [
         );
       },
     ),
-    update: all(
-      signedIn,
-      ({ request }) => field(request.before, 'ownerId') === signer(request),
-      ({ request }) => unchanged(request, 'ownerId') && unchanged(request, 'shortCode') && unchanged(request, 'createdAt'),
+    update: either(
+      all(
+        signedIn,
+        ({ request }) => field(request.before, 'ownerId') === signer(request),
+        ({ request }) => unchanged(request, 'ownerId') && unchanged(request, 'shortCode') && unchanged(request, 'createdAt'),
+        ({ request }) => listOf(request.after, 'keeperIds') !== null,
+      ),
+      joinsAsKeeper,
     ),
     delete: all(signedIn, ({ request }) => field(request.before, 'ownerId') === signer(request)),
   },
@@ -219,23 +332,45 @@ export const KUPANTO_RULE_TABLE: readonly AccessRule[] = [
   // the owner of the tournament document, which must exist already: creation stores the
   // tournament first and its teams after it. Removed by that owner, or, once the tournament
   // document is gone, by whoever created it, so nothing is left that its owner cannot remove.
+  // A score keeper's recount changes the standings counters and nothing else.
   {
     match: 'tournaments/{tournamentId}/teams/{teamId}',
     get: anybody,
     list: anybody,
     create: ownsTournament('tournamentId'),
-    update: ownsTournament('tournamentId'),
+    update: either(ownsTournament('tournamentId'), all(keepsScores('tournamentId'), changesOnly(...STANDINGS_COUNTERS))),
     delete: either(ownsTournament('tournamentId'), createdTournament('tournamentId')),
   },
 
   // tournaments/{tournamentId}/fixtures/{fixtureId}: as teams. Scores are entered by the owner
-  // only; visitors and other users watch.
+  // and the score keepers; visitors and other users watch. A keeper changes results, a cup's
+  // names carried into later rounds and a match's time and pitch, never which match it is
+  // (`id`, `week`, `round`, the team keys), and writes a cup's next round; removal stays the
+  // owner's.
   {
     match: 'tournaments/{tournamentId}/fixtures/{fixtureId}',
     get: anybody,
     list: anybody,
-    create: ownsTournament('tournamentId'),
-    update: ownsTournament('tournamentId'),
+    create: either(
+      ownsTournament('tournamentId'),
+      all(keepsScores('tournamentId'), ({ request, params }) => field(request.read(`tournaments/${params.tournamentId}`), 'type') === 'knockout'),
+    ),
+    update: either(ownsTournament('tournamentId'), all(keepsScores('tournamentId'), changesNone('id', 'week', 'round', 'homeTeamId', 'awayTeamId'))),
+    delete: either(ownsTournament('tournamentId'), createdTournament('tournamentId')),
+  },
+
+  // tournaments/{tournamentId}/keepers/{uid}: a score keeper's entry, with the name the owner
+  // sees in the list. Read by the owner and by that keeper. Written by the owner, or by the
+  // user themself together with joining `keeperIds`, presenting a valid invitation: nothing
+  // but `uid` (theirs), `displayName` (a text of up to 100 characters), `invitationCode` and
+  // `addedAt` (the server's time of the write). Removed by the owner, or, once the tournament
+  // document is gone, by whoever created it.
+  {
+    match: 'tournaments/{tournamentId}/keepers/{uid}',
+    get: either(isUser('uid'), ownsTournament('tournamentId')),
+    list: ownsTournament('tournamentId'),
+    create: either(ownsTournament('tournamentId'), keeperEntry),
+    update: either(ownsTournament('tournamentId'), keeperEntry),
     delete: either(ownsTournament('tournamentId'), createdTournament('tournamentId')),
   },
 
@@ -272,6 +407,31 @@ export const KUPANTO_RULE_TABLE: readonly AccessRule[] = [
         );
       },
     ),
+  },
+
+  // keeper_invitations/{code}: an owner's invitation to keep the scores of one of their
+  // tournaments, valid for seven days from `createdAt` (the server's time of its creation) until
+  // its owner withdraws (deletes) it. The code is the secret the owner shares: any signed-in
+  // user who holds it reads it; only its owner lists their invitations (`ownerId` equal to the
+  // signer). Created only by the tournament's owner, in their name, holding nothing but
+  // `tournamentId`, `ownerId` and `createdAt`; never changed.
+  {
+    match: 'keeper_invitations/{code}',
+    get: signedIn,
+    list: ({ request }) =>
+      signer(request) !== null && request.filter?.op === '==' && request.filter.field === 'ownerId' && request.filter.value === signer(request),
+    create: all(
+      signedIn,
+      ({ request }) => hasOnly(request.after, ['tournamentId', 'ownerId', 'createdAt']),
+      ({ request }) => field(request.after, 'ownerId') === signer(request),
+      ({ request }) => isRequestTime(request, field(request.after, 'createdAt')),
+      ({ request }) => {
+        const tournamentId = field(request.after, 'tournamentId');
+        return typeof tournamentId === 'string' && tournamentId.length > 0 && !tournamentId.includes('/') &&
+          field(request.read(`tournaments/${tournamentId}`), 'ownerId') === signer(request);
+      },
+    ),
+    delete: all(signedIn, ({ request }) => field(request.before, 'ownerId') === signer(request)),
   },
 
   // sponsors/{sponsorId}: the home screen's slider, shown to everybody. Maintained only by

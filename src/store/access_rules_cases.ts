@@ -4,12 +4,17 @@
  * (access_rules.test.ts) and deploy/firestore.rules in the Firestore emulator
  * (tests/rules/firestore_rules.test.ts), so the two cannot drift apart unnoticed.
  */
-import { StoreTimestamp, increment, serverTimestamp, type DocumentData, type QuerySpec } from './document_store';
+import { StoreTimestamp, arrayRemove, arrayUnion, increment, serverTimestamp, type DocumentData, type QuerySpec } from './document_store';
 
-// Who is signed in: nobody, the owner of tournament T, another user, an administrator, and a
-// freshly registered account that has no user document yet.
-export type Who = 'visitor' | 'owner' | 'other' | 'admin' | 'fresh';
-export const UID: Record<Who, string | null> = { visitor: null, owner: 'owner', other: 'other', admin: 'admin', fresh: 'fresh' };
+// Who is signed in: nobody, the owner of tournament T, another user, an administrator, a
+// freshly registered account that has no user document yet, and a score keeper of T and K.
+export type Who = 'visitor' | 'owner' | 'other' | 'admin' | 'fresh' | 'keeper';
+export const UID: Record<Who, string | null> = { visitor: null, owner: 'owner', other: 'other', admin: 'admin', fresh: 'fresh', keeper: 'keeper' };
+
+// Invitation times relative to the run, so "valid for seven days" holds whenever it runs.
+const HOUR_MS = 60 * 60 * 1000;
+export const anHourAgo = StoreTimestamp.fromMillis(Math.floor((Date.now() - HOUR_MS) / 1000) * 1000);
+export const eightDaysAgo = StoreTimestamp.fromMillis(Math.floor((Date.now() - 8 * 24 * HOUR_MS) / 1000) * 1000);
 
 export const T = 'tournaments/T';
 
@@ -22,7 +27,15 @@ export const SEED: Record<string, DocumentData> = {
   'users/other': userDoc('other'),
   'users/admin': userDoc('admin', { role: 'admin' }),
   'users/owner/followed_tournaments/T': { id: 'T', title: 'Yaz Ligi' },
-  [T]: { id: 'T', shortCode: 'ABCDE', title: 'Yaz Ligi', ownerId: 'owner', status: 'active', sportType: 'football', type: 'league' },
+  [T]: { id: 'T', shortCode: 'ABCDE', title: 'Yaz Ligi', ownerId: 'owner', status: 'active', sportType: 'football', type: 'league', keeperIds: ['keeper'] },
+  [`${T}/keepers/keeper`]: { uid: 'keeper', displayName: 'Kaleci', invitationCode: 'INVITEOK', addedAt: anHourAgo },
+  // Invitations to keep T's scores: a fresh one, one past its seven days, and one for L.
+  'keeper_invitations/INVITEOK': { tournamentId: 'T', ownerId: 'owner', createdAt: anHourAgo },
+  'keeper_invitations/EXPIRED': { tournamentId: 'T', ownerId: 'owner', createdAt: eightDaysAgo },
+  'keeper_invitations/FORL': { tournamentId: 'L', ownerId: 'owner', createdAt: anHourAgo },
+  // K: a cup whose scores the keeper keeps too.
+  'tournaments/K': { id: 'K', shortCode: 'KKKKK', title: 'Kupa', ownerId: 'owner', status: 'active', sportType: 'football', type: 'knockout', keeperIds: ['keeper'] },
+  'tournaments/K/fixtures/k1': { id: 'k1', round: 1, homeTeamName: 'A', awayTeamName: 'B', homeScore: null, awayScore: null, isPlayed: false, winnerName: null },
   [`${T}/teams/a`]: { id: 'a', name: 'A', points: 0, played: 0 },
   [`${T}/fixtures/f`]: { id: 'f', week: 1, homeTeamId: 'a', awayTeamId: 'b', homeScore: null, awayScore: null, isPlayed: false },
   // T was created with the record of its key and the claim on its code.
@@ -111,6 +124,34 @@ export const team = { id: 'b', name: 'B', points: 0, played: 0, won: 0, drawn: 0
 export const fixture = { id: 'g', week: 2, homeTeamId: 'a', homeTeamName: 'A', awayTeamId: 'b', awayTeamName: 'B', homeScore: null, awayScore: null, isPlayed: false };
 export const score = { homeScore: 2, awayScore: 1, isPlayed: true };
 export const sponsor = { title: 'Spor', imageUrl: 'https://example.com/s.jpg', link: '', order: 2, isActive: true, createdAt: serverTimestamp() };
+
+/** Joining as a score keeper as the app commits it: the signer into `keeperIds`, with their entry. */
+export function joining(uid: string, code: string, change: { entry?: DocumentData | null; tournament?: DocumentData; entryUid?: string } = {}): Op {
+  const writes: Array<readonly [string, WriteOp]> = [[T, { op: 'update', data: change.tournament ?? { keeperIds: arrayUnion(uid) } }]];
+  if (change.entry !== null) {
+    const entryUid = change.entryUid ?? uid;
+    writes.push([
+      `${T}/keepers/${entryUid}`,
+      { op: 'set', data: change.entry ?? { uid: entryUid, displayName: 'Ada', invitationCode: code, addedAt: serverTimestamp() } },
+    ]);
+  }
+  return { op: 'batch', writes };
+}
+export const keeperEntry = (uid: string, code: string, extra: DocumentData = {}): DocumentData => ({
+  uid,
+  displayName: 'Ada',
+  invitationCode: code,
+  addedAt: serverTimestamp(),
+  ...extra,
+});
+export const invitation = (tournamentId: string, ownerId: string, extra: DocumentData = {}): DocumentData => ({
+  tournamentId,
+  ownerId,
+  createdAt: serverTimestamp(),
+  ...extra,
+});
+export const matchInfo = { scheduledAt: StoreTimestamp.fromMillis(Date.UTC(2026, 5, 6, 11, 30)), pitch: 'Saha 2' };
+const keeperIdsContaining = (uid: string): Omit<QuerySpec, 'collection'> => ({ where: { field: 'keeperIds', op: 'array-contains', value: uid } });
 
 export const allow = 'allow' as const;
 export const deny = 'permission-denied' as const;
@@ -238,6 +279,70 @@ export const CASES: Case[] = [
   { who: 'owner',   path: 'tournaments/D/fixtures/f', does: update(score), expected: deny, why: 'nor are scores entered there any more' },
   { who: 'other',   path: 'tournaments/D/fixtures/f', does: update(score), expected: deny, why: 'deleted-tournament takeover: nobody rewrites the old fixtures' },
   { who: 'owner',   path: 'tournaments/G/fixtures/f', does: del, expected: deny, why: 'what a deletion left before keys were recorded has no known owner' },
+
+  // score keepers: joining, what a keeper may and may not do, and the owner's removal
+  { who: 'other',   path: T, does: joining('other', 'INVITEOK'), expected: allow, why: 'a signed-in user joins with a valid invitation, in their own name' },
+  { who: 'other',   path: T, does: joining('other', 'EXPIRED'), expected: deny, why: 'not with an invitation past its seven days' },
+  { who: 'other',   path: T, does: joining('other', 'FORL'), expected: deny, why: 'nor with an invitation to another tournament' },
+  { who: 'other',   path: T, does: joining('other', 'NOSUCH'), expected: deny, why: 'nor with a code that was never issued or was withdrawn' },
+  { who: 'other',   path: T, does: joining('other', 'INVITEOK', { entry: null }), expected: deny, why: 'nor without presenting an invitation in their entry' },
+  { who: 'other',   path: T, does: joining('other', 'INVITEOK', { tournament: { keeperIds: arrayUnion('other', 'fresh') } }), expected: deny, why: 'an invitation lets its holder in, nobody else with them' },
+  { who: 'other',   path: T, does: joining('other', 'INVITEOK', { tournament: { keeperIds: ['other'] } }), expected: deny, why: 'nor push the other keepers out' },
+  { who: 'other',   path: T, does: joining('other', 'INVITEOK', { tournament: { keeperIds: arrayUnion('other'), title: 'Benim' } }), expected: deny, why: 'nor change anything else on the way' },
+  { who: 'other',   path: T, does: joining('fresh', 'INVITEOK', { entryUid: 'fresh' }), expected: deny, why: 'nobody joins somebody else' },
+  { who: 'visitor', path: T, does: joining('visitor', 'INVITEOK'), expected: deny, why: 'a visitor does not join' },
+  { who: 'keeper',  path: T, does: update({ title: 'Kış Ligi' }), expected: deny, why: 'a keeper does not rename the tournament' },
+  { who: 'keeper',  path: T, does: update({ keeperIds: arrayRemove('keeper') }), expected: deny, why: 'nor manages the keepers' },
+  { who: 'keeper',  path: T, does: del, expected: deny, why: 'nor deletes it' },
+  { who: 'owner',   path: T, does: batch([T, { op: 'update', data: { keeperIds: arrayRemove('keeper') } }], [`${T}/keepers/keeper`, { op: 'delete' }]), expected: allow, why: 'the owner removes a keeper' },
+  { who: 'owner',   path: T, does: update({ keeperIds: 'keeper' }), expected: deny, why: 'keeperIds stays a list' },
+  { who: 'keeper',  path: 'tournaments', does: list(keeperIdsContaining('keeper')), expected: allow, why: 'the tournaments one keeps scores of' },
+  { who: 'other',   path: 'tournaments', does: list(keeperIdsContaining('keeper')), expected: deny, why: 'nobody lists another user\'s' },
+  { who: 'visitor', path: 'tournaments', does: list(keeperIdsContaining('keeper')), expected: deny, why: 'nor does a visitor' },
+  { who: 'keeper',  path: `${T}/keepers/keeper`, does: get, expected: allow, why: 'a keeper reads their own entry' },
+  { who: 'other',   path: `${T}/keepers/keeper`, does: get, expected: deny, why: 'nobody else but the owner reads it' },
+  { who: 'owner',   path: `${T}/keepers`, does: list(), expected: allow, why: 'the owner lists the keepers by name' },
+  { who: 'keeper',  path: `${T}/keepers`, does: list(), expected: deny, why: 'a keeper does not' },
+  { who: 'other',   path: `${T}/keepers/other`, does: set(keeperEntry('other', 'INVITEOK')), expected: deny, why: 'an entry comes only with joining keeperIds' },
+  { who: 'other',   path: T, does: joining('other', 'INVITEOK', { entry: keeperEntry('other', 'INVITEOK', { note: 'x' }) }), expected: deny, why: 'an entry holds nothing else' },
+  { who: 'other',   path: T, does: joining('other', 'INVITEOK', { entry: keeperEntry('other', 'INVITEOK', { addedAt: longAgo }) }), expected: deny, why: 'and is dated by the server' },
+  { who: 'owner',   path: `${T}/keepers/other`, does: set(keeperEntry('other', 'INVITEOK')), expected: allow, why: 'the owner keeps every right over the list' },
+  { who: 'owner',   path: `${T}/keepers/keeper`, does: update({ displayName: 'Kaptan' }), expected: allow, why: 'and may change an entry' },
+  { who: 'keeper',  path: `${T}/keepers/keeper`, does: update({ displayName: 'Başkan' }), expected: deny, why: 'a keeper\'s entry changes only with a valid invitation' },
+  { who: 'keeper',  path: `${T}/keepers/keeper`, does: del, expected: deny, why: 'a keeper removes no entry' },
+  { who: 'owner',   path: `${T}/keepers/keeper`, does: del, expected: allow, why: 'the owner does' },
+  { who: 'keeper',  path: `${T}/fixtures/f`, does: update(score), expected: allow, why: 'a keeper enters a score' },
+  { who: 'keeper',  path: `${T}/fixtures/f`, does: update(matchInfo), expected: allow, why: 'and a match\'s time and pitch' },
+  { who: 'owner',   path: `${T}/fixtures/f`, does: update(matchInfo), expected: allow, why: 'as the owner does' },
+  { who: 'other',   path: `${T}/fixtures/f`, does: update(matchInfo), expected: deny, why: 'nobody else' },
+  { who: 'keeper',  path: `${T}/fixtures/f`, does: update({ homeTeamId: 'b' }), expected: deny, why: 'but never which match it is' },
+  { who: 'keeper',  path: `${T}/fixtures/g`, does: set(fixture), expected: deny, why: 'nor adds fixtures to a league' },
+  { who: 'keeper',  path: 'tournaments/K/fixtures/k2', does: set({ id: 'k2', round: 2, homeTeamName: 'A', awayTeamName: 'C', homeScore: null, awayScore: null, isPlayed: false, winnerName: null }), expected: allow, why: 'a cup\'s next round is written by whoever completes a round' },
+  { who: 'keeper',  path: 'tournaments/K/fixtures/k1', does: update({ homeScore: 2, awayScore: 1, isPlayed: true, winnerName: 'A' }), expected: allow, why: 'a keeper enters a cup result' },
+  { who: 'other',   path: 'tournaments/K/fixtures/k1', does: update({ homeScore: 2, awayScore: 1, isPlayed: true, winnerName: 'A' }), expected: deny, why: 'nobody else does' },
+  { who: 'keeper',  path: `${T}/fixtures/f`, does: del, expected: deny, why: 'a keeper removes no fixture' },
+  { who: 'keeper',  path: 'tournaments/L/fixtures/f', does: set(fixture), expected: deny, why: 'keeping one tournament\'s scores gives no right on another' },
+  { who: 'keeper',  path: `${T}/teams/a`, does: update({ points: 3, played: 1, won: 1, drawn: 0, lost: 0, goalsFor: 2, goalsAgainst: 1 }), expected: allow, why: 'a keeper\'s recount writes the standings counters' },
+  { who: 'keeper',  path: `${T}/teams/a`, does: update({ name: 'Z' }), expected: deny, why: 'and nothing else of a team' },
+  { who: 'keeper',  path: `${T}/teams/b`, does: set(team), expected: deny, why: 'nor adds teams' },
+  { who: 'keeper',  path: `${T}/teams/a`, does: del, expected: deny, why: 'nor removes them' },
+
+  // keeper_invitations/{code}
+  { who: 'owner',   path: 'keeper_invitations/NEWCODE', does: set(invitation('T', 'owner')), expected: allow, why: 'the owner invites a score keeper' },
+  { who: 'other',   path: 'keeper_invitations/NEWCODE', does: set(invitation('T', 'other')), expected: deny, why: 'nobody else invites to the owner\'s tournament' },
+  { who: 'keeper',  path: 'keeper_invitations/NEWCODE', does: set(invitation('T', 'keeper')), expected: deny, why: 'not even a keeper' },
+  { who: 'other',   path: 'keeper_invitations/NEWCODE', does: set(invitation('T', 'owner')), expected: deny, why: 'nor in the owner\'s name' },
+  { who: 'owner',   path: 'keeper_invitations/NEWCODE', does: set(invitation('T', 'owner', { createdAt: StoreTimestamp.fromMillis(Date.now() + 30 * 24 * HOUR_MS) })), expected: deny, why: 'an invitation is dated by the server, so it cannot outlast its seven days' },
+  { who: 'owner',   path: 'keeper_invitations/NEWCODE', does: set(invitation('T', 'owner', { note: 'x' })), expected: deny, why: 'and holds nothing else' },
+  { who: 'owner',   path: 'keeper_invitations/NEWCODE', does: set(invitation('missing', 'owner')), expected: deny, why: 'it is for an existing tournament of the owner' },
+  { who: 'other',   path: 'keeper_invitations/INVITEOK', does: get, expected: allow, why: 'a signed-in holder of the code reads the invitation' },
+  { who: 'visitor', path: 'keeper_invitations/INVITEOK', does: get, expected: deny, why: 'a visitor signs in first' },
+  { who: 'owner',   path: 'keeper_invitations', does: list({ where: { field: 'ownerId', value: 'owner' } }), expected: allow, why: 'the owner lists their invitations' },
+  { who: 'other',   path: 'keeper_invitations', does: list({ where: { field: 'ownerId', value: 'owner' } }), expected: deny, why: 'nobody else lists them' },
+  { who: 'other',   path: 'keeper_invitations', does: list(), expected: deny, why: 'nobody lists every code' },
+  { who: 'owner',   path: 'keeper_invitations/INVITEOK', does: update({ createdAt: serverTimestamp() }), expected: deny, why: 'never changed, so never extended' },
+  { who: 'owner',   path: 'keeper_invitations/INVITEOK', does: del, expected: allow, why: 'the owner withdraws an invitation' },
+  { who: 'keeper',  path: 'keeper_invitations/INVITEOK', does: del, expected: deny, why: 'nobody else does' },
 
   // tournament_ids/{tournamentId}
   { who: 'visitor', path: 'tournament_ids/T', does: get, expected: allow, why: 'a record is public like the key' },

@@ -37,8 +37,10 @@ export class StoreTimestamp {
 /** Write-time markers the server resolves when it commits the write. */
 export class FieldMarker {
   private constructor(
-    readonly kind: 'serverTimestamp' | 'increment',
+    readonly kind: 'serverTimestamp' | 'increment' | 'arrayUnion' | 'arrayRemove',
     readonly amount: number,
+    /** The elements an `arrayUnion` adds or an `arrayRemove` takes out. */
+    readonly elements: readonly StoreValue[] = [],
   ) {}
 
   static serverTimestamp(): FieldMarker {
@@ -48,10 +50,25 @@ export class FieldMarker {
   static increment(amount: number): FieldMarker {
     return new FieldMarker('increment', amount);
   }
+
+  static arrayUnion(elements: readonly StoreValue[]): FieldMarker {
+    return new FieldMarker('arrayUnion', 0, [...elements]);
+  }
+
+  static arrayRemove(elements: readonly StoreValue[]): FieldMarker {
+    return new FieldMarker('arrayRemove', 0, [...elements]);
+  }
 }
 
 export const serverTimestamp = (): FieldMarker => FieldMarker.serverTimestamp();
 export const increment = (amount: number): FieldMarker => FieldMarker.increment(amount);
+/**
+ * Adds the elements the stored array lacks, at its end (a field that is no array becomes one of
+ * them); two writers adding at once both get in, which a read-then-write would not promise.
+ */
+export const arrayUnion = (...elements: StoreValue[]): FieldMarker => FieldMarker.arrayUnion(elements);
+/** Takes every equal element out of the stored array (a field that is no array becomes []). */
+export const arrayRemove = (...elements: StoreValue[]): FieldMarker => FieldMarker.arrayRemove(elements);
 
 /** Field values as the app writes and reads them. Nested maps and arrays are allowed. */
 export type StoreValue =
@@ -94,10 +111,16 @@ export interface ListenOptions {
   includePendingWrites?: boolean;
 }
 
+/**
+ * `==`: the field equals the value (the default). `array-contains`: the field is an array holding
+ * an element equal to the value.
+ */
+export type FilterOperator = '==' | 'array-contains';
+
 export interface QuerySpec {
   /** Collection path, e.g. `tournaments/ID/fixtures`. */
   collection: string;
-  where?: { field: string; value: StoreValue };
+  where?: { field: string; value: StoreValue; op?: FilterOperator };
   orderBy?: { field: string; direction: 'asc' | 'desc' };
   /** At most this many documents (a whole number of 1 or more), the first in the query's order. */
   limit?: number;

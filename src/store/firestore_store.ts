@@ -30,6 +30,8 @@ import {
   getDocs,
   limit,
   increment as firestoreIncrement,
+  arrayUnion as firestoreArrayUnion,
+  arrayRemove as firestoreArrayRemove,
   onSnapshot,
   orderBy,
   query,
@@ -110,7 +112,16 @@ function collectionPathOf(path: string): string {
 /** Port value → SDK value. Markers may sit anywhere a value may; the SDK refuses them in lists. */
 function toFirestore(value: StoreValue): unknown {
   if (value instanceof FieldMarker) {
-    return value.kind === 'serverTimestamp' ? firestoreServerTimestamp() : firestoreIncrement(value.amount);
+    switch (value.kind) {
+      case 'serverTimestamp':
+        return firestoreServerTimestamp();
+      case 'increment':
+        return firestoreIncrement(value.amount);
+      case 'arrayUnion':
+        return firestoreArrayUnion(...value.elements.map(toFirestore));
+      case 'arrayRemove':
+        return firestoreArrayRemove(...value.elements.map(toFirestore));
+    }
   }
   if (value instanceof StoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
   if (Array.isArray(value)) return value.map(toFirestore);
@@ -365,7 +376,11 @@ export class FirestoreStore implements DocumentStore {
 
   private toQuery(querySpec: QuerySpec): Query {
     const constraints: QueryConstraint[] = [];
-    if (querySpec.where !== undefined) constraints.push(where(querySpec.where.field, '==', toFirestore(querySpec.where.value)));
+    if (querySpec.where !== undefined) {
+      const { field, value, op = '==' } = querySpec.where;
+      if (op !== '==' && op !== 'array-contains') throw new StoreError('invalid-argument', `Unknown filter operator "${String(op)}"`);
+      constraints.push(where(field, op, toFirestore(value)));
+    }
     if (querySpec.orderBy !== undefined) constraints.push(orderBy(querySpec.orderBy.field, querySpec.orderBy.direction));
     if (querySpec.limit !== undefined) {
       // The SDK passes a fraction on as it is; the port refuses it, as the embedded store does.

@@ -2,7 +2,7 @@
  * Query evaluation of the embedded store: a query checked and normalised once, and its
  * result worked out from one collection in Firestore's order.
  */
-import type { DocumentData, DocumentSnapshot, QuerySpec, StoreValue } from './document_store';
+import type { DocumentData, DocumentSnapshot, FilterOperator, QuerySpec, StoreValue } from './document_store';
 import { collectionPath, invalid } from './memory_paths';
 import { cloneDocument, cloneValue, compareStrings, compareValues, fieldValue, prepareValue, valuesEqual } from './memory_values';
 
@@ -17,7 +17,7 @@ export type Collections = Map<string, Map<string, StoredDoc>>;
 
 export interface NormalQuery {
   readonly collection: string;
-  readonly where?: { readonly field: string; readonly value: StoreValue };
+  readonly where?: { readonly field: string; readonly value: StoreValue; readonly op: FilterOperator };
   readonly orderBy?: { readonly field: string; readonly descending: boolean };
   readonly limit?: number;
 }
@@ -28,9 +28,10 @@ export function normaliseQuery(querySpec: QuerySpec): NormalQuery {
   let where: NormalQuery['where'];
   let orderBy: NormalQuery['orderBy'];
   if (querySpec.where !== undefined) {
-    const { field, value } = querySpec.where;
+    const { field, value, op = '==' } = querySpec.where;
     if (typeof field !== 'string' || field.length === 0) throw invalid('A filter needs a field');
-    where = { field, value: prepareValue(value, field, { markers: false, write: false }) };
+    if (op !== '==' && op !== 'array-contains') throw invalid(`Unknown filter operator "${String(op)}"`);
+    where = { field, op, value: prepareValue(value, field, { markers: false, write: false }) };
   }
   if (querySpec.orderBy !== undefined) {
     const { field, direction } = querySpec.orderBy;
@@ -49,8 +50,12 @@ export function normaliseQuery(querySpec: QuerySpec): NormalQuery {
 /** Whether a document belongs to the result: it passes the filter and has the ordering field. */
 export function matches(query: NormalQuery, data: DocumentData): boolean {
   if (query.where !== undefined) {
-    const value = fieldValue(data, query.where.field);
-    if (value === undefined || !valuesEqual(value, query.where.value)) return false;
+    const { field, op, value: wanted } = query.where;
+    const value = fieldValue(data, field);
+    if (value === undefined) return false;
+    if (op === 'array-contains') {
+      if (!Array.isArray(value) || !value.some((element) => valuesEqual(element, wanted))) return false;
+    } else if (!valuesEqual(value, wanted)) return false;
   }
   return query.orderBy === undefined || fieldValue(data, query.orderBy.field) !== undefined;
 }

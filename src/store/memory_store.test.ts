@@ -177,7 +177,7 @@ describe('MemoryStore access policy', () => {
     const summary = policy.seen.map(({ operation, path, uid: who, before, after, filter }) => ({ operation, path, uid: who, before, after, filter }));
     expect(summary).toEqual([
       { operation: 'get', path: 'users/u1', uid: 'u1', before: { n: 1 }, after: undefined, filter: undefined },
-      { operation: 'list', path: 'tournaments', uid: 'u1', before: undefined, after: undefined, filter: { field: 'ownerId', value: 'u1' } },
+      { operation: 'list', path: 'tournaments', uid: 'u1', before: undefined, after: undefined, filter: { field: 'ownerId', op: '==', value: 'u1' } },
       { operation: 'create', path: 'tournaments/t', uid: 'u1', before: undefined, after: { createdAt: new StoreTimestamp(5, 0) }, filter: undefined },
       { operation: 'update', path: 'tournaments/t', uid: 'u1', before: { createdAt: new StoreTimestamp(5, 0) }, after: { title: 'x' }, filter: undefined },
       { operation: 'update', path: 'users/u1', uid: 'u1', before: { n: 1 }, after: { n: 3 }, filter: undefined },

@@ -510,7 +510,9 @@ export class MemoryStore implements DocumentStore {
         const staged = writes.get(path);
         return staged !== undefined ? staged.data : this.readForRules(path);
       };
-      for (const { operation, path, previous, after } of checks) this.check(operation, path, uid, previous, after, { readAfter, time: stamp });
+      // The rules see the commit's time even when it writes no server timestamp (`request.time`).
+      const time = stamp ?? this.nextTimestamp();
+      for (const { operation, path, previous, after } of checks) this.check(operation, path, uid, previous, after, { readAfter, time });
     }
     if (stamp !== undefined) this.clock = { seconds: stamp.seconds, nanoseconds: stamp.nanoseconds };
     return { ...commit, writes };

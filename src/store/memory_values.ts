@@ -122,6 +122,11 @@ function prepare(input: unknown, at: string, context: PrepareContext, inArray: b
         if (input.kind === 'increment' && typeof input.amount !== 'number') throw invalid(`Increment needs a number (at "${at}")`);
         if (!context.write) throw invalid(`A filter cannot compare with a marker (at "${at}")`);
         context.markers = true;
+        if (input.kind === 'arrayUnion' || input.kind === 'arrayRemove') {
+          // Our own copy of the elements, checked as the elements of a written array.
+          const elements = input.elements.map((element, i) => prepare(element, `${at}[${i}]`, context, true, true));
+          return input.kind === 'arrayUnion' ? FieldMarker.arrayUnion(elements) : FieldMarker.arrayRemove(elements);
+        }
         return input;
       }
       if (!isPlainPrototype(Object.getPrototypeOf(input))) {
@@ -190,7 +195,12 @@ export function prepareUpdate(input: unknown): Prepared<FieldUpdate[]> {
 export function resolveMarkers(value: StoreValue, previous: StoreValue | undefined, stamp: () => StoreTimestamp): StoreValue {
   if (value instanceof FieldMarker) {
     if (value.kind === 'serverTimestamp') return stamp();
-    return typeof previous === 'number' ? previous + value.amount : value.amount;
+    if (value.kind === 'increment') return typeof previous === 'number' ? previous + value.amount : value.amount;
+    const stored = Array.isArray(previous) ? previous : [];
+    if (value.kind === 'arrayRemove') return stored.filter((element) => !value.elements.some((gone) => valuesEqual(element, gone)));
+    const out = [...stored];
+    for (const element of value.elements) if (!out.some((present) => valuesEqual(present, element))) out.push(element);
+    return out;
   }
   if (isMap(value)) {
     for (const key of Object.keys(value)) value[key] = resolveMarkers(value[key]!, undefined, stamp);

@@ -7,6 +7,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   StoreTimestamp,
+  arrayRemove,
+  arrayUnion,
   increment,
   serverTimestamp,
   type DocumentData,
@@ -202,6 +204,58 @@ const cases: Record<string, Case> = {
     expect(await where('abc')).toEqual(['low']);
     expect(await where({ k: 1 })).toEqual(['m']);
     expect(await where('nothing-like-it')).toEqual([]);
+  },
+
+  'array-contains matches arrays holding an equal element': async ({ store, col }) => {
+    const c = col('lists');
+    const rows: Array<[string, DocumentData]> = [
+      ['both', { ids: ['u1', 'u2'] }],
+      ['one', { ids: ['u1'] }],
+      ['other', { ids: ['u2'] }],
+      ['empty', { ids: [] }],
+      ['plain', { ids: 'u1' }],
+      ['none', { note: 'u1' }],
+      ['num', { ids: [1, 2] }],
+    ];
+    for (const [key, data] of rows) await store.set(`${c}/${key}`, data);
+    const containing = async (value: DocumentData[string]): Promise<string[]> =>
+      ids(await store.query({ collection: c, where: { field: 'ids', op: 'array-contains', value } }));
+    expect(await containing('u1')).toEqual(['both', 'one']);
+    expect(await containing(2)).toEqual(['num']);
+    expect(await containing('u9')).toEqual([]);
+    // The default operator stays equality: a whole array equals only the same array.
+    expect(ids(await store.query({ collection: c, where: { field: 'ids', value: ['u1'] } }))).toEqual(['one']);
+  },
+
+  'array-contains queries are live': async ({ store, col, track }) => {
+    const c = col('lists');
+    const seen: string[][] = [];
+    track(store.onQuery({ collection: c, where: { field: 'ids', op: 'array-contains', value: 'me' } }, (snaps) => seen.push(ids(snaps))));
+    await waitFor(() => seen.length >= 1, 'the first delivery');
+    await store.set(`${c}/a`, { ids: ['you'] });
+    await store.update(`${c}/a`, { ids: arrayUnion('me') });
+    await waitFor(() => seen.at(-1)?.join() === 'a', 'the document joining the result');
+    await store.update(`${c}/a`, { ids: arrayRemove('me') });
+    await waitFor(() => seen.at(-1)?.length === 0, 'the document leaving the result');
+  },
+
+  'arrayUnion adds what is missing and arrayRemove takes out every equal element': async ({ store, col }) => {
+    const path = `${col('lists')}/l`;
+    await store.set(path, { ids: ['a', 'b'], text: 'x' });
+    await store.update(path, { ids: arrayUnion('b', 'c', 'c'), text: arrayUnion('y'), fresh: arrayUnion('z') });
+    expect((await store.get(path)).data()).toEqual({ ids: ['a', 'b', 'c'], text: ['y'], fresh: ['z'] });
+    await store.update(path, { ids: arrayRemove('a', 'q'), text: arrayRemove('y'), gone: arrayRemove('z') });
+    expect((await store.get(path)).data()).toEqual({ ids: ['b', 'c'], text: [], fresh: ['z'], gone: [] });
+    const created = `${col('lists')}/m`;
+    await store.set(created, { ids: arrayUnion({ k: 1 }, { k: 1 }) });
+    expect((await store.get(created)).get('ids')).toEqual([{ k: 1 }]);
+  },
+
+  'concurrent arrayUnions all count': async ({ store, col }) => {
+    const path = `${col('lists')}/l`;
+    await store.set(path, { ids: [] });
+    await Promise.all(Array.from({ length: 8 }, (_, i) => store.update(path, { ids: arrayUnion(`u${i}`) })));
+    expect([...((await store.get(path)).get('ids') as string[])].sort()).toEqual(Array.from({ length: 8 }, (_, i) => `u${i}`));
   },
 
   'query without ordering returns documents by key': async ({ store, col }) => {

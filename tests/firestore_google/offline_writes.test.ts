@@ -79,12 +79,16 @@ async function eventually(condition: () => boolean, what: string): Promise<void>
 const user = (uid: string) => ({ user_id: uid, sub: uid });
 const unique = (): string => `x${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
 
-/** A backend for the services around one device's store; the save flow needs nothing else of it. */
+/**
+ * A backend for the services around one device's store; the save flow needs nothing else of it.
+ * Its signer is the seeded tournaments' owner, as the save checks (the open project's devices
+ * carry no token: there nothing but the save's own check asks who writes).
+ */
 function backendOf(store: DocumentStore): Backend {
   return {
     kind: 'firebase',
     store,
-    auth: { currentUser: null } as unknown as AuthClient,
+    auth: { currentUser: { uid: 'org' } } as unknown as AuthClient,
     google: {} as GoogleSignInClient,
     now: () => new Date(),
     random: Math.random,

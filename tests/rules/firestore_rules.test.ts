@@ -11,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   addDoc,
+  arrayRemove,
+  arrayUnion,
   collection,
   connectFirestoreEmulator,
   deleteDoc,
@@ -63,6 +65,8 @@ function restValue(value: StoreValue): Record<string, unknown> {
   if (typeof value === 'string') return { stringValue: value };
   if (typeof value === 'boolean') return { booleanValue: value };
   if (typeof value === 'number' && Number.isInteger(value)) return { integerValue: String(value) };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(restValue) } };
+  if (value instanceof StoreTimestamp) return { timestampValue: value.toDate().toISOString() };
   throw new Error(`Unsupported seed value ${String(value)}`);
 }
 
@@ -103,10 +107,23 @@ async function closeClients(): Promise<void> {
   }
 }
 
+function sdkMarker(marker: FieldMarker): unknown {
+  switch (marker.kind) {
+    case 'serverTimestamp':
+      return serverTimestamp();
+    case 'increment':
+      return increment(marker.amount);
+    case 'arrayUnion':
+      return arrayUnion(...marker.elements);
+    case 'arrayRemove':
+      return arrayRemove(...marker.elements);
+  }
+}
+
 function sdkData(data: DocumentData): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [field, value] of Object.entries(data)) {
-    if (value instanceof FieldMarker) out[field] = value.kind === 'serverTimestamp' ? serverTimestamp() : increment(value.amount);
+    if (value instanceof FieldMarker) out[field] = sdkMarker(value);
     else if (value instanceof StoreTimestamp) out[field] = new Timestamp(value.seconds, value.nanoseconds);
     else out[field] = value;
   }
@@ -119,7 +136,7 @@ function run(db: Firestore, path: string, does: Op): Promise<unknown> {
       return getDoc(doc(db, path));
     case 'list': {
       const constraints: QueryConstraint[] = [];
-      if (does.query?.where) constraints.push(where(does.query.where.field, '==', does.query.where.value));
+      if (does.query?.where) constraints.push(where(does.query.where.field, does.query.where.op ?? '==', does.query.where.value));
       if (does.query?.orderBy) constraints.push(orderBy(does.query.orderBy.field, does.query.orderBy.direction));
       if (does.query?.limit !== undefined) constraints.push(limit(does.query.limit));
       return getDocs(query(collection(db, path), ...constraints));

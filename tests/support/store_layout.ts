@@ -6,11 +6,11 @@
  *
  * `layoutDeviations` lists every deviation as one readable line.
  */
-import { SHORT_CODE_ALPHABET, SHORT_CODE_LENGTH } from '../../src/engine';
-import { FIXTURES, FOLLOWED_TOURNAMENTS, SPONSORS, TEAMS, TOURNAMENTS, USERS } from '../../src/model';
+import { INVITATION_CODE_LENGTH, SHORT_CODE_ALPHABET, SHORT_CODE_LENGTH, isInvitationCode } from '../../src/engine';
+import { FIXTURES, FOLLOWED_TOURNAMENTS, KEEPER_INVITATIONS, KEEPERS, SPONSORS, TEAMS, TOURNAMENTS, USERS } from '../../src/model';
 import type { RestDocument, RestValue } from './emulator_rest';
 
-type FieldType = 'text' | 'integer' | 'boolean' | 'null' | 'timestamp';
+type FieldType = 'text' | 'integer' | 'boolean' | 'null' | 'timestamp' | 'array';
 
 interface FieldRule {
   readonly types: readonly FieldType[];
@@ -55,6 +55,12 @@ const shortCode: FieldRule = {
     code.length === SHORT_CODE_LENGTH && [...code].every((c) => SHORT_CODE_ALPHABET.includes(c))
       ? null
       : `is not ${SHORT_CODE_LENGTH} characters of the short-code alphabet`,
+};
+
+const invitationCode: FieldRule = {
+  types: ['text'],
+  required: true,
+  check: (code) => (isInvitationCode(code) ? null : `is not ${INVITATION_CODE_LENGTH} characters of the short-code alphabet`),
 };
 
 const uuidText: FieldRule = { types: ['text'], required: true, check: (t) => (UUID.test(t) ? null : 'is not a version-4 UUID in canonical text form') };
@@ -109,6 +115,8 @@ export const RECORDS: readonly Record_[] = [
           sportType: { types: ['text'], required: true, oneOf: SPORTS },
           type: { types: ['text'], required: true, oneOf: TYPES },
           createdAt: req('timestamp'),
+          // Added with score keepers: their uids (texts), absent until the first one joins.
+          keeperIds: opt('array'),
         },
       },
     ],
@@ -171,6 +179,24 @@ export const RECORDS: readonly Record_[] = [
     uuidKey: false,
     shapes: [{ name: 'short code claim', fields: { tournamentId: uuidText, ownerId: req('text') } }],
     keyCheck: (key) => shortCode.check!(key) === null ? null : `the key "${key}" is not a short code`,
+  },
+  // Score keepers: each keeper's entry under the tournament, and the owner's invitations.
+  {
+    pattern: [TOURNAMENTS, '*', KEEPERS, '*'],
+    label: 'score keeper entry',
+    uuidKey: false,
+    shapes: [{ name: 'score keeper entry', fields: { uid: req('text'), displayName: req('text'), invitationCode: invitationCode, addedAt: req('timestamp') } }],
+    keyCheck: (key, fields) => {
+      const uid = fields.uid;
+      return uid !== undefined && 'stringValue' in uid && uid.stringValue !== key ? `uid "${uid.stringValue}" differs from the key` : null;
+    },
+  },
+  {
+    pattern: [KEEPER_INVITATIONS, '*'],
+    label: 'score keeper invitation',
+    uuidKey: false,
+    shapes: [{ name: 'score keeper invitation', fields: { tournamentId: uuidText, ownerId: req('text'), createdAt: req('timestamp') } }],
+    keyCheck: (key) => (invitationCode.check!(key) === null ? null : `the key "${key}" is not an invitation code`),
   },
   {
     pattern: [SPONSORS, '*'],

@@ -91,7 +91,7 @@ describe('QrCode', () => {
 
 describe('the share dialog', () => {
   it('shows the tournament link as a QR code under the code and above the share button', async () => {
-    const tournament: Tournament = { id: '3f2b8c1e-6d4a-4b7e-9a10-5c2d7e8f9a01', shortCode: 'K7M2P', title: 'Mahalle Ligi', ownerId: 'sahip', sportType: 'football', type: 'league', createdAt: null };
+    const tournament: Tournament = { id: '3f2b8c1e-6d4a-4b7e-9a10-5c2d7e8f9a01', shortCode: 'K7M2P', title: 'Mahalle Ligi', ownerId: 'sahip', sportType: 'football', type: 'league', createdAt: null, keeperIds: [] };
     render(inTheme(<ShareDialog open onClose={() => undefined} tournament={tournament} />));
     const dialog = screen.getByRole('dialog', { name: shareTexts.title });
     const image = await within(dialog).findByRole('img', { name: texts.name });

@@ -17,7 +17,7 @@ import { SnackProvider } from '../../components/snack';
 const KEY = '3f2b8c1e-6d4a-4b7e-9a10-5c2d7e8f9a01';
 
 function tournamentWith(overrides: Partial<Tournament> = {}): Tournament {
-  return { id: KEY, shortCode: 'K7M2P', title: 'Mahalle Ligi', ownerId: 'sahip', sportType: 'football', type: 'league', createdAt: null, ...overrides };
+  return { id: KEY, shortCode: 'K7M2P', title: 'Mahalle Ligi', ownerId: 'sahip', sportType: 'football', type: 'league', createdAt: null, keeperIds: [], ...overrides };
 }
 
 /** The dialog as the page hosts it: open until it asks to close. */

@@ -23,7 +23,7 @@ afterEach(() => {
 });
 
 function league(sportType: Tournament['sportType'] = 'football'): Tournament {
-  return { id: ID, shortCode: 'K7M2P', title: 'Lig', ownerId: 'sahip', sportType, type: 'league', createdAt: null };
+  return { id: ID, shortCode: 'K7M2P', title: 'Lig', ownerId: 'sahip', sportType, type: 'league', createdAt: null, keeperIds: [] };
 }
 
 function team(key: string, name: string, counters: Partial<Record<'points' | 'played' | 'won' | 'drawn' | 'lost' | 'goalsFor' | 'goalsAgainst', number>>): [string, DocumentData] {
