@@ -6,7 +6,7 @@
  * the reset link is followed by someone who cannot sign in. A Firebase build has no route for
  * them, so there they are simply not found.
  */
-import { paths } from '../config/paths';
+import { paths, returnAfterSignIn } from '../config/paths';
 
 /** Most redirects followed in a row for one navigation before it counts as a loop. */
 export const REDIRECT_LIMIT = 5;
@@ -39,9 +39,13 @@ export function redirectFor(location: string, signedIn: boolean, authHeld = fals
   if (!signedIn) {
     // `/tournament/` with nothing after it was trimmed to `/tournament` above: not a tournament page.
     if (path.startsWith(paths.tournamentPrefix)) return null;
+    // An invitation is for signed-in users: sign in, then come back to it.
+    if (path.startsWith(paths.keeperInvitationPrefix)) return paths.signInThen(path);
     return path === paths.auth ? null : paths.auth;
   }
-  return path === paths.auth && !authHeld ? paths.home : null;
+  if (path !== paths.auth || authHeld) return null;
+  const query = location.indexOf('?');
+  return (query >= 0 ? returnAfterSignIn(location.slice(query).split('#')[0]!) : null) ?? paths.home;
 }
 
 export type RedirectOutcome =

@@ -59,7 +59,8 @@ export function signInGuard(options: SignInGuardOptions, history: RedirectHistor
     const signedIn = options.auth.currentUser !== null;
     const held = authRedirectHeld();
     const judged = new URL(request.url);
-    const outcome = resolveRedirects(judged.pathname, (location) => redirect(location, signedIn, held), limit);
+    // The query goes along: the sign-in page's "next" says where a signed-in user returns to.
+    const outcome = resolveRedirects(judged.pathname + judged.search, (location) => redirect(location, signedIn, held), limit);
     if (outcome.kind === 'loop') throw new RedirectLoopError(outcome.trail);
     if (outcome.kind === 'redirect') throw history.replacesCurrent(judged) ? replace(outcome.location) : redirectTo(outcome.location);
     return null;

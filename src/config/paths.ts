@@ -13,6 +13,12 @@ export const paths = {
   /** What every tournament link begins with. */
   tournamentPrefix: '/tournament/',
   tournament: (tournamentId: string): string => `/tournament/${encodeURIComponent(tournamentId)}`,
+  /** Pattern of a score keeper invitation; build a link with `paths.keeperInvitation(code)`. */
+  keeperInvitationPattern: '/keeper/:code',
+  keeperInvitationPrefix: '/keeper/',
+  keeperInvitation: (code: string): string => `/keeper/${encodeURIComponent(code)}`,
+  /** Sign in, then come back to `location` (only an invitation is come back to: see `returnAfterSignIn`). */
+  signInThen: (location: string): string => `/auth?next=${encodeURIComponent(location)}`,
   followedTournaments: '/followed-tournaments',
   admin: '/admin',
   privacy: '/privacy',
@@ -27,3 +33,15 @@ export const paths = {
   /** The embedded backend's developer outbox. */
   outbox: '/__/outbox',
 } as const;
+
+/**
+ * Where the sign-in page returns to, from its query ("?next=…"): an invitation page of this
+ * app, one path segment after `/keeper/`, and nothing else, so no link can send a freshly
+ * signed-in user anywhere outside the app or to a page they did not come from.
+ */
+export function returnAfterSignIn(search: string): string | null {
+  const next = new URLSearchParams(search).get('next');
+  if (next === null || !next.startsWith(paths.keeperInvitationPrefix)) return null;
+  const code = next.slice(paths.keeperInvitationPrefix.length);
+  return /^[A-Za-z0-9%-]+$/.test(code) ? next : null;
+}

@@ -12,10 +12,10 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { isAuthError } from '../../auth/auth_client';
 import { palette } from '../../config/palette';
-import { paths } from '../../config/paths';
+import { paths, returnAfterSignIn } from '../../config/paths';
 import { config } from '../../config/settings';
 import logoUrl from '../../assets/kupanto.png';
 import { EmailGlyph, fieldIcon, GoogleMark, LockGlyph, PersonGlyph } from '../../components/glyphs';
@@ -90,6 +90,8 @@ export function AuthScreen() {
   const backend = useBackend();
   const snack = useSnack();
   const navigate = useNavigate();
+  // Signed in from an invitation: back to it rather than home.
+  const returnTo = returnAfterSignIn(useLocation().search);
   const say = (message: string): void => snack.show(message, { tone: 'error', background: MESSAGE_BACKGROUND });
   const [signInMode, setSignInMode] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -115,7 +117,7 @@ export function AuthScreen() {
   }, []);
 
   const goHome = (): void => {
-    navigate(paths.home, { replace: true });
+    navigate(returnTo ?? paths.home, { replace: true });
     letRedirectGo();
   };
 
