@@ -13,3 +13,4 @@ export * from './use_my_tournaments';
 export * from './use_followed_tournaments';
 export * from './use_tournament_progress';
 export * from './use_sponsors';
+export * from './use_keepers';

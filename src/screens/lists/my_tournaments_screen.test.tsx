@@ -9,6 +9,7 @@ import { TournamentService } from '../../services/tournament_service';
 import type { DocumentStore } from '../../store/document_store';
 import { renderScreen } from '../../../tests/support/render_screen';
 import { texts } from './my_tournaments_screen';
+import { cardTexts } from './my_tournament_card';
 
 const names = (n: number) => Array.from({ length: n }, (_, i) => `Takım ${i + 1}`);
 
@@ -35,6 +36,29 @@ describe('MyTournamentsScreen', () => {
     });
     expect(await screen.findByText(texts.empty)).toBeVisible();
     expect(cards()).toEqual([]);
+  });
+
+  it('lists the tournaments whose scores the user keeps after the own ones, marked "Yetkili", without deletion', async () => {
+    const s = await renderScreen(paths.myTournaments, {
+      seed: async (store, { backend }) => {
+        const uid = backend.auth.currentUser!.uid;
+        await createLeague(backend, 'Kendi Ligim');
+        await backend.store.privileged().set(tournamentPath('emanet'), { id: 'emanet', title: 'Emanet Lig', ownerId: 'birisi', keeperIds: ['baska', uid] });
+        await store.set(tournamentPath('baskasinin'), { id: 'baskasinin', title: 'Başkasının', ownerId: 'birisi' });
+      },
+    });
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(cards().map((card) => within(card).getAllByText(/Lig/)[0]!.textContent)).toEqual(['Kendi Ligim', 'Emanet Lig']);
+    const kept = screen.getByTestId('kept-tournament');
+    expect(within(kept).getByText(cardTexts.keeper)).toBeVisible();
+    expect(within(kept).queryByTestId('swipe-card')).toBeNull();
+    const row = within(kept).getByRole('button', { name: /Emanet Lig/ });
+    expect(row).not.toHaveAttribute('aria-keyshortcuts');
+    fireEvent.keyDown(row, { key: 'Delete' });
+    expect(screen.queryByText(texts.dialogText)).toBeNull();
+    fireEvent.click(row);
+    await waitFor(() => expect(s.path()).toBe(paths.tournament('emanet')));
+    expect(screen.queryByText('Başkasının')).toBeNull();
   });
 
   it('lists only the own tournaments, each with its live progress', async () => {

@@ -9,7 +9,7 @@ import { useSnack } from '../../components/snack';
 import { SwipeToDelete } from './swipe_to_delete';
 import { palette } from '../../config/palette';
 import { paths } from '../../config/paths';
-import { useAuthUser, useDeleteTournament, useMyTournaments } from '../../hooks';
+import { useAuthUser, useDeleteTournament, useKeptTournaments, useMyTournaments } from '../../hooks';
 import { UNTITLED_TOURNAMENT } from '../../model';
 
 export const texts = {
@@ -37,6 +37,8 @@ export function MyTournamentsScreen(): React.JSX.Element {
   const snack = useSnack();
   const user = useAuthUser();
   const tournaments = useMyTournaments(user?.uid ?? null);
+  // The ones whose scores the user keeps come after their own; their owners delete them.
+  const kept = useKeptTournaments(user?.uid ?? null);
   const [asking, setAsking] = useState<Asking | null>(null);
   // Cards let go while their deletion runs; a failed one comes back.
   const [leaving, setLeaving] = useState<ReadonlySet<string>>(new Set());
@@ -90,14 +92,17 @@ export function MyTournamentsScreen(): React.JSX.Element {
   };
 
   const visible = tournaments.data?.filter((t) => !leaving.has(t.id));
+  const owned = new Set(visible?.map((t) => t.id));
+  const keptVisible = (kept.data ?? []).filter((t) => !owned.has(t.id));
   let body: React.JSX.Element;
   if (tournaments.error !== null) body = <ListLoadFailure text={texts.loadFailed} onRetry={tournaments.retry} />;
-  else if (tournaments.loading) body = <CentredProgress label={texts.title} />;
-  else if (visible === undefined || visible.length === 0) body = <CentredText text={texts.empty} />;
+  else if (kept.error !== null) body = <ListLoadFailure text={texts.loadFailed} onRetry={kept.retry} />;
+  else if (tournaments.loading || kept.loading) body = <CentredProgress label={texts.title} />;
+  else if ((visible === undefined || visible.length === 0) && keptVisible.length === 0) body = <CentredText text={texts.empty} />;
   else {
     body = (
       <Box component="ul" data-testid="my-tournaments-list" sx={{ listStyle: 'none', m: 0, p: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto' }}>
-        {visible.map((tournament) => (
+        {(visible ?? []).map((tournament) => (
           <Box component="li" key={tournament.id} sx={{ minWidth: 0 }}>
             <SwipeToDelete radius={CARD_RADIUS} confirm={confirmDeletion} onDismissed={() => void remove(tournament.id)}>
               <MyTournamentCard
@@ -106,6 +111,16 @@ export function MyTournamentsScreen(): React.JSX.Element {
                 onOpen={() => void navigate(paths.tournament(tournament.id))}
               />
             </SwipeToDelete>
+          </Box>
+        ))}
+        {keptVisible.map((tournament) => (
+          <Box component="li" key={tournament.id} data-testid="kept-tournament" sx={{ minWidth: 0 }}>
+            <MyTournamentCard
+              keeper
+              tournamentId={tournament.id}
+              title={tournament.title ?? texts.untitled}
+              onOpen={() => void navigate(paths.tournament(tournament.id))}
+            />
           </Box>
         ))}
       </Box>
