@@ -7,9 +7,8 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useId } from 'react';
 import { palette } from '../config/palette';
 import { useAdService } from '../hooks/use_ad_service';
-import { useBackend } from '../hooks/use_backend';
 import { useShown } from '../hooks/use_shown';
-import { TournamentService } from '../services/tournament_service';
+import { useGrantExtraRight } from '../hooks/use_user_limits';
 import { useSnack } from './snack';
 
 export const texts = {
@@ -38,7 +37,7 @@ export interface RewardedRightOptions {
  * numbers show the true state.
  */
 export function useRewardedRight({ reload, announce = true }: RewardedRightOptions): () => void {
-  const backend = useBackend();
+  const { run: grantExtraRight } = useGrantExtraRight();
   const ads = useAdService();
   const snack = useSnack();
   const shown = useShown();
@@ -46,13 +45,13 @@ export function useRewardedRight({ reload, announce = true }: RewardedRightOptio
     ads.showRewardedAd(() => {
       void (async () => {
         // Completes even when the host has gone meanwhile: the right is the user's.
-        await new TournamentService(backend).grantExtraRight();
+        await grantExtraRight();
         if (!shown.current) return;
         await reload();
         if (shown.current && announce) snack.success(texts.granted);
       })();
     });
-  }, [ads, backend, snack, shown, reload, announce]);
+  }, [ads, grantExtraRight, snack, shown, reload, announce]);
 }
 
 export interface LimitDialogProps {

@@ -1,9 +1,7 @@
 import { readSponsor, SPONSORS, type Sponsor } from '../model';
-import { SponsorService, type SponsorForm, type SponsorOutcome } from '../services/sponsor_service';
 import type { QuerySpec } from '../store/document_store';
 import { useBackend } from './use_backend';
 import { useLive, type Live } from './use_live';
-import { useWrite, type Write } from './use_write';
 
 /** The slider: active ones only, lowest order first. */
 export const activeSponsorsQuery: QuerySpec = {
@@ -28,19 +26,3 @@ export function useAllSponsors(): Live<Sponsor[]> {
   return useSponsors('sponsors:all', allSponsorsQuery);
 }
 
-// The administration's writes. Each ends in an outcome (a refusal, a logged failure) and never throws.
-
-export function useAddSponsor(): Write<[form: SponsorForm], SponsorOutcome> {
-  const backend = useBackend();
-  return useWrite((form: SponsorForm) => new SponsorService(backend).addSponsor(form));
-}
-
-export function useUpdateSponsor(): Write<[id: string, form: SponsorForm], SponsorOutcome> {
-  const backend = useBackend();
-  return useWrite((id: string, form: SponsorForm) => new SponsorService(backend).updateSponsor(id, form));
-}
-
-export function useDeleteSponsor(): Write<[id: string], SponsorOutcome> {
-  const backend = useBackend();
-  return useWrite((id: string) => new SponsorService(backend).deleteSponsor(id));
-}

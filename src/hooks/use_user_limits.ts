@@ -1,8 +1,10 @@
 import { useCallback, useState } from 'react';
 import { DAILY_LIMIT, remainingRights, todayText } from '../engine';
 import { readUserProfile, userPath, type UserProfile } from '../model';
+import { TournamentService } from '../services/tournament_service';
 import { useBackend } from './use_backend';
 import { useShown } from './use_shown';
+import { useWrite, type Write } from './use_write';
 
 export interface UserLimits {
   /** Rights left today as last read: 5 until a read succeeds, and kept when one cannot. */
@@ -47,4 +49,10 @@ export function useUserLimits(): UserLimits {
   }, [readProfile]);
 
   return { remaining, loadUserLimits, readCountNow };
+}
+
+/** One more tournament today, after a watched rewarded advertisement. Never fails. */
+export function useGrantExtraRight(): Write<[], void> {
+  const backend = useBackend();
+  return useWrite(() => new TournamentService(backend).grantExtraRight());
 }

@@ -10,7 +10,8 @@ import { SponsorEditSheet } from './sponsor_edit_sheet';
 import { emptySponsorForm, SponsorFields, type SponsorFieldTexts } from './sponsor_fields';
 import { SponsorRow } from './sponsor_row';
 import { palette } from '../../config/palette';
-import { useAddSponsor, useAllSponsors, useAuthUser, useDeleteSponsor, useUpdateSponsor, useUserProfile } from '../../hooks';
+import { useAllSponsors, useAuthUser, useUserProfile } from '../../hooks';
+import { useAddSponsor, useDeleteSponsor, useUpdateSponsor } from '../../hooks/use_sponsor_admin';
 import { isAdministrator, type Sponsor } from '../../model';
 import { newSponsorRefusal, type SponsorForm } from '../../services/sponsor_service';
 

@@ -6,16 +6,14 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { isAuthError } from '../../auth/auth_client';
 import { palette } from '../../config/palette';
-import { useBackend } from '../../hooks/use_backend';
+import { useDeleteAccount, useLogout, useReauthenticateWithGoogle, useReauthenticateWithPassword } from '../../hooks/use_account';
 import { useShown } from '../../hooks/use_shown';
 import {
-  AccountService,
   type DeletionOutcome,
   type DeletionProgress,
   type DeletionStep,
   type ReauthenticationMethod,
 } from '../../services/account_service';
-import { AuthService } from '../../services/auth_service';
 import { AccountDialog } from './account_dialog';
 import { useSnack } from '../../components/snack';
 
@@ -101,7 +99,10 @@ export interface DeleteAccountDialogProps {
  * Mount it with a fresh `key` per opening.
  */
 export function DeleteAccountDialog({ open, onClose, onDeleted }: DeleteAccountDialogProps): React.JSX.Element {
-  const backend = useBackend();
+  const deletion = useDeleteAccount();
+  const { run: logout } = useLogout();
+  const withPassword = useReauthenticateWithPassword();
+  const withGoogle = useReauthenticateWithGoogle();
   const snack = useSnack();
   const [phase, setPhase] = useState<Phase>({ kind: 'confirm' });
   const [password, setPassword] = useState('');
@@ -111,14 +112,14 @@ export function DeleteAccountDialog({ open, onClose, onDeleted }: DeleteAccountD
     setPhase({ kind: 'working', progress: null });
     let outcome: DeletionOutcome;
     try {
-      outcome = await new AccountService(backend).deleteAccount((progress) => {
+      outcome = await deletion.run((progress) => {
         if (shown.current) setPhase({ kind: 'working', progress });
       });
     } catch {
       outcome = { kind: 'failed', step: 'account', error: null };
     }
     if (outcome.kind === 'deleted') {
-      await new AuthService(backend).logout();
+      await logout();
       if (shown.current) onDeleted();
       return;
     }
@@ -139,9 +140,8 @@ export function DeleteAccountDialog({ open, onClose, onDeleted }: DeleteAccountD
     }
     setPhase({ kind: 'reauth', method, busy: true, problem: null });
     try {
-      const service = new AccountService(backend);
-      if (method === 'password') await service.reauthenticateWithPassword(password);
-      else if (!(await service.reauthenticateWithGoogle())) {
+      if (method === 'password') await withPassword.run(password);
+      else if (!(await withGoogle.run())) {
         // The pick was closed: the user may pick again or cancel.
         if (shown.current) setPhase({ kind: 'reauth', method, busy: false, problem: null });
         return;

@@ -3,9 +3,9 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { palette } from '../../config/palette';
 import { cleanDisplayName, limitDisplayNameInput } from '../../engine/display_name';
+import { useUpdateDisplayName } from '../../hooks/use_account';
 import { useBackend } from '../../hooks/use_backend';
 import { useShown } from '../../hooks/use_shown';
-import { AccountService } from '../../services/account_service';
 import { AccountDialog } from './account_dialog';
 import { useSnack } from '../../components/snack';
 
@@ -34,24 +34,22 @@ export function EditNameDialog({ open, initialName, onClose }: EditNameDialogPro
   const backend = useBackend();
   const snack = useSnack();
   const [name, setName] = useState(() => limitDisplayNameInput(initialName));
-  const [saving, setSaving] = useState(false);
+  const naming = useUpdateDisplayName();
+  const saving = naming.pending;
   const shown = useShown();
 
   const cleaned = cleanDisplayName(name);
 
   const save = async (): Promise<void> => {
     if (cleaned === null || saving || backend.auth.currentUser === null) return;
-    setSaving(true);
     try {
       // The page shows the name from the live user document, which this update changes.
-      await new AccountService(backend).updateDisplayName(cleaned);
+      await naming.run(cleaned);
       if (!shown.current) return;
       onClose();
       snack.success(texts.saved);
     } catch {
       if (shown.current) snack.error(texts.failed);
-    } finally {
-      if (shown.current) setSaving(false);
     }
   };
 

@@ -17,6 +17,7 @@ import { palette } from '../../config/palette';
 import { paths } from '../../config/paths';
 import { config } from '../../config/settings';
 import { remainingRights, todayText } from '../../engine';
+import { useLogout, useSendPasswordReset } from '../../hooks/use_account';
 import { useAdService } from '../../hooks/use_ad_service';
 import { useAuthUser } from '../../hooks/use_auth_user';
 import { useBackend } from '../../hooks/use_backend';
@@ -24,8 +25,6 @@ import { usePlatform } from '../../hooks/use_platform';
 import { useShown } from '../../hooks/use_shown';
 import { useUserProfile } from '../../hooks/use_user_profile';
 import { isAdministrator } from '../../model';
-import { AccountService } from '../../services/account_service';
-import { AuthService } from '../../services/auth_service';
 import { errorText, log } from '../../services/log';
 import { ReviewService } from '../../services/review_service';
 
@@ -56,6 +55,8 @@ type OpenDialog = 'name' | 'password' | 'delete' | null;
 /** The signed-in user's account page: who, since when, today's quota and the account actions. */
 export function ProfileScreen(): React.JSX.Element {
   const backend = useBackend();
+  const { run: sendPasswordResetEmail } = useSendPasswordReset();
+  const { run: logout } = useLogout();
   const platform = usePlatform();
   const ads = useAdService();
   const navigate = useNavigate();
@@ -112,7 +113,7 @@ export function ProfileScreen(): React.JSX.Element {
     close();
     if (!email) return;
     try {
-      await new AccountService(backend).sendPasswordResetEmail(email);
+      await sendPasswordResetEmail(email);
       if (shown.current) snack.success(texts.resetSent);
     } catch (error) {
       if (shown.current) snack.error(texts.resetFailed + errorText(error));
@@ -121,7 +122,7 @@ export function ProfileScreen(): React.JSX.Element {
 
   const signOut = (): void => {
     // Not awaited: the redirect follows the sign-in state on its own.
-    void new AuthService(backend).logout();
+    void logout();
     void navigate(paths.auth, { replace: true });
   };
 

@@ -21,9 +21,8 @@ import logoUrl from '../../assets/kupanto.png';
 import { EmailGlyph, fieldIcon, GoogleMark, LockGlyph, PersonGlyph } from '../../components/glyphs';
 import { useSnack } from '../../components/snack';
 import { holdAuthRedirect } from '../../hooks/auth_redirect_hold';
-import { useBackend } from '../../hooks/use_backend';
+import { useGoogleSignIn, useLogin, useRegister, useSendPasswordReset } from '../../hooks/use_account';
 import { limitDisplayNameInput } from '../../engine/display_name';
-import { AuthService } from '../../services/auth_service';
 
 export const texts = {
   welcome: 'Hoş Geldin!',
@@ -87,18 +86,21 @@ export const MESSAGE_BACKGROUND = palette.error;
 const isWebAddress = (address: string): boolean => /^https?:\/\//i.test(address);
 
 export function AuthScreen() {
-  const backend = useBackend();
+  const registration = useRegister();
+  const signIn = useLogin();
+  const google = useGoogleSignIn();
+  const { run: sendPasswordReset } = useSendPasswordReset();
   const snack = useSnack();
   const navigate = useNavigate();
   // Signed in from an invitation: back to it rather than home.
   const returnTo = returnAfterSignIn(useLocation().search);
   const say = (message: string): void => snack.show(message, { tone: 'error', background: MESSAGE_BACKGROUND });
   const [signInMode, setSignInMode] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [name, setName] = useState('');
   const [verificationOpen, setVerificationOpen] = useState(false);
+  const busy = registration.pending || signIn.pending || google.pending;
   const shown = useRef(false);
   // Keeps this page up after a registration (which signs in at once) until the user signs in.
   const redirectHold = useRef<(() => void) | null>(null);
@@ -125,14 +127,13 @@ export function AuthScreen() {
     if (email === '' || password === '') return say(texts.fillAll);
     // A name of blanks only would greet the user with nothing after "Hoş Geldin, ".
     if (!signInMode && name.trim() === '') return say(texts.enterName);
-    setBusy(true);
     const registering = !signInMode;
     try {
       if (registering) {
         // Taken before the account exists: its sign-in must not take this page away.
         const release = holdAuthRedirect();
         try {
-          await new AuthService(backend).register(email.trim(), password.trim(), name.trim());
+          await registration.run(email.trim(), password.trim(), name.trim());
         } catch (error) {
           release();
           throw error;
@@ -144,20 +145,18 @@ export function AuthScreen() {
           setVerificationOpen(true);
         }
       } else {
-        await new AuthService(backend).login(email.trim(), password.trim());
+        await signIn.run(email.trim(), password.trim());
         if (shown.current) goHome();
       }
     } catch (error) {
       if (shown.current) say(messageForError(error));
-    } finally {
-      if (shown.current) setBusy(false);
     }
   };
 
   const resetPassword = async (): Promise<void> => {
     if (email === '') return say(texts.emailFirst);
     try {
-      await backend.auth.sendPasswordResetEmail(email.trim());
+      await sendPasswordReset(email.trim());
       if (shown.current) say(texts.resetSent);
     } catch {
       if (shown.current) say(texts.resetFailed);
@@ -165,9 +164,7 @@ export function AuthScreen() {
   };
 
   const googleSignIn = async (): Promise<void> => {
-    setBusy(true);
-    const user = await new AuthService(backend).signInWithGoogle();
-    if (shown.current) setBusy(false);
+    const user = await google.run();
     if (user !== null && shown.current) goHome();
   };
 
