@@ -37,6 +37,12 @@ export const screenRoutes: readonly ScreenRoute[] = [
       Component: routed((await import('../screens/tournament/tournament_detail_screen')).TournamentDetailScreen, (params) => ({ tournamentId: params.tournamentId ?? '' })),
     }),
   },
+  {
+    path: paths.keeperInvitationPattern,
+    lazy: async () => ({
+      Component: routed((await import('../screens/tournament/keeper_invitation_screen')).KeeperInvitationScreen, (params) => ({ code: params.code ?? '' })),
+    }),
+  },
   { path: paths.privacy, lazy: async () => ({ Component: (await import('../screens/profile/privacy_policy_screen')).PrivacyPolicyScreen }) },
   { path: paths.profile, lazy: async () => ({ Component: (await import('../screens/profile/profile_screen')).ProfileScreen }) },
   { path: paths.create, lazy: async () => ({ Component: (await import('../screens/create/tournament_type_selection_screen')).TournamentTypeSelectionScreen }) },

@@ -15,6 +15,8 @@ function glyph(path: string, name: string): (props: SvgIconProps) => React.JSX.E
   return Glyph;
 }
 
+/** A person with a plus: adding somebody (the score keepers). */
+export const PersonAddGlyph = glyph('M10 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-3.3 0-8 1.7-8 5v1h12.5a6 6 0 0 1-.5-6.6A12 12 0 0 0 10 14zm8-1v3h3v2h-3v3h-2v-3h-3v-2h3v-3z', 'PersonAddGlyph');
 export const PersonGlyph = glyph('M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-3.3 0-8 1.7-8 5v1h16v-1c0-3.3-4.7-5-8-5z', 'PersonGlyph');
 export const EmailGlyph = glyph('M3 5h18a1 1 0 0 1 1 1v12a1 1 0 0 1-1 1H3a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1zm1 3.2V17h16V8.2l-8 5-8-5zM5.6 7 12 11l6.4-4H5.6z', 'EmailGlyph');
 export const LockGlyph = glyph(

@@ -1,7 +1,8 @@
 import { keptTournamentsQuery, readTournament, type Keeper, type KeeperInvitation, type Tournament } from '../model';
-import { KeeperService } from '../services/keeper_service';
+import { KeeperService, type InvitationView, type KeeperOutcome } from '../services/keeper_service';
 import { useBackend } from './use_backend';
 import { useLive, useSubscribable, type Live } from './use_live';
+import { useWrite, type Write } from './use_write';
 
 /** The score keepers of a tournament by name, live; for its owner (nobody else may list them). */
 export function useKeepers(tournamentId: string | null): Live<Keeper[]> {
@@ -27,4 +28,31 @@ export function useKeptTournaments(uid: string | null): Live<Tournament[]> {
       onError,
     ),
   );
+}
+
+/** A new invitation to the owner's tournament; resolves with its code or the Turkish refusal. */
+export function useCreateInvitation(): Write<[tournamentId: string], { ok: true; code: string } | { ok: false; message: string }> {
+  const backend = useBackend();
+  return useWrite((tournamentId: string) => new KeeperService(backend).createInvitation(tournamentId));
+}
+
+export function useWithdrawInvitation(): Write<[code: string], KeeperOutcome> {
+  const backend = useBackend();
+  return useWrite((code: string) => new KeeperService(backend).withdrawInvitation(code));
+}
+
+export function useRemoveKeeper(): Write<[tournamentId: string, keeperUid: string], KeeperOutcome> {
+  const backend = useBackend();
+  return useWrite((tournamentId: string, keeperUid: string) => new KeeperService(backend).removeKeeper(tournamentId, keeperUid));
+}
+
+/** What an invitation code leads to; a read, but run on demand like a write (the page asks once). */
+export function useViewInvitation(): Write<[code: string], InvitationView> {
+  const backend = useBackend();
+  return useWrite((code: string) => new KeeperService(backend).viewInvitation(code));
+}
+
+export function useAcceptInvitation(): Write<[code: string], { ok: true; tournamentId: string } | { ok: false; message: string }> {
+  const backend = useBackend();
+  return useWrite((code: string) => new KeeperService(backend).acceptInvitation(code));
 }

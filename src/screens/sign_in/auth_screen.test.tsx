@@ -195,6 +195,15 @@ describe('AuthScreen sign-in and registration', () => {
     expect(backend.auth.currentUser?.email).toBe('ev@example.com');
   });
 
+  it('signed in from an invitation, goes back to the invitation instead of home', async () => {
+    await existing('davetli@example.com', 'parola1');
+    shown = await renderScreen(paths.signInThen(paths.keeperInvitation('ABCDEFGHJK')), { backend, user: null });
+    type(texts.email, 'davetli@example.com');
+    type(texts.password, 'parola1');
+    fireEvent.click(mainButton());
+    await waitFor(() => expect(shown?.path()).toBe(paths.keeperInvitation('ABCDEFGHJK')));
+  });
+
   it('while busy, keeps both buttons disabled but lets the mode link switch', async () => {
     await existing('bekle@example.com', 'parola1');
     let release: () => void = () => undefined;

@@ -9,7 +9,7 @@ import { config } from '../../config/settings';
 import { BannerAdView } from '../../components/banner_ad_view';
 import { BracketPictureButton } from './bracket_picture';
 import { FixtureList } from './fixture_list';
-import { BackGlyph, ShareGlyph } from '../../components/glyphs';
+import { BackGlyph, PersonAddGlyph, ShareGlyph } from '../../components/glyphs';
 import { LoadFailurePage } from './load_failure_page';
 import { MessagePage } from '../../components/message_page';
 import { useSnack } from '../../components/snack';
@@ -27,7 +27,7 @@ import { useTeams } from '../../hooks/use_teams';
 import { useTournament } from '../../hooks/use_tournament';
 import type { Live } from '../../hooks/use_live';
 import { formatOf, turkishUpper } from '../../engine';
-import type { Fixture, Tournament } from '../../model';
+import { roleIn, type Fixture, type Tournament, type TournamentRole } from '../../model';
 import type { BannerAd } from '../../platform/platform';
 import { adErrorText } from '../../services/ad_service';
 import { log } from '../../services/log';
@@ -47,10 +47,14 @@ export const texts = {
   retry: 'TEKRAR DENE',
   bannerFailed: 'Detay Sayfası Banner Hatası: ',
   shareFailed: 'Paylaşım ekranı açılamadı. Bağlantını kontrol edip yeniden dene.',
+  keepers: 'Skor yetkilileri',
+  keepersFailed: 'Yetkililer açılamadı. Bağlantını kontrol edip yeniden dene.',
+  keeperMark: 'Yetkili',
 } as const;
 
 // The share dialog (its QR code, its buttons) is fetched when first opened, not with the page.
 const shareDialog = lazyPart(() => import('./share_dialog'));
+const keepersDialog = lazyPart(() => import('./keepers_dialog'));
 
 const BANNER_SIZE = { width: 320, height: 50 } as const;
 /** The frame pads the page by the phone's safe area; the page fills what is left, no more. */
@@ -100,7 +104,7 @@ function useBack(): () => void {
   };
 }
 
-function TopBar({ heading, onBack, onShare, actions }: { heading: string; onBack: () => void; onShare: () => void; actions?: React.ReactNode }): React.JSX.Element {
+function TopBar({ heading, onBack, onShare, actions, keeper = false }: { heading: string; onBack: () => void; onShare: () => void; actions?: React.ReactNode; keeper?: boolean }): React.JSX.Element {
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 56, px: 0.5, flexShrink: 0 }}>
       <IconButton aria-label={texts.back} onClick={onBack} sx={{ color: palette.text }}>
@@ -109,6 +113,11 @@ function TopBar({ heading, onBack, onShare, actions }: { heading: string; onBack
       <Typography component="h1" noWrap data-testid="tournament-heading" sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 700, letterSpacing: 0.5 }}>
         {heading}
       </Typography>
+      {keeper && (
+        <Typography component="span" data-testid="keeper-mark" sx={{ flexShrink: 0, px: 1, py: 0.25, borderRadius: '8px', fontSize: 12, fontWeight: 700, bgcolor: palette.accentTint, color: palette.accent }}>
+          {texts.keeperMark}
+        </Typography>
+      )}
       {actions}
       <IconButton aria-label={texts.share} onClick={onShare} sx={{ color: palette.text }}>
         <ShareGlyph />
@@ -137,8 +146,11 @@ const FIXTURES_ONLY = [texts.fixturesTab] as const;
 // The list follows its own live query; the page's other changes (the banner) leave it alone.
 const PageFixtureList = memo(FixtureList);
 
-function TournamentPage({ tournament, fixtures, mayEdit, banner }: { tournament: Tournament; fixtures: Live<Fixture[]>; mayEdit: boolean; banner: BannerAd | null }): React.JSX.Element {
+function TournamentPage({ tournament, fixtures, role, uid, banner }: { tournament: Tournament; fixtures: Live<Fixture[]>; role: TournamentRole; uid: string | null; banner: BannerAd | null }): React.JSX.Element {
   const back = useBack();
+  // The owner and the score keepers enter results alike; the keepers are the owner's to manage.
+  const mayEdit = role !== 'visitor';
+  const [keepersOpen, setKeepersOpen] = useState(false);
   const format = formatOf(tournament.type);
   const [selected, setSelected] = useState(0);
   const [shareOpen, setShareOpen] = useState(false);
@@ -146,6 +158,10 @@ function TournamentPage({ tournament, fixtures, mayEdit, banner }: { tournament:
   const share = useLazyPart(shareDialog, shareOpen, () => {
     snack.error(texts.shareFailed);
     setShareOpen(false);
+  });
+  const keepersPart = useLazyPart(keepersDialog, keepersOpen, () => {
+    snack.error(texts.keepersFailed);
+    setKeepersOpen(false);
   });
   // The standings stay mounted once visited, so switching back and forth keeps both live.
   const [standingsVisited, setStandingsVisited] = useState(false);
@@ -164,7 +180,17 @@ function TournamentPage({ tournament, fixtures, mayEdit, banner }: { tournament:
         heading={headingOf(tournament.title)}
         onBack={back}
         onShare={() => setShareOpen(true)}
-        actions={format.hasBracket ? <BracketPictureButton tournament={tournament} /> : undefined}
+        keeper={role === 'keeper'}
+        actions={
+          <>
+            {role === 'owner' && (
+              <IconButton aria-label={texts.keepers} onClick={() => setKeepersOpen(true)} sx={{ color: palette.text }}>
+                <PersonAddGlyph />
+              </IconButton>
+            )}
+            {format.hasBracket && <BracketPictureButton tournament={tournament} />}
+          </>
+        }
       />
       <TabStrip labels={format.hasStandings ? WITH_STANDINGS : FIXTURES_ONLY} selected={tab} onSelect={select} idPrefix="tournament-" />
       <TabPage index={0} selected={tab}>
@@ -182,6 +208,9 @@ function TournamentPage({ tournament, fixtures, mayEdit, banner }: { tournament:
         </Box>
       )}
       {share !== null && <share.ShareDialog open={shareOpen} onClose={() => setShareOpen(false)} tournament={tournament} />}
+      {keepersPart !== null && uid !== null && role === 'owner' && (
+        <keepersPart.KeepersDialog open={keepersOpen} onClose={() => setKeepersOpen(false)} tournament={tournament} uid={uid} />
+      )}
     </Box>
   );
 }
@@ -214,6 +243,6 @@ export function TournamentDetailScreen({ tournamentId }: { tournamentId: string 
     return <TournamentSkeleton label={texts.loading} />;
   }
   if (!shown && !ready) return <TournamentSkeleton label={texts.loading} />;
-  const mayEdit = user !== null && user.uid === tournament.data.ownerId;
-  return <TournamentPage tournament={tournament.data} fixtures={fixtures} mayEdit={mayEdit} banner={banner} />;
+  const uid = user?.uid ?? null;
+  return <TournamentPage tournament={tournament.data} fixtures={fixtures} role={roleIn(tournament.data, uid)} uid={uid} banner={banner} />;
 }
