@@ -19,11 +19,11 @@ import { useAdService } from '../../hooks/use_ad_service';
 import { useAuthUser } from '../../hooks/use_auth_user';
 import { useBackend } from '../../hooks/use_backend';
 import { usePlatform } from '../../hooks/use_platform';
+import { useReview } from '../../hooks/use_review';
+import { useGrantExtraRight } from '../../hooks/use_user_limits';
 import { useUserProfile } from '../../hooks/use_user_profile';
 import type { UserProfile } from '../../model';
 import type { BannerAd } from '../../platform/platform';
-import { ReviewService } from '../../services/review_service';
-import { TournamentService } from '../../services/tournament_service';
 
 export const texts = {
   greeting: 'Hoş Geldin, ',
@@ -75,6 +75,8 @@ export function HomeScreen(): React.JSX.Element {
   const backend = useBackend();
   const platform = usePlatform();
   const ads = useAdService();
+  const review = useReview();
+  const { run: grantExtraRight } = useGrantExtraRight();
   const navigate = useNavigate();
   const user = useAuthUser();
   const live = useUserProfile(user === null ? null : user.uid).data ?? null;
@@ -110,8 +112,8 @@ export function HomeScreen(): React.JSX.Element {
     created.current = true;
     ads.loadRewardedAd();
     // Not awaited, and nothing of it may reach the screen.
-    new ReviewService(platform).checkAndAskForReview().catch(() => undefined);
-  }, [ads, platform]);
+    review.checkAndAskForReview().catch(() => undefined);
+  }, [ads, review]);
 
   const _loadBannerAd = useEffectEvent((): void => {
     const ad = platform.ads.createBanner(config.adUnits.banner, BANNER_SIZE, {}, {
@@ -133,7 +135,7 @@ export function HomeScreen(): React.JSX.Element {
 
   const watchAd = (): void => {
     // The live user document brings the new count; the home screen says nothing itself.
-    ads.showRewardedAd(() => void new TournamentService(backend).grantExtraRight());
+    ads.showRewardedAd(() => void grantExtraRight());
   };
 
   const openJoin = (): void => {

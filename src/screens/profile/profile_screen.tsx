@@ -22,11 +22,11 @@ import { useAdService } from '../../hooks/use_ad_service';
 import { useAuthUser } from '../../hooks/use_auth_user';
 import { useBackend } from '../../hooks/use_backend';
 import { usePlatform } from '../../hooks/use_platform';
+import { useReview } from '../../hooks/use_review';
 import { useShown } from '../../hooks/use_shown';
 import { useUserProfile } from '../../hooks/use_user_profile';
 import { isAdministrator } from '../../model';
 import { errorText, log } from '../../services/log';
-import { ReviewService } from '../../services/review_service';
 
 export const texts = {
   title: 'Hesabım',
@@ -58,6 +58,7 @@ export function ProfileScreen(): React.JSX.Element {
   const { run: sendPasswordResetEmail } = useSendPasswordReset();
   const { run: logout } = useLogout();
   const platform = usePlatform();
+  const review = useReview();
   const ads = useAdService();
   const navigate = useNavigate();
   const snack = useSnack();
@@ -132,7 +133,7 @@ export function ProfileScreen(): React.JSX.Element {
     if (user?.providerIds.includes('password')) entries.push({ icon: <LockGlyph />, title: texts.changePassword, onTap: _showChangePasswordDialog });
     entries.push(
       { icon: <ShieldGlyph />, title: texts.privacy, onTap: () => void navigate(paths.privacy) },
-      { icon: <StarGlyph />, title: texts.rate, colour: palette.amber, onTap: () => void new ReviewService(platform).requestReview().catch(() => undefined) },
+      { icon: <StarGlyph />, title: texts.rate, colour: palette.amber, onTap: () => void review.requestReview().catch(() => undefined) },
       { icon: <SupportGlyph />, title: texts.contact, onTap: () => void _launchMail() },
       { icon: <BinGlyph />, title: texts.deleteAccount, colour: palette.error, onTap: _showDeleteConfirmDialog },
       { icon: <SignOutGlyph />, title: texts.signOut, colour: palette.error, onTap: signOut },
