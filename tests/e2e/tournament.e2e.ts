@@ -155,11 +155,11 @@ describe('a league page', () => {
     await expect.poll(() => page.getByTestId('banner-area').isVisible()).toBe(true);
     expect(await noSidewaysScroll(page)).toBe(true);
 
-    // Unreadable scores store nothing and keep what was typed.
+    // Unreadable scores say why, store nothing and keep what was typed.
     const first = fixtureOf(league, a, b);
     await card(page, first.id as string).click();
     await typeResult(page, first.homeTeamName as string, '-1', first.awayTeamName as string, '1.5');
-    await page.waitForTimeout(300);
+    await expect.poll(() => alertText(page)).toBe('Skor 0 veya daha büyük bir tam sayı olmalı (örneğin 2).');
     expect(await dialog(page).isVisible()).toBe(true);
     expect(await dialog(page).getByRole('textbox', { name: `${first.homeTeamName as string} skoru` }).inputValue()).toBe('-1');
     await dialog(page).getByRole('button', { name: 'İptal' }).click();

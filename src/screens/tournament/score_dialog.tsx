@@ -20,6 +20,8 @@ export const texts = {
   save: 'KAYDET',
   scoreField: (teamName: string) => `${teamName} skoru`,
   refusedByServer: (home: string, away: string) => `Sunucu ${home} - ${away} maçının sonucunu kabul etmedi; sonuç kaydedilmedi.`,
+  missingScore: 'İki takımın skorunu da girin.',
+  unreadableScore: 'Skor 0 veya daha büyük bir tam sayı olmalı (örneğin 2).',
 } as const;
 
 /**
@@ -31,12 +33,31 @@ export function readScore(text: string): number | null {
   return value !== null && value >= 0 ? value : null;
 }
 
+/** Why the two typed scores cannot be saved as they are, or null when both can be read. */
+export function scoreInputProblem(home: string, away: string): string | null {
+  if (home.trim() === '' || away.trim() === '') return texts.missingScore;
+  if (readScore(home) === null || readScore(away) === null) return texts.unreadableScore;
+  return null;
+}
+
 function ScoreInput({ teamName, value, onChange, autoFocus }: { teamName: string; value: string; onChange: (text: string) => void; autoFocus?: boolean }): React.JSX.Element {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, minWidth: 0 }}>
       <Typography
         component="span"
-        sx={{ maxWidth: 80, fontSize: 12, textAlign: 'center', color: palette.textMuted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        // A name cut on the card is read here: wrapped over up to three lines, not cut at one.
+        sx={{
+          maxWidth: 120,
+          fontSize: 12,
+          lineHeight: 1.3,
+          textAlign: 'center',
+          color: palette.textMuted,
+          overflowWrap: 'anywhere',
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
       >
         {teamName}
       </Typography>
@@ -69,8 +90,8 @@ export interface ScoreDialogProps {
 }
 
 /**
- * Enter or correct one result. Unreadable or empty fields keep the dialog as it is; a result
- * the rules refuse is told in a snack bar and what was typed stays. "KAYDET" waits for its save
+ * Enter or correct one result. Empty or unreadable fields, and a result the rules refuse, are
+ * told in a snack bar and what was typed stays. "KAYDET" waits for its save
  * to finish before it can be pressed again, so one dialog never saves twice at once.
  * Mount it with a fresh `key` per opening, so the fields start from that fixture.
  */
@@ -92,10 +113,14 @@ export function ScoreDialog({ open, tournamentId, fixture, onClose }: ScoreDialo
 
   const save = async (): Promise<void> => {
     if (!open || busy.current) return;
-    if (home === '' || away === '') return;
+    // Said, not silent: every sport's refusal is told, so is a score that cannot be one.
+    const problem = scoreInputProblem(home, away);
     const homeScore = readScore(home);
     const awayScore = readScore(away);
-    if (homeScore === null || awayScore === null) return;
+    if (problem !== null || homeScore === null || awayScore === null) {
+      snack.refusal(problem ?? texts.unreadableScore);
+      return;
+    }
     busy.current = true;
     // The save ends once this device has it; a refusal by the server can come much later, after
     // the dialog has closed, so it is told through the app's snack bar wherever the user is.

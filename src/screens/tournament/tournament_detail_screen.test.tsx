@@ -293,31 +293,31 @@ describe('fixtures and score entry', () => {
     expect(cards().map((card) => within(card).getByTestId('match-badge').textContent)).toEqual(Array(6).fill('VS'));
   });
 
-  it('scores that cannot be read, or are negative or not whole, store nothing and keep what was typed', async () => {
+  it('scores that are missing, cannot be read, or are negative or not whole, say why, store nothing and keep what was typed', async () => {
     const { s, id } = await ownLeague();
     const fixture = await openCard(s);
     expect(field(fixture.home)).toHaveValue('');
     expect(field(fixture.away)).toHaveValue('');
     const save = vi.spyOn(ScoreEntryService.prototype, 'saveResult');
-    for (const [home, away] of [
-      ['', '1'],
-      ['2', ''],
-      [' ', '1'],
-      ['abc', '1'],
-      ['-1', '2'],
-      ['1.5', '2'],
-      ['1e3', '2'],
-      ['99999999999999999999', '0'],
+    for (const [home, away, said] of [
+      ['', '1', dialogTexts.missingScore],
+      ['2', '', dialogTexts.missingScore],
+      [' ', '1', dialogTexts.missingScore],
+      ['abc', '1', dialogTexts.unreadableScore],
+      ['-1', '2', dialogTexts.unreadableScore],
+      ['1.5', '2', dialogTexts.unreadableScore],
+      ['1e3', '2', dialogTexts.unreadableScore],
+      ['99999999999999999999', '0', dialogTexts.unreadableScore],
     ] as const) {
       await type(s, fixture.home, home);
       await type(s, fixture.away, away);
       await s.user.click(saveButton());
+      await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(said));
       expect(scoreDialog()).not.toBeNull();
       expect(field(fixture.home)).toHaveValue(home);
       expect(field(fixture.away)).toHaveValue(away);
     }
     expect(save).not.toHaveBeenCalled();
-    expect(screen.queryByRole('alert')).toBeNull();
     expect((await s.admin.get(fixturePath(id, fixture.id))).get('isPlayed')).toBe(false);
   });
 
