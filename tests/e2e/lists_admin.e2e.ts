@@ -305,13 +305,15 @@ describe('sponsor administration', () => {
     await expect.poll(() => page.getByTestId('broken-picture').isVisible()).toBe(true);
   });
 
-  it('somebody who is not an administrator sees only the bar', async () => {
+  it('somebody who is not an administrator is told the page is for administrators and led home', async () => {
     const { page } = await signedIn('oyuncu@example.com', '/admin');
     await expect.poll(() => page.getByText('Sponsor & Slider Yönetimi').isVisible()).toBe(true);
-    await page.waitForTimeout(500);
+    await page.getByRole('heading', { name: 'Bu sayfa yalnızca yöneticiler içindir' }).waitFor();
     expect(await page.getByText('Yeni Sponsor Ekle').count()).toBe(0);
     expect(await page.getByRole('textbox').count()).toBe(0);
     expect(await page.getByText('Aktif Sponsorlar').count()).toBe(0);
     await screenshot(page, 'admin_not_admin');
+    await page.getByRole('button', { name: 'ANA SAYFAYA DÖN' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
   });
 });

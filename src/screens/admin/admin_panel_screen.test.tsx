@@ -47,13 +47,16 @@ describe('AdminPanelScreen: who sees it', () => {
   it.each<[string, DocumentData | null]>([
     ['a user whose role is not "admin"', { ...userProfileDocument('x', 'oyuncu@example.com', 'Oyuncu'), role: 'user' }],
     ['a user without a user document', null],
-  ])('%s sees only the bar', async (_label, userDocument) => {
-    await renderScreen(paths.admin, { userDocument, seed: async (store) => void (await store.add(SPONSORS, { title: 'Gizli', order: 1, isActive: true })) });
+  ])('%s is told the page is for administrators and led home, and sees no sponsor', async (_label, userDocument) => {
+    const s = await renderScreen(paths.admin, { userDocument, seed: async (store) => void (await store.add(SPONSORS, { title: 'Gizli', order: 1, isActive: true })) });
     expect(await screen.findByRole('heading', { name: texts.title })).toBeVisible();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(await screen.findByRole('heading', { name: texts.adminsOnlyTitle })).toBeVisible();
+    expect(screen.getByText(texts.adminsOnlyBody)).toBeVisible();
     expect(screen.queryByText(texts.addHeading)).toBeNull();
     expect(screen.queryAllByRole('textbox')).toEqual([]);
     expect(screen.queryByText('Gizli')).toBeNull();
+    await s.user.click(screen.getByRole('button', { name: texts.home }));
+    await waitFor(() => expect(s.path()).toBe(paths.home));
   });
 });
 

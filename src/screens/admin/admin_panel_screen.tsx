@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { CentredProgress, ListLoadFailure } from '../../components/list_states';
+import { MessagePage } from '../../components/message_page';
 import { PageTopBar } from '../../components/page_top_bar';
 import { useSnack } from '../../components/snack';
 import { SponsorEditSheet } from './sponsor_edit_sheet';
@@ -33,18 +34,31 @@ export const texts = {
   updateFailed: 'Değişiklikler kaydedilemedi. Bağlantını kontrol edip tekrar dene.',
   deleteFailed: 'Sponsor silinemedi. Bağlantını kontrol edip tekrar dene.',
   loadFailed: 'Sponsorlar yüklenemedi.',
+  checking: 'Yetki kontrol ediliyor',
+  adminsOnlyTitle: 'Bu sayfa yalnızca yöneticiler içindir',
+  adminsOnlyBody: 'Sponsorları yalnızca yönetici hesapları düzenleyebilir.',
+  checkFailed: 'Yetkin kontrol edilemedi. Bağlantını kontrol edip tekrar dene.',
+  home: 'ANA SAYFAYA DÖN',
 } as const;
 
-/** The sponsors of the home slider, maintained by administrators: add, list, edit, delete. */
+/**
+ * The sponsors of the home slider, maintained by administrators: add, list, edit, delete.
+ * Until the user document has confirmed the role the form and the list are not drawn; anybody
+ * else is told the page is for administrators and led home.
+ */
 export function AdminPanelScreen(): React.JSX.Element {
   const user = useAuthUser();
   const profile = useUserProfile(user?.uid ?? null);
-  // Until the user document has confirmed the role, and for everybody else, only the bar.
   const confirmed = profile.error === null && isAdministrator(profile.data);
+  let body: React.JSX.Element;
+  if (confirmed) body = <AdminBody />;
+  else if (profile.error !== null) body = <ListLoadFailure text={texts.checkFailed} onRetry={profile.retry} />;
+  else if (profile.data === undefined && user !== null) body = <CentredProgress label={texts.checking} />;
+  else body = <MessagePage title={texts.adminsOnlyTitle} body={texts.adminsOnlyBody} homeLabel={texts.home} frame={{ minHeight: 0, flex: 1 }} />;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: palette.background, color: palette.text }}>
       <PageTopBar title={texts.title} />
-      {confirmed && <AdminBody />}
+      {body}
     </Box>
   );
 }
