@@ -10,3 +10,4 @@ export * from './display_name';
 export * from './formats';
 export * from './round_names';
 export * from './invitation';
+export * from './participant_names';

@@ -321,11 +321,23 @@ describe('creating a tournament', () => {
     expect(await page.getByTestId('participant-row').count()).toBe(64);
   });
 
-  it('names of any shape are kept and shown as typed, without breaking the phone layout', async () => {
+  it('names of any shape are kept and shown as typed, blank and invisible ones refused, a repeat asked about, without breaking the phone layout', async () => {
     const { page, uid } = await signedIn('garip@example.com');
     await openForm(page, 'ELEME USULÜ (KUPA)', '/create-knockout');
-    const names = ['x', 'Ç'.repeat(10_000), '⚽🏆 Şampiyonlar 🇹🇷', 'فريق النجوم', '<img src=x onerror=alert(1)>', '   '];
+    const names = ['x', 'Ç'.repeat(10_000), '⚽🏆 Şampiyonlar 🇹🇷', 'فريق النجوم', '<img src=x onerror=alert(1)>'];
     await addNames(page, names, 'Takım Adı Girin');
+    expect(await page.getByTestId('participant-name').allTextContents()).toEqual(names);
+    const field = page.getByPlaceholder('Takım Adı Girin');
+    for (const blank of ['   ', '\u200b\u200d', '\u3164']) {
+      await field.fill(blank);
+      await field.press('Enter');
+      await expect.poll(() => page.getByTestId('participant-message').textContent()).toBe('İsim boş olamaz. Bir takım veya oyuncu adı yazın.');
+    }
+    await field.fill(' X ');
+    await field.press('Enter');
+    await expect.poll(() => page.getByTestId('participant-message').textContent()).toBe('Bu isim zaten listede. Yine de eklemek için yeniden ekleyin.');
+    await screenshot(page, 'create_knockout_repeated_name');
+    await field.fill('');
     expect(await page.getByTestId('participant-name').allTextContents()).toEqual(names);
     expect(await page.locator('img[src="x"]').count()).toBe(0);
     expect(await overflowsPhone(page)).toBe(false);

@@ -10,6 +10,7 @@ import { fixturesOf, teamsOf, TOURNAMENTS, userPath } from '../../model';
 import type { DocumentData } from '../../store/document_store';
 import { renderScreen, type RenderedScreen } from '../../../tests/support/render_screen';
 import { texts } from './create_league_screen';
+import { nameTexts } from './creation_form';
 
 const NOW = new Date(2026, 2, 14, 10, 0, 0);
 const TODAY = '2026-03-14';
@@ -71,21 +72,32 @@ describe('CreateLeagueScreen: what is created', () => {
 });
 
 describe('CreateLeagueScreen: the names', () => {
-  it('adds exactly what was typed, duplicates and blanks included, and renumbers after a removal', async () => {
+  it('refuses a blank or invisible name, asks once about a repeated one, and renumbers after a removal', async () => {
     const s = await openLeague();
-    await add(s, 'Kartal', '   ', 'Kartal', '');
-    expect(rows()).toEqual(['Kartal', '   ', 'Kartal']);
+    await add(s, '  Kartal ', '   ');
+    expect(await screen.findByRole('alert')).toHaveTextContent(nameTexts.blank);
+    expect(nameField()).toHaveValue('   ');
+    await add(s, '\u200b\u200b');
+    expect(screen.getByRole('alert')).toHaveTextContent(nameTexts.blank);
+    // The same name by Turkish case rules: asked about once, then taken as meant.
+    await add(s, 'KARTAL');
+    expect(screen.getByRole('alert')).toHaveTextContent(nameTexts.repeated);
+    expect(rows()).toEqual(['Kartal']);
+    fireEvent.click(screen.getByRole('button', { name: 'Ekle' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await add(s, 'Işık');
+    expect(rows()).toEqual(['Kartal', 'KARTAL', 'Işık']);
     expect(screen.getByText(`${texts.participants}3${texts.participantsEnd}`)).toBeInTheDocument();
     await s.user.click(screen.getAllByRole('button', { name: 'Kaldır' })[0]!);
-    expect(rows()).toEqual(['   ', 'Kartal']);
+    expect(rows()).toEqual(['KARTAL', 'Işık']);
     expect(screen.getAllByTestId('participant-row').map((row) => row.firstElementChild?.textContent)).toEqual(['1', '2']);
   });
 
-  it('the keyboard’s done key adds nothing: only the button adds', async () => {
+  it('the keyboard’s done key adds, as the button does', async () => {
     const s = await openLeague();
     await s.user.type(nameField(), 'Aslan{Enter}');
-    expect(rows()).toEqual([]);
-    expect(nameField()).toHaveValue('Aslan');
+    expect(rows()).toEqual(['Aslan']);
+    expect(nameField()).toHaveValue('');
   });
 
   it('can be submitted from 2 names on', async () => {

@@ -16,6 +16,12 @@ import { PageTopBar } from '../../components/page_top_bar';
 import { LimitDialog, useRewardedRight } from '../../components/rewarded_right';
 import { useSnack } from '../../components/snack';
 
+/** What both forms say about a name that is not added at once. */
+export const nameTexts = {
+  blank: 'İsim boş olamaz. Bir takım veya oyuncu adı yazın.',
+  repeated: 'Bu isim zaten listede. Yine de eklemek için yeniden ekleyin.',
+} as const;
+
 /** The failure text of a creation refused for the day's quota. */
 export const LIMIT_FAILURE = `Exception: ${DAILY_LIMIT_REACHED}`;
 
@@ -58,15 +64,14 @@ interface FormLooks {
   /** The success animation plays out whole before the new page replaces the form. */
   holdBack: boolean;
   compactBanner: boolean;
-  addOnEnter: boolean;
 }
 
 function looksOf(format: Format): FormLooks {
   switch (format.kind) {
     case 'league':
-      return { holdBack: false, compactBanner: false, addOnEnter: false };
+      return { holdBack: false, compactBanner: false };
     case 'knockout':
-      return { holdBack: true, compactBanner: true, addOnEnter: true };
+      return { holdBack: true, compactBanner: true };
     default:
       return unreachable(format.kind);
   }
@@ -86,6 +91,7 @@ export function CreationForm({ texts, maxNames, format, RightsIcon, submitHeight
   const participants = useParticipants(maxNames);
   const [title, setTitle] = useState('');
   const [limitOpen, setLimitOpen] = useState(false);
+  const [nameMessage, setNameMessage] = useState<string | null>(null);
   const submitting = useRef(false);
 
   const _handleRewardAd = useRewardedRight({ reload: loadUserLimits });
@@ -101,7 +107,13 @@ export function CreationForm({ texts, maxNames, format, RightsIcon, submitHeight
   }, [ads, loadUserLimits]);
 
   const _addPlayer = (): void => {
-    if (participants.addPlayer() === 'full') snack.refusal(texts.tooMany);
+    const outcome = participants.addPlayer();
+    if (outcome === 'full') snack.refusal(texts.tooMany);
+    setNameMessage(outcome === 'blank' ? nameTexts.blank : outcome === 'repeated' ? nameTexts.repeated : null);
+  };
+  const typeName = (text: string): void => {
+    participants.setInput(text);
+    setNameMessage(null);
   };
 
   const _showLimitDialog = (): void => setLimitOpen(true);
@@ -133,7 +145,7 @@ export function CreationForm({ texts, maxNames, format, RightsIcon, submitHeight
         <TitleField value={title} hint={texts.titleHint} label={texts.titleLabel} onChange={setTitle} />
         {systemToggle}
         <FieldLabel>{`${texts.participants}${count}${texts.participantsEnd}`}</FieldLabel>
-        <ParticipantEntry value={participants.input} hint={texts.nameHint} onChange={participants.setInput} onAdd={_addPlayer} addOnEnter={looks.addOnEnter} />
+        <ParticipantEntry value={participants.input} hint={texts.nameHint} onChange={typeName} onAdd={_addPlayer} message={nameMessage} />
         <ParticipantList list={participants.list} format={format} emptyText={texts.emptyList} onRemove={participants.remove} />
       </Box>
       <Box sx={{ px: 2.5, pt: 1.5, pb: 2.5, borderTop: `1px solid ${palette.hairline}`, bgcolor: palette.background }}>

@@ -133,45 +133,52 @@ export interface ParticipantEntryProps {
   hint: string;
   onChange: (text: string) => void;
   onAdd: () => void;
-  /** The keyboard's done key adds too (the cup form); otherwise only the button adds. */
-  addOnEnter: boolean;
+  /** Why the last name was not added (blank, or already listed), under the field. */
+  message?: string | null;
 }
 
-/** The name being typed and the square green add button. */
-export function ParticipantEntry({ value, hint, onChange, onAdd, addOnEnter }: ParticipantEntryProps): React.JSX.Element {
+/** The name being typed and the square green add button; the keyboard's done key adds too. */
+export function ParticipantEntry({ value, hint, onChange, onAdd, message = null }: ParticipantEntryProps): React.JSX.Element {
   return (
-    <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-      <TextField
-        fullWidth
-        value={value}
-        placeholder={hint}
-        onChange={(event) => onChange(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-          event.preventDefault();
-          if (addOnEnter) onAdd();
-        }}
-        slotProps={{ htmlInput: { 'aria-label': hint, autoComplete: 'off', enterKeyHint: addOnEnter ? 'done' : undefined } }}
-        sx={{ flex: 1, minWidth: 0, ...fieldSx }}
-      />
-      <IconButton
-        aria-label={texts.add}
-        onClick={onAdd}
-        // A round focus ripple would sit oddly in the square button: an outline marks the focus.
-        disableFocusRipple
-        sx={{
-          '&.Mui-focusVisible': { outline: `2px solid ${palette.text}`, outlineOffset: 2 },
-          width: 56,
-          height: 56,
-          flexShrink: 0,
-          borderRadius: '14px',
-          bgcolor: palette.accent,
-          color: palette.onAccent,
-          '&:hover': { bgcolor: palette.accentPressed },
-        }}
-      >
-        <AddGlyph sx={{ fontSize: 30 }} />
-      </IconButton>
+    <Box>
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+        <TextField
+          fullWidth
+          value={value}
+          placeholder={hint}
+          onChange={(event) => onChange(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+            event.preventDefault();
+            onAdd();
+          }}
+          slotProps={{ htmlInput: { 'aria-label': hint, autoComplete: 'off', enterKeyHint: 'done', 'aria-describedby': message !== null ? 'participant-message' : undefined } }}
+          sx={{ flex: 1, minWidth: 0, ...fieldSx }}
+        />
+        <IconButton
+          aria-label={texts.add}
+          onClick={onAdd}
+          // A round focus ripple would sit oddly in the square button: an outline marks the focus.
+          disableFocusRipple
+          sx={{
+            '&.Mui-focusVisible': { outline: `2px solid ${palette.text}`, outlineOffset: 2 },
+            width: 56,
+            height: 56,
+            flexShrink: 0,
+            borderRadius: '14px',
+            bgcolor: palette.accent,
+            color: palette.onAccent,
+            '&:hover': { bgcolor: palette.accentPressed },
+          }}
+        >
+          <AddGlyph sx={{ fontSize: 30 }} />
+        </IconButton>
+      </Box>
+      {message !== null && (
+        <Typography id="participant-message" role="alert" data-testid="participant-message" sx={{ mt: 1, fontSize: 13, color: palette.warning }}>
+          {message}
+        </Typography>
+      )}
     </Box>
   );
 }

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { cleanParticipantName, isRepeatedName } from '../../engine';
 
 /** One added name; `key` tells apart the same name added twice. */
 export interface Participant {
@@ -6,7 +7,8 @@ export interface Participant {
   name: string;
 }
 
-export type AddOutcome = 'added' | 'empty' | 'full';
+/** `blank`: nothing a reader could see; `repeated`: already listed, asked once before it is added. */
+export type AddOutcome = 'added' | 'empty' | 'blank' | 'repeated' | 'full';
 
 export interface Participants {
   list: readonly Participant[];
@@ -14,9 +16,10 @@ export interface Participants {
   input: string;
   setInput(text: string): void;
   /**
-   * `_addPlayer`: a full list refuses and keeps the typed text; an empty input adds nothing;
-   * otherwise the text goes in exactly as typed (no trimming, duplicates allowed) and the input
-   * is cleared.
+   * `_addPlayer`: a full list refuses and keeps the typed text; an empty input adds nothing; a
+   * name of blanks or invisible characters is refused; a name already listed (Turkish case rules,
+   * surrounding blanks ignored) is refused once, and the same text added again goes in. A name
+   * goes in without its surrounding blanks and invisible characters, and the input is cleared.
    */
   addPlayer(): AddOutcome;
   /** Later entries move up and are renumbered. */
@@ -26,15 +29,29 @@ export interface Participants {
 /** The participant input and list of a creation form, holding at most `max` names. */
 export function useParticipants(max: number): Participants {
   const [list, setList] = useState<readonly Participant[]>([]);
-  const [input, setInput] = useState('');
+  const [input, setTyped] = useState('');
   const nextKey = useRef(0);
+  // The text the user was just told is already listed: adding it again means it is meant.
+  const askedAbout = useRef<string | null>(null);
+
+  const setInput = useCallback((text: string) => {
+    askedAbout.current = null;
+    setTyped(text);
+  }, []);
 
   const addPlayer = (): AddOutcome => {
     if (list.length >= max) return 'full';
     if (input === '') return 'empty';
-    const entry = { key: nextKey.current++, name: input };
+    const name = cleanParticipantName(input);
+    if (name === '') return 'blank';
+    if (askedAbout.current !== input && isRepeatedName(list.map((entry) => entry.name), name)) {
+      askedAbout.current = input;
+      return 'repeated';
+    }
+    askedAbout.current = null;
+    const entry = { key: nextKey.current++, name };
     setList((current) => [...current, entry]);
-    setInput('');
+    setTyped('');
     return 'added';
   };
 
