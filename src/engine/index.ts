@@ -11,3 +11,4 @@ export * from './formats';
 export * from './round_names';
 export * from './invitation';
 export * from './participant_names';
+export * from './match_info';

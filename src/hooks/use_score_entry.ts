@@ -18,3 +18,13 @@ export function useSaveResult(
     new ScoreEntryService(backend).saveResult(tournamentId, fixtureId, homeScore, awayScore, onServerRefusal),
   );
 }
+
+/** Sets a fixture's date and time and its pitch (null and "" clear them); like `useSaveResult`. */
+export function useSaveMatchInfo(
+  tournamentId: string,
+): Write<[fixtureId: string, scheduledAt: Date | null, pitch: string, onServerRefusal?: ServerRefusalListener], ScoreSaveOutcome> {
+  const backend = useBackend();
+  return useWrite((fixtureId: string, scheduledAt: Date | null, pitch: string, onServerRefusal?: ServerRefusalListener) =>
+    new ScoreEntryService(backend).saveMatchInfo(tournamentId, fixtureId, scheduledAt, pitch, onServerRefusal),
+  );
+}

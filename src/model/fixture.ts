@@ -1,5 +1,5 @@
-import type { DocumentData, DocumentSnapshot, QuerySpec } from '../store/document_store';
-import { numberOr, textOr } from './fields';
+import { StoreTimestamp, type DocumentData, type DocumentSnapshot, type QuerySpec } from '../store/document_store';
+import { dateOrNull, numberOr, textOr } from './fields';
 import { fixturesOf } from './store_paths';
 
 /** A fixture document of either shape: a league fixture has `week`, a cup fixture `round`. */
@@ -16,6 +16,10 @@ export type Fixture = {
   awayScore: number | null;
   isPlayed: boolean;
   winnerName: string | null;
+  /** When it is played (absent, null or no timestamp: not set). */
+  scheduledAt: Date | null;
+  /** Where it is played, free text (absent, empty or no text: not set). */
+  pitch: string | null;
   /** This device changed it and the server does not have the change yet. */
   hasPendingWrites: boolean;
 };
@@ -33,6 +37,8 @@ export function readFixture(snapshot: DocumentSnapshot): Fixture {
     awayScore: numberOr(snapshot.get('awayScore'), null),
     isPlayed: snapshot.get('isPlayed') === true,
     winnerName: textOr(snapshot.get('winnerName'), null),
+    scheduledAt: dateOrNull(snapshot.get('scheduledAt')),
+    pitch: textOr(snapshot.get('pitch'), null) || null,
     hasPendingWrites: snapshot.hasPendingWrites === true,
   };
 }
@@ -86,6 +92,11 @@ export function knockoutFixtureDocument(f: KnockoutFixtureInput): DocumentData {
 /** A league result; a fixture is never set back to unplayed. */
 export function leagueResultUpdate(homeScore: number, awayScore: number): DocumentData {
   return { homeScore, awayScore, isPlayed: true };
+}
+
+/** A match's date and time and its pitch; null clears either. Leaves the result alone. */
+export function matchInfoUpdate(scheduledAt: Date | null, pitch: string | null): DocumentData {
+  return { scheduledAt: scheduledAt === null ? null : StoreTimestamp.fromDate(scheduledAt), pitch };
 }
 
 export function knockoutResultUpdate(homeScore: number, awayScore: number, winnerName: string): DocumentData {

@@ -1,6 +1,6 @@
 import type { Backend } from '../backend/backend';
-import { formatOf, unreachable, validateScore, type Format } from '../engine';
-import { keepsScores, readTournament, tournamentPath } from '../model';
+import { cleanPitch, formatOf, MATCH_INFO_MESSAGES, pitchRefusal, unreachable, validateScore, type Format } from '../engine';
+import { fixturePath, keepsScores, matchInfoUpdate, readTournament, tournamentPath } from '../model';
 import type { StoreError } from '../store/document_store';
 import { LocalFirstStore } from './local_first_store';
 import { errorText, log } from './log';
@@ -76,6 +76,33 @@ export class ScoreEntryService {
           unreachable(format.kind);
       }
       void this.followServer(store, tournamentId, format, onServerRefusal);
+      return { kind: 'saved' };
+    } catch (error) {
+      log(logPrefix + errorText(error));
+      return { kind: 'failed' };
+    }
+  }
+
+  /**
+   * Sets a match's date and time and its pitch (null clears either), as the owner or a score
+   * keeper, from this device at once like a result (offline too); the server's refusal comes
+   * through `onServerRefusal`.
+   */
+  async saveMatchInfo(tournamentId: string, fixtureId: string, scheduledAt: Date | null, pitch: string, onServerRefusal?: ServerRefusalListener): Promise<ScoreSaveOutcome> {
+    const refusal = pitchRefusal(pitch);
+    if (refusal !== null) return { kind: 'refused', message: refusal };
+    if (scheduledAt !== null && Number.isNaN(scheduledAt.getTime())) return { kind: 'refused', message: MATCH_INFO_MESSAGES.badDate };
+    const store = new LocalFirstStore(this.backend.store);
+    try {
+      const tournament = readTournament(await store.get(tournamentPath(tournamentId)));
+      if (tournament === null) throw new Error(texts.tournamentMissing);
+      if (!keepsScores(tournament, this.backend.auth.currentUser?.uid)) return { kind: 'refused', message: texts.noScoreRight };
+      await store.update(fixturePath(tournamentId, fixtureId), matchInfoUpdate(scheduledAt, cleanPitch(pitch)));
+      void store.serverVerdict().then((verdict) => {
+        if (verdict === null) return;
+        log(logPrefix + errorText(verdict));
+        onServerRefusal?.(verdict);
+      });
       return { kind: 'saved' };
     } catch (error) {
       log(logPrefix + errorText(error));

@@ -218,6 +218,21 @@ const keeperEntry: RulePredicate = (context) => {
   );
 };
 
+const MAX_PITCH = 40;
+
+/**
+ * A match's time (`scheduledAt`) is a timestamp and its pitch a text of up to 40 characters,
+ * each null or absent when not set.
+ */
+const matchInfoTyped: RulePredicate = ({ request }) => {
+  const pitch = field(request.after, 'pitch');
+  const at = field(request.after, 'scheduledAt');
+  return (
+    (pitch === undefined || pitch === null || (typeof pitch === 'string' && [...pitch].length <= MAX_PITCH)) &&
+    (at === undefined || at === null || at instanceof StoreTimestamp)
+  );
+};
+
 const STANDINGS_COUNTERS = ['points', 'played', 'won', 'drawn', 'lost', 'goalsFor', 'goalsAgainst'];
 
 /** The signer's own user document carries `role` "admin" (set only outside the app). */
@@ -346,16 +361,22 @@ export const KUPANTO_RULE_TABLE: readonly AccessRule[] = [
   // and the score keepers; visitors and other users watch. A keeper changes results, a cup's
   // names carried into later rounds and a match's time and pitch, never which match it is
   // (`id`, `week`, `round`, the team keys), and writes a cup's next round; removal stays the
-  // owner's.
+  // owner's. A match's time and pitch are typed (`matchInfoTyped`).
   {
     match: 'tournaments/{tournamentId}/fixtures/{fixtureId}',
     get: anybody,
     list: anybody,
-    create: either(
-      ownsTournament('tournamentId'),
-      all(keepsScores('tournamentId'), ({ request, params }) => field(request.read(`tournaments/${params.tournamentId}`), 'type') === 'knockout'),
+    create: all(
+      matchInfoTyped,
+      either(
+        ownsTournament('tournamentId'),
+        all(keepsScores('tournamentId'), ({ request, params }) => field(request.read(`tournaments/${params.tournamentId}`), 'type') === 'knockout'),
+      ),
     ),
-    update: either(ownsTournament('tournamentId'), all(keepsScores('tournamentId'), changesNone('id', 'week', 'round', 'homeTeamId', 'awayTeamId'))),
+    update: all(
+      matchInfoTyped,
+      either(ownsTournament('tournamentId'), all(keepsScores('tournamentId'), changesNone('id', 'week', 'round', 'homeTeamId', 'awayTeamId'))),
+    ),
     delete: either(ownsTournament('tournamentId'), createdTournament('tournamentId')),
   },
 

@@ -6,7 +6,7 @@
  *
  * `layoutDeviations` lists every deviation as one readable line.
  */
-import { INVITATION_CODE_LENGTH, SHORT_CODE_ALPHABET, SHORT_CODE_LENGTH, isInvitationCode } from '../../src/engine';
+import { INVITATION_CODE_LENGTH, MAX_PITCH_LENGTH, SHORT_CODE_ALPHABET, SHORT_CODE_LENGTH, isInvitationCode } from '../../src/engine';
 import { FIXTURES, FOLLOWED_TOURNAMENTS, KEEPER_INVITATIONS, KEEPERS, SPONSORS, TEAMS, TOURNAMENTS, USERS } from '../../src/model';
 import type { RestDocument, RestValue } from './emulator_rest';
 
@@ -64,6 +64,12 @@ const invitationCode: FieldRule = {
 };
 
 const uuidText: FieldRule = { types: ['text'], required: true, check: (t) => (UUID.test(t) ? null : 'is not a version-4 UUID in canonical text form') };
+
+// Added with match times and pitches: absent until set, null once cleared.
+const matchInfo = {
+  scheduledAt: opt('timestamp', 'null'),
+  pitch: { types: ['text', 'null'], required: false, check: (t: string) => ([...t].length <= MAX_PITCH_LENGTH ? null : `is longer than ${MAX_PITCH_LENGTH} characters`) },
+} satisfies Record<string, FieldRule>;
 
 const counters = Object.fromEntries(['points', 'played', 'won', 'drawn', 'lost', 'goalsFor', 'goalsAgainst'].map((name) => [name, req('integer')]));
 
@@ -147,6 +153,7 @@ export const RECORDS: readonly Record_[] = [
           homeScore: req('integer', 'null'),
           awayScore: req('integer', 'null'),
           isPlayed: req('boolean'),
+          ...matchInfo,
         },
       },
       {
@@ -160,6 +167,7 @@ export const RECORDS: readonly Record_[] = [
           awayScore: req('integer', 'null'),
           isPlayed: req('boolean'),
           winnerName: req('text', 'null'),
+          ...matchInfo,
         },
       },
     ],

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { palette } from '../../config/palette';
-import { unreachable, type Format } from '../../engine';
-import { fixtureRows, type FixtureRow } from './fixture_rows';
+import { matchInfoLabel, unreachable, type Format } from '../../engine';
+import { useBackend } from '../../hooks/use_backend';
+import { fixtureRows, openingRow, type FixtureRow } from './fixture_rows';
 import { MATCH_CARD_ROW_HEIGHT, MatchCard, matchCardStyles, type CardFixture } from './match_card';
 import { BYE_ROW_HEIGHT, ByeRow, CHAMPION_ROW_HEIGHT, ChampionCard } from './cup_rows';
 import { lazyPart, useLazyPart } from '../../components/lazy_part';
@@ -51,9 +52,12 @@ export function FixtureListView({ tournamentId, fixtures, format, mayEdit }: Fix
   const snack = useSnack();
   // The fixture as it was when tapped: live updates must not rewrite what the owner is typing.
   // Kept after closing, so the dialog fades out with its content; a new key per opening.
-  const [editing, setEditing] = useState<{ fixture: CardFixture; opening: number; open: boolean } | null>(null);
+  const [editing, setEditing] = useState<{ fixture: CardFixture; opening: number; open: boolean; sheet: boolean } | null>(null);
   const openings = useRef(0);
   const rows = useMemo(() => fixtureRows(fixtures, format), [fixtures, format]);
+  const { now } = useBackend();
+  // The week or round of today's first match, taken when the list first opens.
+  const [opening] = useState(() => openingRow(rows, now()));
   useEffect(() => {
     if (mayEdit) scoreDialog.load().catch(() => undefined);
   }, [mayEdit]);
@@ -69,7 +73,7 @@ export function FixtureListView({ tournamentId, fixtures, format, mayEdit }: Fix
         return;
       }
       openings.current += 1;
-      setEditing({ fixture, opening: openings.current, open: true });
+      setEditing({ fixture, opening: openings.current, open: true, sheet: false });
     },
     [mayEdit, snack],
   );
@@ -85,7 +89,7 @@ export function FixtureListView({ tournamentId, fixtures, format, mayEdit }: Fix
             </h3>
           );
         case 'match':
-          return <MatchCard fixture={row.fixture} onTap={onTap} />;
+          return <MatchCard fixture={row.fixture} onTap={onTap} info={matchInfoLabel(row.fixture.scheduledAt ?? null, row.fixture.pitch ?? null, now())} />;
         case 'bye':
           return <ByeRow name={row.name} />;
         case 'champion':
@@ -94,7 +98,7 @@ export function FixtureListView({ tournamentId, fixtures, format, mayEdit }: Fix
           return unreachable(row);
       }
     },
-    [onTap],
+    [onTap, now],
   );
 
   return (
@@ -106,11 +110,22 @@ export function FixtureListView({ tournamentId, fixtures, format, mayEdit }: Fix
         itemKey={(row) => row.key}
         renderItem={renderRow}
         endPadding={16}
+        initialIndex={opening}
         sx={listSx}
       />
-      {editing !== null && dialog !== null && (
+      {editing !== null && dialog !== null && !editing.sheet && (
         <dialog.ScoreDialog
           key={editing.opening}
+          open={editing.open}
+          tournamentId={tournamentId}
+          fixture={editing.fixture}
+          onClose={() => setEditing((shown) => (shown === null ? null : { ...shown, open: false }))}
+          onMatchInfo={() => setEditing((shown) => (shown === null ? null : { ...shown, sheet: true }))}
+        />
+      )}
+      {editing !== null && dialog !== null && editing.sheet && (
+        <dialog.MatchInfoSheet
+          key={`info-${editing.opening}`}
           open={editing.open}
           tournamentId={tournamentId}
           fixture={editing.fixture}

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FORMATS } from '../../engine';
-import { fixtureRows, type ListedFixture } from './fixture_rows';
+import { fixtureRows, openingRow, type ListedFixture } from './fixture_rows';
 import { readScore } from './score_dialog';
 import { visibleRange } from './windowed_list';
 
@@ -29,6 +29,23 @@ const drawn = (rows: ReturnType<typeof fixtureRows>) =>
         return `champion ${row.name}`;
     }
   });
+
+describe('fixture rows with times', () => {
+  const timed = (id: string, week: number, scheduledAt: Date | null): ListedFixture => ({ ...league(id, week), scheduledAt });
+  const day = (date: number, hour: number) => new Date(2026, 5, date, hour, 0);
+
+  it('orders each week by time, the untimed after, without moving a fixture to another week', () => {
+    const fixtures = [timed('a', 1, null), timed('b', 1, day(6, 16)), timed('c', 1, day(6, 10)), timed('d', 2, day(1, 9)), timed('e', 2, null), timed('f', 2, day(13, 8))];
+    expect(drawn(fixtureRows(fixtures, FORMATS.league))).toEqual(['# 1. HAFTA', 'c', 'b', 'a', '# 2. HAFTA', 'd', 'f', 'e']);
+  });
+
+  it('opens on the week holding today\'s first match, else at the top', () => {
+    const fixtures = [timed('a', 1, day(30, 10)), timed('b', 2, day(6, 18)), timed('c', 3, day(6, 9)), timed('d', 3, null)];
+    const rows = fixtureRows(fixtures, FORMATS.league);
+    expect(drawn(rows)[openingRow(rows, new Date(2026, 5, 6, 7, 0))!]).toBe('# 3. HAFTA');
+    expect(openingRow(rows, new Date(2026, 5, 7, 7, 0))).toBeNull();
+  });
+});
 
 describe('fixture rows', () => {
   it('heads a league week once, above its first fixture', () => {

@@ -1,4 +1,4 @@
-import { BYE_NAME, byeAdvancer, knockoutChampion, roundNamer, unreachable, type Format } from '../../engine';
+import { BYE_NAME, byeAdvancer, firstMatchToday, inTimeOrder, knockoutChampion, roundNamer, unreachable, type Format } from '../../engine';
 
 /** What a fixture row needs of a fixture; the model's `Fixture` fits it. */
 export interface ListedFixture {
@@ -9,6 +9,9 @@ export interface ListedFixture {
   awayTeamName: string;
   isPlayed: boolean;
   winnerName: string | null;
+  /** When it is played, if set: within its week or round the timed ones come first, in time order. */
+  scheduledAt?: Date | null;
+  pitch?: string | null;
 }
 
 export type FixtureRow<F extends ListedFixture> =
@@ -64,7 +67,7 @@ export function fixtureRows<F extends ListedFixture>(fixtures: readonly F[], for
     if (champion !== null) rows.push({ kind: 'champion', key: 'champion', name: champion });
   }
   let previous: string | null = null;
-  for (const fixture of fixtures) {
+  for (const fixture of inTimeOrderWithinGroups(fixtures, format, roundName)) {
     // Only a bracket has byes: a league team may well be called "BAY".
     const bye = format.hasBracket && isByeFixture(fixture);
     const advancer = bye ? byeAdvancer(fixture) : null;
@@ -75,4 +78,35 @@ export function fixtureRows<F extends ListedFixture>(fixtures: readonly F[], for
     rows.push(advancer !== null ? { kind: 'bye', key: fixture.id, name: advancer } : { kind: 'match', key: fixture.id, fixture });
   }
   return rows;
+}
+
+/** The fixtures in the given order of their groups, each group's fixtures in time order. */
+function inTimeOrderWithinGroups<F extends ListedFixture>(fixtures: readonly F[], format: Format, roundName: (round: number) => string): F[] {
+  const out: F[] = [];
+  let run: F[] = [];
+  let group: string | null = null;
+  const flush = (): void => {
+    out.push(...inTimeOrder(run.map((fixture) => ({ fixture, scheduledAt: fixture.scheduledAt ?? null }))).map(({ fixture }) => fixture));
+    run = [];
+  };
+  for (const fixture of fixtures) {
+    const next = groupOf(fixture, format, roundName).group;
+    if (next !== group) flush();
+    group = next;
+    run.push(fixture);
+  }
+  flush();
+  return out;
+}
+
+/**
+ * The row the list opens on: the heading of the week or round holding today's first match,
+ * or null when no match is set for today.
+ */
+export function openingRow<F extends ListedFixture>(rows: readonly FixtureRow<F>[], now: Date): number | null {
+  const matches = rows.flatMap((row, index) => (row.kind === 'match' ? [{ index, scheduledAt: row.fixture.scheduledAt ?? null }] : []));
+  const first = firstMatchToday(matches, now);
+  if (first === null) return null;
+  for (let i = matches[first]!.index; i >= 0; i--) if (rows[i]!.kind === 'heading') return i;
+  return null;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { paths } from '../../config/paths';
 import type { EmbeddedBackend } from '../../backend/embedded';
@@ -12,6 +12,8 @@ import { renderScreen } from '../../../tests/support/render_screen';
 import { texts as dialogTexts } from './keepers_dialog';
 import { texts as invitationTexts } from './keeper_invitation_screen';
 import { texts as scoreTexts } from './score_dialog';
+import { texts as infoTexts } from './match_info_sheet';
+import { fieldsOf, MATCH_INFO_MESSAGES, matchInfoLabel } from '../../engine';
 import { texts } from './tournament_detail_screen';
 
 async function createLeague(backend: EmbeddedBackend, title = 'Lig'): Promise<string> {
@@ -76,6 +78,36 @@ describe('score keepers on the tournament page', () => {
     await waitFor(() => expect(cards()).toHaveLength(1));
     await s.user.click(cards()[0]!);
     expect(await screen.findByRole('dialog', { name: scoreTexts.title })).toBeVisible();
+  });
+
+  it('a keeper sets a match\'s date, time and pitch from the score dialog; the card shows them and a too long pitch is refused', async () => {
+    const s = await renderScreen('/', {
+      seed: async (_store, { backend, uid }) => {
+        const admin = backend.store.privileged();
+        await admin.set(tournamentPath('emanet'), { id: 'emanet', title: 'Emanet Lig', shortCode: 'EMNET', ownerId: 'birisi', status: 'active', sportType: 'football', type: 'league', keeperIds: [uid!] });
+        await admin.set(`${tournamentPath('emanet')}/fixtures/f`, { id: 'f', week: 1, homeTeamId: 'a', homeTeamName: 'A', awayTeamId: 'b', awayTeamName: 'B', homeScore: null, awayScore: null, isPlayed: false });
+      },
+    });
+    await s.navigate(paths.tournament('emanet'));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await s.user.click(cards()[0]!);
+    await s.user.click(await screen.findByRole('button', { name: scoreTexts.matchInfo }));
+    const sheet = await screen.findByRole('dialog', { name: infoTexts.title });
+    const today = new Date();
+    const { date } = fieldsOf(today);
+    fireEvent.change(within(sheet).getByLabelText(infoTexts.date), { target: { value: date } });
+    fireEvent.change(within(sheet).getByLabelText(infoTexts.time), { target: { value: '14:30' } });
+    fireEvent.change(within(sheet).getByLabelText(infoTexts.pitch), { target: { value: 'S'.repeat(41) } });
+    await s.user.click(within(sheet).getByRole('button', { name: infoTexts.save }));
+    expect(await within(sheet).findByRole('alert')).toHaveTextContent(MATCH_INFO_MESSAGES.pitchTooLong);
+    fireEvent.change(within(sheet).getByLabelText(infoTexts.pitch), { target: { value: ' Saha  2 ' } });
+    await s.user.click(within(sheet).getByRole('button', { name: infoTexts.save }));
+    const expected = matchInfoLabel(new Date(today.getFullYear(), today.getMonth(), today.getDate(), 14, 30), 'Saha 2', today);
+    await waitFor(() => expect(screen.getByTestId('match-info')).toHaveTextContent(expected));
+    expect(expected).toMatch(/^(Paz|Pzt|Sal|Çar|Per|Cum|Cmt) 14:30 · Saha 2$/);
+    const stored = (await s.admin.get(`${tournamentPath('emanet')}/fixtures/f`)).data()!;
+    expect(stored.pitch).toBe('Saha 2');
+    expect((stored.scheduledAt as StoreTimestamp).toDate().getHours()).toBe(14);
   });
 
   it('an invitation past its seven days says so and offers the way home', async () => {

@@ -84,19 +84,23 @@ export const matchCardStyles = {
     color: palette.textMuted,
     border: `1px solid ${palette.hairlineStrong}`,
   },
+  // Under the badge, in the card's height: one short line, cut rather than wrapped.
+  '& .kp-card-info': { maxWidth: 120, fontSize: 11, lineHeight: '13px', color: palette.textMuted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
   '& .kp-card-badge[data-played="true"]': { background: palette.accent, color: palette.onAccent, border: 0 },
 } as const;
 
 export interface MatchCardProps {
   fixture: CardFixture;
   onTap: (fixture: CardFixture) => void;
+  /** "Cmt 14:30 · Saha 2", or empty when the match has neither. */
+  info?: string;
 }
 
 /**
  * One match: home name right-aligned, the badge, away name left-aligned; the names share what is
  * left. Styled by `matchCardStyles` on the list around it.
  */
-export function MatchCard({ fixture, onTap }: MatchCardProps): React.JSX.Element {
+export function MatchCard({ fixture, onTap, info = '' }: MatchCardProps): React.JSX.Element {
   return (
     <button type="button" className="kp-card" data-testid="match-card" data-fixture-id={fixture.id} onClick={() => onTap(fixture)}>
       <span className="kp-card-name kp-card-home">{fixture.homeTeamName}</span>
@@ -104,6 +108,11 @@ export function MatchCard({ fixture, onTap }: MatchCardProps): React.JSX.Element
         <span className="kp-card-badge" data-testid="match-badge" data-played={fixture.isPlayed}>
           {badgeText(fixture)}
         </span>
+        {info !== '' && (
+          <span className="kp-card-info" data-testid="match-info">
+            {info}
+          </span>
+        )}
         {fixture.hasPendingWrites === true && <WaitingMark />}
       </span>
       <span className="kp-card-name kp-card-away">{fixture.awayTeamName}</span>

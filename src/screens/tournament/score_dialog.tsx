@@ -19,6 +19,7 @@ export const texts = {
   cancel: 'İptal',
   save: 'KAYDET',
   scoreField: (teamName: string) => `${teamName} skoru`,
+  matchInfo: 'MAÇ BİLGİSİ',
   refusedByServer: (home: string, away: string) => `Sunucu ${home} - ${away} maçının sonucunu kabul etmedi; sonuç kaydedilmedi.`,
   missingScore: 'İki takımın skorunu da girin.',
   unreadableScore: 'Skor 0 veya daha büyük bir tam sayı olmalı (örneğin 2).',
@@ -87,7 +88,12 @@ export interface ScoreDialogProps {
   /** The fixture being scored, as it was when the dialog opened. */
   fixture: CardFixture;
   onClose: () => void;
+  /** Opens the match's "Maç Bilgisi" sheet (its date, time and pitch) in this dialog's place. */
+  onMatchInfo?: () => void;
 }
+
+// The sheet comes with this dialog's code: both are for those who keep the scores.
+export { MatchInfoSheet } from './match_info_sheet';
 
 /**
  * Enter or correct one result. Empty or unreadable fields, and a result the rules refuse, are
@@ -95,7 +101,7 @@ export interface ScoreDialogProps {
  * to finish before it can be pressed again, so one dialog never saves twice at once.
  * Mount it with a fresh `key` per opening, so the fields start from that fixture.
  */
-export function ScoreDialog({ open, tournamentId, fixture, onClose }: ScoreDialogProps): React.JSX.Element {
+export function ScoreDialog({ open, tournamentId, fixture, onClose, onMatchInfo }: ScoreDialogProps): React.JSX.Element {
   const snack = useSnack();
   const played = fixture.isPlayed;
   const [home, setHome] = useState(played && fixture.homeScore !== null ? String(fixture.homeScore) : '');
@@ -152,6 +158,11 @@ export function ScoreDialog({ open, tournamentId, fixture, onClose }: ScoreDialo
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5 }}>
+        {onMatchInfo !== undefined && (
+          <Button onClick={onMatchInfo} sx={{ mr: 'auto', fontSize: 12 }}>
+            {texts.matchInfo}
+          </Button>
+        )}
         <Button onClick={onClose} sx={{ color: palette.textMuted }}>
           {texts.cancel}
         </Button>

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 export interface WindowedListProps<T> {
   items: readonly T[];
@@ -14,6 +14,8 @@ export interface WindowedListProps<T> {
   endPadding?: number;
   sx?: SxProps<Theme>;
   testId?: string;
+  /** The item the list first opens on, scrolled to the top (null: the top of the list). */
+  initialIndex?: number | null;
 }
 
 /** The first index whose item ends below `y` (offsets[i] is where item i starts). */
@@ -47,9 +49,9 @@ export function visibleRange(offsets: readonly number[], scrollTop: number, view
  * A vertically scrolling list that draws only the items on screen or near it, so a league of
  * 992 fixtures scrolls as lightly as one of 6. Heights are fixed per item, so no measuring.
  */
-export function WindowedList<T>({ items, itemHeight, itemKey, renderItem, overscan = 600, endPadding = 0, sx, testId }: WindowedListProps<T>): React.JSX.Element {
+export function WindowedList<T>({ items, itemHeight, itemKey, renderItem, overscan = 600, endPadding = 0, sx, testId, initialIndex = null }: WindowedListProps<T>): React.JSX.Element {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const [scrollTop, setScrollTop] = useState(0);
+  const opened = useRef(false);
   // Until the box has been measured (or while it is hidden) assume a phone-high window.
   const [viewport, setViewport] = useState(() => (typeof window === 'undefined' ? 844 : window.innerHeight));
 
@@ -63,6 +65,8 @@ export function WindowedList<T>({ items, itemHeight, itemKey, renderItem, oversc
     out[items.length] = y;
     return out;
   }, [items, itemHeight]);
+  const startsAt = (index: number | null): number => (index !== null && index > 0 && index < items.length ? (offsets[index] as number) : 0);
+  const [scrollTop, setScrollTop] = useState(() => startsAt(initialIndex));
 
   const inner = useRef<HTMLDivElement | null>(null);
   // Sizes come from a ResizeObserver only: its callbacks run after the browser's own layout, so
@@ -83,6 +87,15 @@ export function WindowedList<T>({ items, itemHeight, itemKey, renderItem, oversc
     observer.observe(content);
     return () => observer.disconnect();
   }, []);
+
+  // Opens once on its initial row (the list's first draw); later changes leave the scroll alone.
+  // The first draw already shows that part (the state starts there); the box follows here.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (opened.current || element === null || items.length === 0) return;
+    opened.current = true;
+    if (scrollTop > 0) element.scrollTop = scrollTop;
+  }, [items.length, scrollTop]);
 
   const total = (offsets[items.length] as number) + endPadding;
   const { start, end } = visibleRange(offsets, scrollTop, viewport, overscan);
