@@ -64,7 +64,8 @@ describe('time order within a week', () => {
     fc.assert(
       fc.property(fc.array(fixture, { maxLength: 20 }), (fixtures) => {
         const ordered = inTimeOrder(fixtures);
-        expect([...ordered].sort((a, b) => a.id - b.id)).toEqual([...fixtures].sort((a, b) => a.id - b.id));
+        // The same fixtures (each object once), only reordered.
+        expect(ordered.map((f) => fixtures.indexOf(f)).sort((a, b) => a - b)).toEqual(fixtures.map((_, i) => i));
         const times = ordered.map((f) => f.scheduledAt?.getTime() ?? Infinity);
         for (let i = 1; i < times.length; i++) expect(times[i]!).toBeGreaterThanOrEqual(times[i - 1]!);
         for (let i = 1; i < ordered.length; i++) {
