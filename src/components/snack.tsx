@@ -23,6 +23,8 @@ export interface SnackApi {
   error(message: string): void;
   refusal(message: string): void;
   success(message: string): void;
+  /** Takes the bar away now: a message about what was true before the screen changed. */
+  dismiss(): void;
 }
 
 export const SNACK_DURATION_MS = 4000;
@@ -65,6 +67,7 @@ export function SnackProvider({ children }: { children: ReactNode }) {
       error: (message) => show(message, { tone: 'error' }),
       refusal: (message) => show(message, { tone: 'refusal' }),
       success: (message) => show(message, { tone: 'success' }),
+      dismiss: () => setOpen(false),
     }),
     [show],
   );

@@ -125,18 +125,23 @@ describe('registration', () => {
     expect(await currentUser(page)).toBeNull();
   });
 
-  it('shows the verification dialog, returns to sign-in, and the signed-in home greets the registered name', async () => {
+  it('shows the verification dialog with the account signed out, returns to sign-in, and the signed-in home greets the registered name', async () => {
     const page = await signInPage();
     await toRegistration(page);
-    await fillRegistration(page, 'Deniz Kaya', 'deniz@example.com', 'gizli-parola-1');
+    // A mistyped address first: its red bar must not stay under the dialog.
+    await fillRegistration(page, 'Deniz Kaya', 'deniz@', 'gizli-parola-1');
+    await mainButton(page, texts.register).click();
+    await expect.poll(() => snack(page).textContent()).toBe(texts.invalidEmail);
+    await field(page, texts.email).fill('deniz@example.com');
     await mainButton(page, texts.register).click();
 
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.isVisible()).toBe(true);
     expect(await dialog.getByText(texts.accountCreated, { exact: true }).isVisible()).toBe(true);
     expect(await dialog.getByText('deniz@example.com' + texts.verificationSent, { exact: true }).isVisible()).toBe(true);
-    // Registration signed the account in, and the page stays for the dialog.
-    await page.waitForTimeout(500);
+    await expect.poll(() => page.getByText(texts.invalidEmail).count()).toBe(0);
+    // The dialog leads back to sign in, and the account is signed out for it: the page stays.
+    await expect.poll(() => currentUser(page)).toBeNull();
     expect(currentPath(page)).toBe('/auth');
     expect(await dialog.isVisible()).toBe(true);
     const mails = (await sentMails(page)).map((m) => ({ to: m.to, kind: m.kind }));

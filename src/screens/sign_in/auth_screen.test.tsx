@@ -170,8 +170,10 @@ describe('AuthScreen sign-in and registration', () => {
     expect(dialog).toHaveTextContent(texts.accountCreated);
     // The address exactly as typed, blanks included.
     expect(within(dialog).getByText(texts.verificationSent, { exact: false }).textContent).toBe(' Yeni@Example.com ' + texts.verificationSent);
-    const uid = backend.auth.currentUser!.uid;
-    expect((await backend.store.privileged().get(`users/${uid}`)).get('displayName')).toBe('Ayşe Yılmaz');
+    // Signed out again: the dialog leads back to sign in, and nobody is signed in meanwhile.
+    expect(backend.auth.currentUser).toBeNull();
+    const [profile] = await backend.store.privileged().query({ collection: 'users' });
+    expect(profile!.get('displayName')).toBe('Ayşe Yılmaz');
     expect(backend.auth.outbox()).toMatchObject([{ to: 'yeni@example.com', kind: 'verifyEmail' }]);
     // Neither Escape nor a tap outside closes it.
     fireEvent.keyDown(dialog, { key: 'Escape' });
@@ -181,7 +183,6 @@ describe('AuthScreen sign-in and registration', () => {
     expect(screen.getByText(texts.welcome)).toBeInTheDocument();
     expect(screen.getByLabelText(texts.email)).toHaveValue(' Yeni@Example.com ');
     // The password was stored without its blanks.
-    await backend.auth.signOut();
     await expect(backend.auth.signInWithEmailAndPassword('yeni@example.com', 'parola1')).resolves.toBeTruthy();
   });
 

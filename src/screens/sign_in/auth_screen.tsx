@@ -21,7 +21,7 @@ import logoUrl from '../../assets/kupanto.png';
 import { EmailGlyph, fieldIcon, GoogleMark, LockGlyph, PersonGlyph } from '../../components/glyphs';
 import { useSnack } from '../../components/snack';
 import { holdAuthRedirect } from '../../hooks/auth_redirect_hold';
-import { useGoogleSignIn, useLogin, useRegister, useSendPasswordReset } from '../../hooks/use_account';
+import { useGoogleSignIn, useLogin, useLogout, useRegister, useSendPasswordReset } from '../../hooks/use_account';
 import { limitDisplayNameInput } from '../../engine/display_name';
 
 export const texts = {
@@ -45,7 +45,7 @@ export const texts = {
   invalidEmail: 'Geçersiz bir e-posta adresi girdiniz.',
   userDisabled: 'Bu kullanıcı hesabı askıya alınmış.',
   emailInUse: 'Bu e-posta adresi zaten kullanımda.',
-  weakPassword: 'Şifre çok zayıf.',
+  weakPassword: 'Şifre çok zayıf. En az 6 karakter olmalı.',
   otherAuthError: 'Bir hata oluştu.',
   connectionError: 'Bağlantı hatası oluştu. Lütfen internetinizi kontrol edin.',
   tooManyRequests: 'Çok fazla deneme yapıldı. Lütfen bir süre bekleyip tekrar deneyin.',
@@ -89,6 +89,7 @@ export function AuthScreen() {
   const registration = useRegister();
   const signIn = useLogin();
   const google = useGoogleSignIn();
+  const logout = useLogout();
   const { run: sendPasswordReset } = useSendPasswordReset();
   const snack = useSnack();
   const navigate = useNavigate();
@@ -100,27 +101,18 @@ export function AuthScreen() {
   const [password, setPassword] = useState('');
   const [name, setName] = useState('');
   const [verificationOpen, setVerificationOpen] = useState(false);
-  const busy = registration.pending || signIn.pending || google.pending;
+  const busy = registration.pending || logout.pending || signIn.pending || google.pending;
   const shown = useRef(false);
-  // Keeps this page up after a registration (which signs in at once) until the user signs in.
-  const redirectHold = useRef<(() => void) | null>(null);
-
-  const letRedirectGo = (): void => {
-    redirectHold.current?.();
-    redirectHold.current = null;
-  };
 
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
-      letRedirectGo();
     };
   }, []);
 
   const goHome = (): void => {
     navigate(returnTo ?? paths.home, { replace: true });
-    letRedirectGo();
   };
 
   const submit = async (): Promise<void> => {
@@ -138,10 +130,13 @@ export function AuthScreen() {
           release();
           throw error;
         }
-        if (!shown.current) release();
-        else {
-          letRedirectGo();
-          redirectHold.current = release;
+        // The dialog sends the user back to sign in, so the new account is signed out here: the
+        // user signs in with what is still typed, and lands where the session then is.
+        await logout.run();
+        release();
+        if (shown.current) {
+          // An error about an earlier try (a mistyped address) no longer holds.
+          snack.dismiss();
           setVerificationOpen(true);
         }
       } else {

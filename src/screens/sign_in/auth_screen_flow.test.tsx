@@ -40,15 +40,16 @@ function register(name: string, email: string, password: string): void {
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 describe('AuthScreen under the app router', () => {
-  it('keeps the page for the verification dialog, then signs in and goes home', async () => {
+  it('signs the new account out for the verification dialog, then signs in with what is typed and goes home', async () => {
     await showApp();
     register('Deniz Kaya', 'deniz@example.com', 'parola1');
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent(texts.accountCreated);
     await settle();
-    // Signed in by the registration, yet still here.
-    expect(backend.auth.currentUser?.email).toBe('deniz@example.com');
+    // The dialog says to sign in, and nobody is signed in: the page stays, no hold is needed.
+    expect(backend.auth.currentUser).toBeNull();
     expect(path()).toBe('/auth');
+    expect(authRedirectHeld()).toBe(false);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: texts.backToSignIn }));
@@ -56,11 +57,24 @@ describe('AuthScreen under the app router', () => {
     await settle();
     expect(screen.getByText(texts.welcome)).toBeInTheDocument();
     expect(path()).toBe('/auth');
-    expect(authRedirectHeld()).toBe(true);
 
     fireEvent.click(screen.getByRole('button', { name: texts.signIn }));
     await waitFor(() => expect(path()).toBe('/'));
-    expect(authRedirectHeld()).toBe(false);
+    expect(backend.auth.currentUser?.email).toBe('deniz@example.com');
+  });
+
+  it('a stale error goes when the verification dialog opens', async () => {
+    await showApp();
+    fireEvent.click(screen.getByRole('button', { name: texts.noAccount + texts.registerNow }));
+    type(texts.fullName, 'Ece');
+    type(texts.email, 'ece@');
+    type(texts.password, 'parola1');
+    fireEvent.click(screen.getByRole('button', { name: texts.register }));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(texts.invalidEmail));
+    type(texts.email, 'ece@example.com');
+    fireEvent.click(screen.getByRole('button', { name: texts.register }));
+    await screen.findByRole('dialog');
+    await waitFor(() => expect(screen.queryByText(texts.invalidEmail)).toBeNull());
   });
 
   it('a refused registration lets go of the page and stays with its message', async () => {
@@ -83,20 +97,5 @@ describe('AuthScreen under the app router', () => {
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(texts.connectionError));
     await waitFor(() => expect(path()).toBe('/'));
     expect(authRedirectHeld()).toBe(false);
-  });
-
-  it('leaving the screen with the dialog open lets go of the page', async () => {
-    await showApp();
-    register('Ece', 'ece@example.com', 'parola1');
-    await screen.findByRole('dialog');
-    expect(authRedirectHeld()).toBe(true);
-    await act(() => shown.router.navigate('/olmayan'));
-    await settle();
-    expect(path()).toBe('/olmayan');
-    expect(authRedirectHeld()).toBe(false);
-    // Back on /auth, signed in, the redirect applies again.
-    await act(() => shown.router.navigate('/auth'));
-    await settle();
-    expect(path()).toBe('/');
   });
 });

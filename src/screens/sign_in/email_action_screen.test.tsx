@@ -91,6 +91,32 @@ describe('EmailActionScreen: reset link', () => {
     await expect(backend.auth.verifyPasswordResetCode(lastCode())).rejects.toMatchObject({ code: 'invalid-action-code' });
   });
 
+  it('a reset for the account signed in here ends its session, and the way out leads to sign in', async () => {
+    await accountWithResetMail('oturumlu@example.com');
+    await backend.auth.signInWithEmailAndPassword('oturumlu@example.com', 'eski-parola-1');
+    const page = await openAction(linkQuery());
+    await screen.findByTestId('reset-email');
+    savePassword('yeni-parola-1');
+    expect(await screen.findByText(texts.changed)).toBeInTheDocument();
+    expect(backend.auth.currentUser).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: texts.signIn }));
+    await waitFor(() => expect(page.path()).toBe(paths.auth));
+  });
+
+  it('a reset while another account is signed in here leaves that session, and the way out leads home', async () => {
+    await backend.auth.createUserWithEmailAndPassword('baskasi@example.com', 'parola-1');
+    await backend.auth.signOut();
+    await accountWithResetMail('unutkan@example.com');
+    await backend.auth.signInWithEmailAndPassword('baskasi@example.com', 'parola-1');
+    const page = await openAction(linkQuery());
+    await screen.findByTestId('reset-email');
+    savePassword('yeni-parola-1');
+    expect(await screen.findByText(texts.changed)).toBeInTheDocument();
+    expect(backend.auth.currentUser?.email).toBe('baskasi@example.com');
+    fireEvent.click(screen.getByRole('button', { name: texts.home }));
+    await waitFor(() => expect(page.path()).toBe(paths.home));
+  });
+
   it('a link that expires while the form is open ends on the dead-link text and changes nothing', async () => {
     await accountWithResetMail('gec@example.com');
     await openAction(linkQuery());

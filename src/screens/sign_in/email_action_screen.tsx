@@ -11,6 +11,8 @@ import { paths } from '../../config/paths';
 import logoUrl from '../../assets/kupanto.png';
 import { fieldIcon, LockGlyph } from '../../components/glyphs';
 import { useSnack } from '../../components/snack';
+import { useLogout } from '../../hooks/use_account';
+import { useAuthUser } from '../../hooks/use_auth_user';
 import { useBackend } from '../../hooks/use_backend';
 import { texts as authTexts } from './auth_screen';
 
@@ -62,6 +64,8 @@ export function EmailActionScreen({ mode, code }: { mode: string | null; code: s
   const backend = useBackend();
   const snack = useSnack();
   const navigate = useNavigate();
+  const user = useAuthUser();
+  const logout = useLogout();
   const actions = backend.kind === 'embedded' && isEmailActionHandler(backend.auth) ? backend.auth : null;
   const [view, setView] = useState<View>({ kind: 'checking' });
   const [password, setPassword] = useState('');
@@ -103,6 +107,10 @@ export function EmailActionScreen({ mode, code }: { mode: string | null; code: s
     try {
       // Sign-in trims the password it sends, so a new one with edge blanks could never be used.
       await actions.confirmPasswordReset(code, password.trim());
+      // A new password ends the account's session here, as the service ends it on other
+      // devices: the way out then leads to signing in with it, never into the old session.
+      const reset = view.kind === 'resetForm' ? view.email.toLowerCase() : null;
+      if (reset !== null && backend.auth.currentUser?.email?.toLowerCase() === reset) await logout.run();
       if (shown.current) setView({ kind: 'resetDone' });
     } catch (error) {
       if (!shown.current) return;
@@ -193,7 +201,8 @@ export function EmailActionScreen({ mode, code }: { mode: string | null; code: s
           <Typography role="status" sx={{ textAlign: 'center' }}>
             {texts.changed}
           </Typography>
-          {wayOut(texts.signIn, paths.auth)}
+          {/* Where the session is: somebody else still signed in goes home, anybody else to sign in. */}
+          {user !== null ? wayOut(texts.home, paths.home) : wayOut(texts.signIn, paths.auth)}
         </>
       );
       break;
