@@ -54,7 +54,7 @@ export function ProfileHeader({ name, memberSince, onEditName }: ProfileHeaderPr
       <ButtonBase
         aria-label={texts.editName}
         onClick={onEditName}
-        sx={{ mt: 1, maxWidth: '100%', display: 'flex', alignItems: 'center', gap: 1, px: 1, borderRadius: '8px' }}
+        sx={{ mt: 1, maxWidth: '100%', minHeight: 44, display: 'flex', alignItems: 'center', gap: 1, px: 1, borderRadius: '8px' }}
       >
         <Typography data-testid="profile-name" noWrap title={name} sx={{ minWidth: 0, fontSize: 22, fontWeight: 700 }}>
           {name}

@@ -205,7 +205,7 @@ export function AuthScreen() {
           slotProps={{ ...fieldIcon(<LockGlyph />), htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } }}
         />
         {signInMode && (
-          <Button size="small" onClick={() => void resetPassword()} sx={{ alignSelf: 'flex-end', mt: -1 }}>
+          <Button size="small" onClick={() => void resetPassword()} sx={{ alignSelf: 'flex-end', mt: -1, minHeight: 44, px: 1.5 }}>
             {texts.forgotPassword}
           </Button>
         )}
@@ -224,7 +224,7 @@ export function AuthScreen() {
           {texts.google}
         </Button>
         <Typography sx={{ textAlign: 'center' }}>
-          <Link component="button" type="button" underline="none" color="inherit" onClick={() => setSignInMode((mode) => !mode)} sx={{ fontSize: 'inherit' }}>
+          <Link component="button" type="button" underline="none" color="inherit" onClick={() => setSignInMode((mode) => !mode)} sx={{ fontSize: 'inherit', minHeight: 44, px: 1 }}>
             {signInMode ? texts.noAccount : texts.alreadyMember}
             <Box component="span" sx={{ color: 'primary.main', fontWeight: 700 }}>
               {signInMode ? texts.registerNow : texts.toSignIn}

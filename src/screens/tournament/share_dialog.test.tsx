@@ -21,23 +21,23 @@ function tournamentWith(overrides: Partial<Tournament> = {}): Tournament {
 }
 
 /** The dialog as the page hosts it: open until it asks to close. */
-function Host({ tournament }: { tournament: Tournament }): React.JSX.Element {
+function Host({ tournament, localOnly }: { tournament: Tournament; localOnly?: boolean }): React.JSX.Element {
   const [open, setOpen] = useState(true);
   return (
     <>
       <span data-testid="host">{open ? 'açık' : 'kapalı'}</span>
-      <ShareDialog open={open} onClose={() => setOpen(false)} tournament={tournament} />
+      <ShareDialog open={open} onClose={() => setOpen(false)} tournament={tournament} localOnly={localOnly} />
     </>
   );
 }
 
-function mount(share: ShareSheet, tournament = tournamentWith()) {
+function mount(share: ShareSheet, tournament = tournamentWith(), localOnly = false) {
   const platform = { share } as unknown as Platform;
   const view = render(
     <ThemeProvider theme={kupantoTheme}>
       <PlatformContext.Provider value={platform}>
         <SnackProvider>
-          <Host tournament={tournament} />
+          <Host tournament={tournament} localOnly={localOnly} />
         </SnackProvider>
       </PlatformContext.Provider>
     </ThemeProvider>,
@@ -83,6 +83,14 @@ describe('ShareDialog', () => {
     expect(order.every((at) => at >= 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     expect(within(shown).getAllByRole('button').map((b) => b.textContent)).toEqual([texts.share, texts.close]);
+  });
+
+  it('says in one line that the tournament lives in this browser only, where it does', () => {
+    const { dialog, unmount } = mount({ share: vi.fn() }, tournamentWith(), true);
+    expect(within(dialog()!).getByRole('note')).toHaveTextContent(texts.thisBrowserOnly);
+    unmount();
+    const shared = mount({ share: vi.fn() });
+    expect(within(shared.dialog()!).queryByRole('note')).toBeNull();
   });
 
   it('shows "-----" for a tournament without a code and sends it in the message', async () => {

@@ -27,6 +27,8 @@ export const texts = {
   /** Where the browser has no share sheet the message goes to the clipboard instead. */
   copied: 'Davet mesajı panoya kopyalandı.',
   failed: 'Mesaj paylaşılamadı, panoya da kopyalanamadı.',
+  /** The embedded build keeps its data in this browser: the code and link open nowhere else. */
+  thisBrowserOnly: 'Bu turnuva yalnızca bu tarayıcıda kayıtlı.',
 } as const;
 
 /** The tournament's public link: the configured base, then its route with the key (never the code). */
@@ -43,13 +45,15 @@ export interface ShareDialogProps {
   open: boolean;
   onClose: () => void;
   tournament: Tournament;
+  /** The data lives in this browser only (the embedded build): the code opens it nowhere else. */
+  localOnly?: boolean;
 }
 
 /**
  * The tournament's code and an invitation through the platform's share sheet. A share and a
  * cancelled sheet both close the dialog; a failure keeps it open and says so inside it.
  */
-export function ShareDialog({ open, onClose, tournament }: ShareDialogProps): React.JSX.Element {
+export function ShareDialog({ open, onClose, tournament, localOnly = false }: ShareDialogProps): React.JSX.Element {
   const platform = usePlatform();
   const snack = useSnack();
   const [sharing, setSharing] = useState(false);
@@ -101,6 +105,11 @@ export function ShareDialog({ open, onClose, tournament }: ShareDialogProps): Re
     >
       <DialogTitle sx={{ fontWeight: 700, textAlign: 'center', letterSpacing: 1 }}>{texts.title}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5 }}>
+        {localOnly && (
+          <Typography role="note" data-testid="share-local-note" sx={{ color: palette.warning, textAlign: 'center', fontSize: 13 }}>
+            {texts.thisBrowserOnly}
+          </Typography>
+        )}
         <Typography sx={{ color: palette.textMuted, textAlign: 'center', fontSize: 14 }}>{texts.codeLabel}</Typography>
         <Box
           sx={{

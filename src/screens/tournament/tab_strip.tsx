@@ -37,6 +37,8 @@ const strip = {
     cursor: 'pointer',
     WebkitTapHighlightColor: 'transparent',
     transition: 'color 150ms, border-color 150ms',
+    // A phone on its side has little height: the tabs give some back to the list.
+    '@media (max-height: 500px)': { minHeight: 44, padding: '8px 16px' },
   },
   '& > button[aria-selected="true"]': { color: palette.accent, borderBottomColor: palette.accent },
   '& > button:focus-visible': { outline: `2px solid ${palette.accent}`, outlineOffset: -2 },

@@ -21,6 +21,7 @@ import { TabStrip } from './tab_strip';
 // Each hook from its own module: the index re-exports every resource's writes, which a
 // stranger opening a shared link has no use for.
 import { useAuthUser } from '../../hooks/use_auth_user';
+import { useBackend } from '../../hooks/use_backend';
 import { useFixtures } from '../../hooks/use_fixtures';
 import { usePlatform } from '../../hooks/use_platform';
 import { useTeams } from '../../hooks/use_teams';
@@ -106,7 +107,7 @@ function useBack(): () => void {
 
 function TopBar({ heading, onBack, onShare, actions, keeper = false }: { heading: string; onBack: () => void; onShare: () => void; actions?: React.ReactNode; keeper?: boolean }): React.JSX.Element {
   return (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 56, px: 0.5, flexShrink: 0 }}>
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 56, px: 0.5, flexShrink: 0, '@media (max-height: 500px)': { minHeight: 44 } }}>
       <IconButton aria-label={texts.back} onClick={onBack} sx={{ color: palette.text }}>
         <BackGlyph />
       </IconButton>
@@ -154,6 +155,7 @@ function TournamentPage({ tournament, fixtures, role, uid, banner }: { tournamen
   const format = formatOf(tournament.type);
   const [selected, setSelected] = useState(0);
   const [shareOpen, setShareOpen] = useState(false);
+  const localOnly = useBackend().kind === 'embedded';
   const snack = useSnack();
   const share = useLazyPart(shareDialog, shareOpen, () => {
     snack.error(texts.shareFailed);
@@ -194,7 +196,7 @@ function TournamentPage({ tournament, fixtures, role, uid, banner }: { tournamen
       />
       <TabStrip labels={format.hasStandings ? WITH_STANDINGS : FIXTURES_ONLY} selected={tab} onSelect={select} idPrefix="tournament-" />
       <TabPage index={0} selected={tab}>
-        <Box sx={{ height: 12, flexShrink: 0 }} />
+        <Box sx={{ height: 12, flexShrink: 0, '@media (max-height: 500px)': { height: 4 } }} />
         <PageFixtureList tournamentId={tournament.id} format={format} mayEdit={mayEdit} fixtures={fixtures.data} error={fixtures.error} retry={fixtures.retry} />
       </TabPage>
       {format.hasStandings && (
@@ -207,7 +209,7 @@ function TournamentPage({ tournament, fixtures, role, uid, banner }: { tournamen
           <BannerAdView ad={banner} />
         </Box>
       )}
-      {share !== null && <share.ShareDialog open={shareOpen} onClose={() => setShareOpen(false)} tournament={tournament} />}
+      {share !== null && <share.ShareDialog open={shareOpen} onClose={() => setShareOpen(false)} tournament={tournament} localOnly={localOnly} />}
       {keepersPart !== null && uid !== null && role === 'owner' && (
         <keepersPart.KeepersDialog open={keepersOpen} onClose={() => setKeepersOpen(false)} tournament={tournament} uid={uid} />
       )}
