@@ -51,6 +51,10 @@ export const screenRoutes: readonly ScreenRoute[] = [
     lazy: async () => ({ Component: routed((await import('../screens/create/create_league_screen')).CreateLeagueScreen, (_, search) => ({ sport: search.get('sport') ?? 'football' })) }),
   },
   { path: paths.createKnockout, lazy: async () => ({ Component: (await import('../screens/create/create_knockout_screen')).CreateKnockoutScreen }) },
+  {
+    path: paths.createGroups,
+    lazy: async () => ({ Component: routed((await import('../screens/create/create_groups_screen')).CreateGroupsScreen, (_, search) => ({ sport: search.get('sport') ?? 'football' })) }),
+  },
   { path: paths.myTournaments, lazy: async () => ({ Component: (await import('../screens/lists/my_tournaments_screen')).MyTournamentsScreen }) },
   { path: paths.followedTournaments, lazy: async () => ({ Component: (await import('../screens/lists/followed_tournaments_screen')).FollowedTournamentsScreen }) },
   { path: paths.admin, lazy: async () => ({ Component: (await import('../screens/admin/admin_panel_screen')).AdminPanelScreen }) },

@@ -28,6 +28,8 @@ export const paths = {
   /** The league form for one sport ("?sport=…"). */
   createLeagueFor: (sport: string): string => `/create-league?sport=${encodeURIComponent(sport)}`,
   createKnockout: '/create-knockout',
+  /** Groups, then a knockout ("?sport=…" as the league's; football when absent). */
+  createGroups: '/create-groups',
   /** The embedded backend's page its e-mail links open (Firebase hosts its own). */
   emailAction: '/__/auth/action',
   /** The embedded backend's developer outbox. */

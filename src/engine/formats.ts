@@ -5,13 +5,16 @@
  */
 
 /** The values this build writes into a tournament's `type`. */
-export type TournamentType = 'league' | 'double_league' | 'knockout';
+export type TournamentType = 'league' | 'double_league' | 'knockout' | 'groups_knockout';
 
-/** How a format is played: everybody meets everybody, or the loser goes out. */
-export type FormatKind = 'league' | 'knockout';
+/** How a format is played: everybody meets everybody, the loser goes out, or groups then a knockout. */
+export type FormatKind = 'league' | 'knockout' | 'groups';
 
-/** What the fixture list is grouped and ordered by (also the stored fixture field it sorts on). */
-export type FixtureGrouping = 'week' | 'round';
+/**
+ * What the fixture list is grouped and ordered by: a stored fixture field ('week', 'round'), or
+ * 'group': the group stage by group and week, then the knockout by round.
+ */
+export type FixtureGrouping = 'week' | 'round' | 'group';
 
 export interface Format {
   readonly type: TournamentType;
@@ -21,10 +24,11 @@ export interface Format {
   readonly hasStandings: boolean;
   /** A bracket, drawn as a picture. */
   readonly hasBracket: boolean;
-  /** Whether a level result may be stored (the sport's own rules still apply). */
+  /**
+   * Whether a level result may be stored (the sport's own rules still apply). For groups: in
+   * the group stage; the knockout after it follows the cup's rule.
+   */
   readonly drawsAllowed: boolean;
-  /** Every pairing played twice, home and away. */
-  readonly returnMatches: boolean;
   /** The format's name, as the type selection heads it. */
   readonly heading: string;
 }
@@ -37,7 +41,6 @@ export const FORMATS: { readonly [T in TournamentType]: Format & { readonly type
     hasStandings: true,
     hasBracket: false,
     drawsAllowed: true,
-    returnMatches: false,
     heading: 'LİG USULÜ',
   },
   double_league: {
@@ -47,7 +50,6 @@ export const FORMATS: { readonly [T in TournamentType]: Format & { readonly type
     hasStandings: true,
     hasBracket: false,
     drawsAllowed: true,
-    returnMatches: true,
     heading: 'LİG USULÜ',
   },
   knockout: {
@@ -57,8 +59,16 @@ export const FORMATS: { readonly [T in TournamentType]: Format & { readonly type
     hasStandings: false,
     hasBracket: true,
     drawsAllowed: false,
-    returnMatches: false,
     heading: 'ELEME USULÜ (KUPA)',
+  },
+  groups_knockout: {
+    type: 'groups_knockout',
+    kind: 'groups',
+    fixturesBy: 'group',
+    hasStandings: true,
+    hasBracket: true,
+    drawsAllowed: true,
+    heading: 'GRUPLAR + ELEME',
   },
 };
 

@@ -12,3 +12,5 @@ export * from './round_names';
 export * from './invitation';
 export * from './participant_names';
 export * from './match_info';
+export * from './groups';
+export * from './tiebreak';

@@ -1,6 +1,6 @@
 import { readTournament, tournamentPath, type Tournament } from '../model';
 import { TournamentService } from '../services/tournament_service';
-import type { CreationOutcome } from '../services/tournament_creation';
+import type { CreationOutcome, GroupsSetup } from '../services/tournament_creation';
 import { useBackend } from './use_backend';
 import { useLive, type Live } from './use_live';
 import { useWrite, type Write } from './use_write';
@@ -23,6 +23,12 @@ export function useCreateLeague(returnMatches: boolean, sport: string): Write<[n
 export function useCreateKnockout(): Write<[names: readonly string[], title: string], CreationOutcome> {
   const backend = useBackend();
   return useWrite((names: readonly string[], title: string) => new TournamentService(backend).createKnockout(names, title));
+}
+
+/** Makes groups then a knockout of these names; the setup may depend on how many there are. */
+export function useCreateGroupsKnockout(setupFor: (names: readonly string[]) => GroupsSetup): Write<[names: readonly string[], title: string], CreationOutcome> {
+  const backend = useBackend();
+  return useWrite((names: readonly string[], title: string) => new TournamentService(backend).createGroupsKnockout(names, title, setupFor(names)));
 }
 
 /** Deletes one of the user's tournaments with everything under it (the service logs a failure and rejects). */

@@ -20,6 +20,8 @@ export type Fixture = {
   scheduledAt: Date | null;
   /** Where it is played, free text (absent, empty or no text: not set). */
   pitch: string | null;
+  /** Groups then a knockout: a group match's group letter; null for every other fixture. */
+  group: string | null;
   /** This device changed it and the server does not have the change yet. */
   hasPendingWrites: boolean;
 };
@@ -39,6 +41,7 @@ export function readFixture(snapshot: DocumentSnapshot): Fixture {
     winnerName: textOr(snapshot.get('winnerName'), null),
     scheduledAt: dateOrNull(snapshot.get('scheduledAt')),
     pitch: textOr(snapshot.get('pitch'), null) || null,
+    group: textOr(snapshot.get('group'), null),
     hasPendingWrites: snapshot.hasPendingWrites === true,
   };
 }
@@ -63,6 +66,11 @@ export function leagueFixtureDocument(f: LeagueFixtureInput): DocumentData {
     awayScore: null,
     isPlayed: false,
   };
+}
+
+/** A group match as created: a league fixture with its group's letter. */
+export function groupFixtureDocument(f: LeagueFixtureInput & { group: string }): DocumentData {
+  return { ...leagueFixtureDocument(f), group: f.group };
 }
 
 export interface KnockoutFixtureInput {

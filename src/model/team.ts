@@ -15,6 +15,8 @@ export type LeagueTeam = {
   lost: number;
   goalsFor: number;
   goalsAgainst: number;
+  /** Groups then a knockout: the team's group letter; null in a league. */
+  group: string | null;
   /** This device changed its counters and the server does not have them yet. */
   hasPendingWrites: boolean;
 };
@@ -31,6 +33,7 @@ export function readTeam(snapshot: DocumentSnapshot): LeagueTeam {
     lost: counter('lost'),
     goalsFor: counter('goalsFor'),
     goalsAgainst: counter('goalsAgainst'),
+    group: textOr(snapshot.get('group'), null),
     hasPendingWrites: snapshot.hasPendingWrites === true,
   };
 }
@@ -38,6 +41,11 @@ export function readTeam(snapshot: DocumentSnapshot): LeagueTeam {
 /** A league team as created: every counter at 0. */
 export function leagueTeamDocument(id: string, name: string): DocumentData {
   return { id, name, ...emptyCounters() };
+}
+
+/** A team of a group stage: a league team with its group's letter. */
+export function groupTeamDocument(id: string, name: string, group: string): DocumentData {
+  return { ...leagueTeamDocument(id, name), group };
 }
 
 /** A cup participant (or a "BAY" filler); never updated. */

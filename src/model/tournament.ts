@@ -1,5 +1,16 @@
 import { serverTimestamp, type DocumentData, type DocumentSnapshot, type QuerySpec } from '../store/document_store';
-import { isSport, readTournamentType, type Sport, type TournamentType } from '../engine';
+import {
+  isGroupCount,
+  isQualifierCount,
+  isSport,
+  readTiebreak,
+  readTournamentType,
+  type GroupCount,
+  type QualifierCount,
+  type Sport,
+  type Tiebreak,
+  type TournamentType,
+} from '../engine';
 import { dateOrNull, textOr } from './fields';
 import { TOURNAMENTS } from './store_paths';
 
@@ -23,7 +34,41 @@ export type Tournament = {
   createdAt: Date | null;
   /** The score keepers' uids; absent or not a list: none (texts in it only). */
   keeperIds: string[];
+  /** What the format was set up with; the reader always gives it (`settingsOf` for the rest). */
+  settings?: TournamentSettings;
 };
+
+/** A format's settings as read, defaults applied. */
+export interface TournamentSettings {
+  /** Groups then a knockout: how many groups. Absent or not 2, 4 or 8: 2. */
+  groupCount: GroupCount;
+  /** Groups then a knockout: how many of each group go through. Absent or not 1 or 2: 2. */
+  qualifiersPerGroup: QualifierCount;
+  /** Groups then a knockout: the group matches home and away. Absent: false. */
+  returnMatches: boolean;
+  /** A cup or a knockout after groups plays for third place. Absent: false. */
+  thirdPlaceMatch: boolean;
+  /** A league or groups: what orders teams level on points. Absent or unknown: the overall difference. */
+  tiebreak: Tiebreak;
+}
+
+export const DEFAULT_SETTINGS: TournamentSettings = { groupCount: 2, qualifiersPerGroup: 2, returnMatches: false, thirdPlaceMatch: false, tiebreak: 'goal_difference' };
+
+export function settingsOf(tournament: Pick<Tournament, 'settings'>): TournamentSettings {
+  return tournament.settings ?? DEFAULT_SETTINGS;
+}
+
+function readSettings(snapshot: DocumentSnapshot): TournamentSettings {
+  const groupCount = snapshot.get('groupCount');
+  const qualifiers = snapshot.get('qualifiersPerGroup');
+  return {
+    groupCount: isGroupCount(groupCount) ? groupCount : DEFAULT_SETTINGS.groupCount,
+    qualifiersPerGroup: isQualifierCount(qualifiers) ? qualifiers : DEFAULT_SETTINGS.qualifiersPerGroup,
+    returnMatches: snapshot.get('returnMatches') === true,
+    thirdPlaceMatch: snapshot.get('thirdPlaceMatch') === true,
+    tiebreak: readTiebreak(snapshot.get('tiebreak')),
+  };
+}
 
 /** Null when the document does not exist. */
 export function readTournament(snapshot: DocumentSnapshot): Tournament | null {
@@ -38,6 +83,7 @@ export function readTournament(snapshot: DocumentSnapshot): Tournament | null {
     type: readTournamentType(snapshot.get('type')),
     createdAt: dateOrNull(snapshot.get('createdAt')),
     keeperIds: textsOf(snapshot.get('keeperIds')),
+    settings: readSettings(snapshot),
   };
 }
 
@@ -64,6 +110,18 @@ export function keptTournamentsQuery(uid: string): QuerySpec {
   return { collection: TOURNAMENTS, where: { field: 'keeperIds', op: 'array-contains', value: uid } };
 }
 
+/**
+ * A format's settings, stored only when chosen, so a league or a cup without them is written
+ * exactly as before.
+ */
+export interface FormatSettings {
+  groupCount?: GroupCount;
+  qualifiersPerGroup?: QualifierCount;
+  returnMatches?: boolean;
+  thirdPlaceMatch?: boolean;
+  tiebreak?: Tiebreak;
+}
+
 export interface NewTournament {
   id: string;
   shortCode: string;
@@ -71,11 +129,24 @@ export interface NewTournament {
   ownerId: string;
   sportType: string;
   type: TournamentType;
+  settings?: FormatSettings;
+}
+
+function settingsFields(settings: FormatSettings | undefined): DocumentData {
+  const fields: DocumentData = {};
+  if (settings === undefined) return fields;
+  if (settings.groupCount !== undefined) fields.groupCount = settings.groupCount;
+  if (settings.qualifiersPerGroup !== undefined) fields.qualifiersPerGroup = settings.qualifiersPerGroup;
+  if (settings.returnMatches === true) fields.returnMatches = true;
+  if (settings.thirdPlaceMatch === true) fields.thirdPlaceMatch = true;
+  if (settings.tiebreak === 'head_to_head') fields.tiebreak = settings.tiebreak;
+  return fields;
 }
 
 /** Written whole, once, at creation; never updated. */
 export function tournamentDocument(t: NewTournament): DocumentData {
   return {
+    ...settingsFields(t.settings),
     id: t.id,
     shortCode: t.shortCode,
     title: t.title,

@@ -1,6 +1,6 @@
 import type { Backend } from '../backend/backend';
 import { cleanPitch, formatOf, MATCH_INFO_MESSAGES, pitchRefusal, unreachable, validateScore, type Format } from '../engine';
-import { fixturePath, keepsScores, matchInfoUpdate, readTournament, tournamentPath } from '../model';
+import { fixturePath, keepsScores, matchInfoUpdate, readFixture, readTournament, tournamentPath } from '../model';
 import type { StoreError } from '../store/document_store';
 import { LocalFirstStore } from './local_first_store';
 import { errorText, log } from './log';
@@ -58,11 +58,21 @@ export class ScoreEntryService {
       if (tournament === null) throw new Error(texts.tournamentMissing);
       // The owner and the score keepers only; a keeper the owner removed is told so here.
       if (!keepsScores(tournament, this.backend.auth.currentUser?.uid)) return { kind: 'refused', message: texts.noScoreRight };
-      const refusal = validateScore(tournament.sportType, tournament.type, homeScore, awayScore);
+      const format = formatOf(tournament.type);
+      // Groups: a knockout match after them follows the cup's rules, a group match the league's.
+      const knockoutStage = format.kind === 'groups' && readFixture(await store.get(fixturePath(tournamentId, fixtureId))).round !== null;
+      const refusal = validateScore(tournament.sportType, knockoutStage ? 'knockout' : tournament.type, homeScore, awayScore);
       if (refusal !== null) return { kind: 'refused', message: refusal };
 
-      const format = formatOf(tournament.type);
       switch (format.kind) {
+        case 'groups': {
+          const service = new TournamentService(backend);
+          const outcome = knockoutStage
+            ? await service.updateKnockoutMatch(tournamentId, fixtureId, homeScore, awayScore)
+            : await service.updateGroupMatch(tournamentId, fixtureId, homeScore, awayScore);
+          if (outcome !== undefined && !outcome.ok) return { kind: 'refused', message: messageOf(outcome.error) };
+          break;
+        }
         case 'knockout': {
           const outcome = await new TournamentService(backend).updateKnockoutMatch(tournamentId, fixtureId, homeScore, awayScore);
           if (outcome !== undefined && !outcome.ok) return { kind: 'refused', message: messageOf(outcome.error) };

@@ -3,17 +3,24 @@ import {
   DAILY_LIMIT_REACHED,
   GHOST_TEAM_ID,
   countedValue,
+  dealIntoGroups,
   emptyCounters,
   firstRoundPairings,
   firstRoundSlots,
   isLimitReached,
+  groupLetter,
+  groupSchedule,
   quotaConsumption,
   roundRobin,
   todayText,
+  type GroupCount,
+  type QualifierCount,
   type TeamCounters,
 } from '../engine';
 import {
   fixturePath,
+  groupFixtureDocument,
+  groupTeamDocument,
   knockoutFixtureDocument,
   knockoutTeamDocument,
   leagueTeamDocument,
@@ -27,6 +34,7 @@ import {
   tournamentPath,
   tournamentWithShortCodeQuery,
   userPath,
+  type FormatSettings,
   type TournamentType,
 } from '../model';
 import type { DocumentStore, WriteBatch } from '../store/document_store';
@@ -150,14 +158,14 @@ async function freeShortCode(ctx: CreationContext): Promise<string> {
  * none of the three without the others. A taken code is drawn again, also when another
  * creation claims it between our look and our commit.
  */
-async function writeTournament(ctx: CreationContext, ownerId: string, title: string, sportType: string, type: TournamentType): Promise<string> {
+async function writeTournament(ctx: CreationContext, ownerId: string, title: string, sportType: string, type: TournamentType, settings?: FormatSettings): Promise<string> {
   const id = ctx.uuid();
   for (let attempt = 1; ; attempt++) {
     const shortCode = await freeShortCode(ctx);
     const batch = ctx.store.batch();
     batch.set(shortCodePath(shortCode), shortCodeClaimDocument(id, ownerId));
     batch.set(tournamentIdPath(id), tournamentIdDocument(ownerId));
-    batch.set(tournamentPath(id), tournamentDocument({ id, shortCode, title, ownerId, sportType, type }));
+    batch.set(tournamentPath(id), tournamentDocument({ id, shortCode, title, ownerId, sportType, type, settings }));
     try {
       await batch.commit();
       return id;
@@ -234,6 +242,55 @@ export async function createKnockout(ctx: CreationContext, names: readonly strin
     // A cup reports its failure only through the outcome, its clean-up included.
     await discard(ctx.store, createdId, writes, null);
     return { ok: false, error: errorText(error) };
+  }
+}
+
+/** What the groups form chose besides the names and the title. */
+export interface GroupsSetup {
+  sport: string;
+  groupCount: GroupCount;
+  qualifiersPerGroup: QualifierCount;
+  returnMatches: boolean;
+  thirdPlaceMatch: boolean;
+}
+
+/**
+ * Groups, then a knockout: the names dealt at random into the groups, every group's round robin
+ * written at once, the knockout left for when the last group match is played. Counts once
+ * against the day's quota, like any creation.
+ */
+export async function createGroupsKnockout(ctx: CreationContext, names: readonly string[], title: string, setup: GroupsSetup): Promise<CreationOutcome> {
+  let createdId: string | null = null;
+  let writes: CreationWrites | null = null;
+  try {
+    const quota = await checkQuota(ctx);
+    const { sport, ...settings } = setup;
+    const id = await writeTournament(ctx, quota.uid, title, sport, 'groups_knockout', settings);
+    createdId = id;
+
+    writes = new CreationWrites(ctx.store);
+    const teams = names.map((name): TeamEntry => ({ id: ctx.uuid(), name, ...emptyCounters() }));
+    const groups = dealIntoGroups(teams, setup.groupCount, ctx.random);
+    groups.forEach((members, index) => {
+      for (const team of members) writes!.batch.set(teamPath(id, team.id), groupTeamDocument(team.id, team.name, groupLetter(index)));
+    });
+    writes.count += teams.length;
+
+    for (const match of groupSchedule(groups, setup.returnMatches, GHOST_TEAM)) {
+      await writes.makeRoom();
+      const fixtureId = ctx.uuid();
+      writes.batch.set(fixturePath(id, fixtureId), groupFixtureDocument({ id: fixtureId, week: match.week, home: match.home, away: match.away, group: match.group }));
+      writes.count += 1;
+    }
+
+    writes.batch.update(userPath(quota.uid), quotaConsumption(quota.counted, quota.today));
+    await writes.commit();
+    return { ok: true, id };
+  } catch (error) {
+    const text = errorText(error);
+    log(logPrefixes.creation + text);
+    await discard(ctx.store, createdId, writes, logPrefixes.creation);
+    return { ok: false, error: text };
   }
 }
 

@@ -26,11 +26,21 @@ import {
 } from '../model';
 import type { DocumentSnapshot, DocumentStore, Subscribable, WriteBatch } from '../store/document_store';
 import { errorText, log } from './log';
-import { BATCH_WRITES, createKnockout, createLeague, type CreationContext, type CreationOutcome, type TeamEntry } from './tournament_creation';
+import {
+  BATCH_WRITES,
+  createGroupsKnockout,
+  createKnockout,
+  createLeague,
+  type CreationContext,
+  type CreationOutcome,
+  type GroupsSetup,
+  type TeamEntry,
+} from './tournament_creation';
+import { GroupStageProgress } from './tournament_groups';
 import { KnockoutProgress, type KnockoutRefusal } from './tournament_knockout';
 import { isScore, logPrefixes, texts } from './tournament_texts';
 
-export type { CreationOutcome, TeamEntry } from './tournament_creation';
+export type { CreationOutcome, GroupsSetup, TeamEntry } from './tournament_creation';
 export type { KnockoutRefusal } from './tournament_knockout';
 export { logPrefixes, texts } from './tournament_texts';
 
@@ -103,6 +113,10 @@ export class TournamentService {
     return createKnockout(this.creation(), names, title);
   }
 
+  createGroupsKnockout(names: readonly string[], title: string, setup: GroupsSetup): Promise<CreationOutcome> {
+    return createGroupsKnockout(this.creation(), names, title, setup);
+  }
+
   // --- league scores -----------------------------------------------------------------------------
 
   async updateMatchScore(tournamentId: string, fixtureId: string, homeScore: number, awayScore: number): Promise<void> {
@@ -128,7 +142,8 @@ export class TournamentService {
       const played = await this.store.query(playedFixturesQuery(tournamentId));
       const table = computeStandings(
         teams.map((team) => team.id),
-        played.map(readFixture),
+        // A knockout match after the groups (it has a round) counts for no table.
+        played.map(readFixture).filter((fixture) => fixture.round === null),
         sport,
       );
 
@@ -152,6 +167,13 @@ export class TournamentService {
   /** See `KnockoutProgress.updateMatch`: the result, the next round, a changed winner carried on. */
   updateKnockoutMatch(tournamentId: string, fixtureId: string, homeScore: number, awayScore: number): Promise<KnockoutRefusal | undefined> {
     return new KnockoutProgress(this.store, tournamentId).updateMatch(fixtureId, homeScore, awayScore);
+  }
+
+  // --- groups, then a knockout ------------------------------------------------------------------
+
+  /** See `GroupStageProgress.updateMatch`: the result, the tables, the knockout once the groups are done. */
+  updateGroupMatch(tournamentId: string, fixtureId: string, homeScore: number, awayScore: number): Promise<KnockoutRefusal | undefined> {
+    return new GroupStageProgress(this.store, tournamentId, () => this.recalculateStandings(tournamentId)).updateMatch(fixtureId, homeScore, awayScore);
   }
 
   // --- following, progress, removal --------------------------------------------------------------

@@ -19,6 +19,7 @@ export const texts = {
   winnerLocked: (oldWinner: string, home: unknown, away: unknown) =>
     `Galip değiştirilemez: ${oldWinner} sonraki turda ${String(home)} - ${String(away)} maçını oynadı.`,
   nextFixtureUnknown: (oldWinner: string) => `Galip değiştirilemez: ${oldWinner} adının sonraki turdaki maçı bulunamadı.`,
+  groupsLocked: 'Eleme turu başladı: grup maçlarının sonuçları artık değiştirilemez.',
   namesMissing: (fixtureId: string) => `Fixture ${fixtureId} has no team names.`,
 };
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   followedEntryDocument,
+  groupFixtureDocument,
+  groupTeamDocument,
   knockoutFixtureDocument,
   knockoutResultUpdate,
   knockoutTeamDocument,
@@ -40,6 +42,7 @@ const T2 = '9a1b2c3d-4e5f-4a6b-8c7d-0e1f2a3b4c5d';
 const A = '0b7e6c1d-3f2a-4c5b-8d9e-1a2b3c4d5e6f';
 const B = '1c8f7d2e-4a3b-4d6c-9e0f-2b3c4d5e6f70';
 const F = '2d9a8e3f-5b4c-4e7d-8f1a-3c4d5e6f7081';
+const T3 = '4e0b9f4a-6c5d-4f8e-9a2b-4d5e6f708192';
 
 /** What the app's own writers produce for one league and one cup, a user, an entry, a sponsor. */
 function writtenByTheModel(): RestDocument[] {
@@ -60,6 +63,13 @@ function writtenByTheModel(): RestDocument[] {
       ...knockoutFixtureDocument({ id: F, round: 1, homeTeamName: 'Ada', awayTeamName: 'Can', isPlayed: false, winnerName: null }),
       ...knockoutResultUpdate(3, 0, 'Ada'),
     }),
+    doc(
+      `tournaments/${T3}`,
+      tournamentDocument({ ...league, id: T3, type: 'groups_knockout', settings: { groupCount: 2, qualifiersPerGroup: 2, returnMatches: true, thirdPlaceMatch: true, tiebreak: 'head_to_head' } }),
+    ),
+    doc(`tournaments/${T3}/teams/${A}`, groupTeamDocument(A, 'Aslanlar', 'A')),
+    doc(`tournaments/${T3}/fixtures/${F}`, groupFixtureDocument({ id: F, week: 1, home: { id: A, name: 'Aslanlar' }, away: { id: B, name: 'Kartallar' }, group: 'A' })),
+    doc(`tournaments/${T3}/fixtures/${B}`, knockoutFixtureDocument({ id: B, round: 1, homeTeamName: 'Aslanlar', awayTeamName: 'Kartallar', isPlayed: false, winnerName: null })),
     doc('sponsors/Xy7qP2mN9bV4cL1kR8sT', sponsorDocument({ title: 'Fırın', imageUrl: 'https://example.com/a.png', link: '', order: 0 })),
     doc(`tournament_ids/${T}`, { ownerId: 'u1' }),
     doc('short_codes/KPT42', { tournamentId: T, ownerId: 'u1' }),
@@ -72,6 +82,8 @@ describe('the store layout check', () => {
   });
 
   it.each<[string, RestDocument, string]>([
+    ['three groups', doc(`tournaments/${T3}`, { ...tournamentDocument({ id: T3, shortCode: 'KPT42', title: 't', ownerId: 'u', sportType: 'football', type: 'groups_knockout' }), groupCount: 3 }), 'field "groupCount" (3) is not 2, 4 or 8'],
+    ['a ninth group', doc(`tournaments/${T3}/teams/${A}`, groupTeamDocument(A, 'Aslanlar', 'I')), 'field "group" is "I", not one of'],
     ['a double where an integer belongs', doc(`tournaments/${T}/teams/${A}`, { ...leagueTeamDocument(A, 'Aslanlar'), points: 1.5 }), 'field "points" is double, the layout has integer'],
     ['a missing field', doc(`tournaments/${T}/fixtures/${F}`, { ...leagueFixtureDocument({ id: F, week: 1, home: { id: A, name: 'a' }, away: { id: B, name: 'b' } }), isPlayed: undefined as never }), 'field "isPlayed" is missing (as a league fixture)'],
     ['a renamed field', doc('users/u1', { ...userProfileDocument('u1', null, 'Ada'), display_name: 'Ada' }), 'field "display_name" is not in the layout'],

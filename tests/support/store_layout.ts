@@ -44,7 +44,9 @@ const req = (...types: FieldType[]): FieldRule => ({ types, required: true });
 const opt = (...types: FieldType[]): FieldRule => ({ types, required: false });
 
 const SPORTS = ['football', 'basketball', 'volleyball', 'tennis'] as const;
-const TYPES = ['league', 'double_league', 'knockout'] as const;
+const TYPES = ['league', 'double_league', 'knockout', 'groups_knockout'] as const;
+const GROUPS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'] as const;
+const group: FieldRule = { types: ['text'], required: false, oneOf: GROUPS };
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -123,6 +125,12 @@ export const RECORDS: readonly Record_[] = [
           createdAt: req('timestamp'),
           // Added with score keepers: their uids (texts), absent until the first one joins.
           keeperIds: opt('array'),
+          // A format's settings, written only when chosen.
+          groupCount: { types: ['integer'], required: false, check: (n) => (['2', '4', '8'].includes(n) ? null : 'is not 2, 4 or 8') },
+          qualifiersPerGroup: { types: ['integer'], required: false, check: (n) => (['1', '2'].includes(n) ? null : 'is not 1 or 2') },
+          returnMatches: opt('boolean'),
+          thirdPlaceMatch: opt('boolean'),
+          tiebreak: { types: ['text'], required: false, oneOf: ['goal_difference', 'head_to_head'] },
         },
       },
     ],
@@ -132,7 +140,7 @@ export const RECORDS: readonly Record_[] = [
     label: 'team document',
     uuidKey: true,
     shapes: [
-      { name: 'league team', fields: { id: req('text'), name: req('text'), ...counters } },
+      { name: 'league team', fields: { id: req('text'), name: req('text'), ...counters, group } },
       { name: 'knockout team', fields: { id: req('text'), name: req('text'), isEliminated: req('boolean') } },
     ],
   },
@@ -154,6 +162,7 @@ export const RECORDS: readonly Record_[] = [
           awayScore: req('integer', 'null'),
           isPlayed: req('boolean'),
           ...matchInfo,
+          group,
         },
       },
       {
@@ -264,6 +273,10 @@ function shapeProblems(shape: Shape, fields: Record<string, RestValue>, partial:
       const wrong = rule.check?.(value.stringValue);
       if (wrong) problems.push(`field "${name}" ("${value.stringValue}") ${wrong}`);
     }
+    if ('integerValue' in value) {
+      const wrong = rule.check?.(value.integerValue);
+      if (wrong) problems.push(`field "${name}" (${value.integerValue}) ${wrong}`);
+    }
   }
   if (!partial) {
     for (const [name, rule] of Object.entries(shape.fields)) {
@@ -307,9 +320,11 @@ export function layoutDeviations(documents: readonly RestDocument[], options: Ch
       if (keyProblem) problems.push(keyProblem);
     }
     const fits = record.shapes.map((shape) => ({ shape, problems: shapeProblems(shape, doc.fields, createdBySeed) }));
-    // A team or fixture has the shape of its tournament's type.
+    // A team or fixture has the shape of its tournament's type; groups then a knockout have
+    // league-shaped teams and group matches, and cup-shaped knockout matches.
     const parentType = record.shapes.length > 1 ? tournamentType(byPath.get(doc.path.split('/').slice(0, 2).join('/'))) : undefined;
-    const expected = parentType === undefined ? fits : fits.filter((f) => (parentType === 'knockout') === f.shape.name.startsWith('knockout'));
+    const expected =
+      parentType === undefined || parentType === 'groups_knockout' ? fits : fits.filter((f) => (parentType === 'knockout') === f.shape.name.startsWith('knockout'));
     const best = [...expected].sort((a, b) => a.problems.length - b.problems.length)[0]!;
     if (best.problems.length > 0) {
       const shapeName = record.shapes.length > 1 ? ` (as a ${best.shape.name})` : '';

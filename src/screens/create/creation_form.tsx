@@ -55,8 +55,13 @@ export interface CreationFormProps {
   submitHeight: number;
   /** The creation with the names and the title (the league's knows its system and sport). */
   create: Write<[names: readonly string[], title: string], CreationOutcome>;
-  /** The league's "Turnuva Sistemi" block, between the title and the names. */
-  systemToggle?: ReactNode;
+  /**
+   * The format's own choices, between the title and the names (the league's "Turnuva Sistemi"),
+   * drawn with the count of names added so far.
+   */
+  systemToggle?: ReactNode | ((count: number) => ReactNode);
+  /** The fewest names the form sends; 2 unless the format needs more. */
+  minNames?: number;
 }
 
 /** How a format's form differs: the cup's is the denser one, and holds its animation back. */
@@ -72,6 +77,8 @@ function looksOf(format: Format): FormLooks {
       return { holdBack: false, compactBanner: false };
     case 'knockout':
       return { holdBack: true, compactBanner: true };
+    case 'groups':
+      return { holdBack: true, compactBanner: false };
     default:
       return unreachable(format.kind);
   }
@@ -82,7 +89,7 @@ function looksOf(format: Format): FormLooks {
  * the limit dialog with its rewarded flow, and the success sequence that ends in the new
  * tournament's page taking the form's place.
  */
-export function CreationForm({ texts, maxNames, format, RightsIcon, submitHeight, create, systemToggle }: CreationFormProps): React.JSX.Element {
+export function CreationForm({ texts, maxNames, format, RightsIcon, submitHeight, create, systemToggle, minNames = 2 }: CreationFormProps): React.JSX.Element {
   const looks = looksOf(format);
   const snack = useSnack();
   const ads = useAdService();
@@ -143,7 +150,7 @@ export function CreationForm({ texts, maxNames, format, RightsIcon, submitHeight
       <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, pb: 3 }}>
         <FieldLabel>{texts.titleLabel}</FieldLabel>
         <TitleField value={title} hint={texts.titleHint} label={texts.titleLabel} onChange={setTitle} />
-        {systemToggle}
+        {typeof systemToggle === 'function' ? systemToggle(count) : systemToggle}
         <FieldLabel>{`${texts.participants}${count}${texts.participantsEnd}`}</FieldLabel>
         <ParticipantEntry value={participants.input} hint={texts.nameHint} onChange={typeName} onAdd={_addPlayer} message={nameMessage} />
         <ParticipantList list={participants.list} format={format} emptyText={texts.emptyList} onRemove={participants.remove} />
@@ -154,6 +161,7 @@ export function CreationForm({ texts, maxNames, format, RightsIcon, submitHeight
           limitLabel={texts.limitReached}
           remaining={remaining}
           count={count}
+          minCount={minNames}
           busy={create.pending}
           height={submitHeight}
           onSubmit={() => void _submitForm()}

@@ -98,33 +98,58 @@ export interface SystemToggleProps {
   onChange: (value: boolean) => void;
 }
 
+export interface OptionToggleProps<T> {
+  options: readonly { value: T; label: string; disabled?: boolean }[];
+  value: T;
+  onChange: (value: T) => void;
+  /** Names the row for a screen reader. */
+  label?: string;
+}
+
+/** Equal buttons side by side, the chosen one green; a disabled one cannot be chosen. */
+export function OptionToggle<T>({ options, value, onChange, label }: OptionToggleProps<T>): React.JSX.Element {
+  return (
+    <Box role="group" aria-label={label} sx={{ display: 'flex', gap: 1.5 }}>
+      {options.map((option) => {
+        const selected = option.value === value;
+        return (
+          <ButtonBase
+            key={option.label}
+            aria-pressed={selected}
+            disabled={option.disabled === true}
+            onClick={() => onChange(option.value)}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              height: 48,
+              borderRadius: '12px',
+              fontSize: 14,
+              letterSpacing: 0.5,
+              fontWeight: selected ? 800 : 500,
+              color: selected ? palette.accent : alpha(palette.text, option.disabled === true ? 0.2 : 0.45),
+              bgcolor: selected ? alpha(palette.accent, 0.14) : palette.card,
+              border: `1px solid ${selected ? palette.accent : 'transparent'}`,
+            }}
+          >
+            {option.label}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
 /** "TEK MAÇ" / "RÖVANŞLI": two equal buttons, the chosen one green. */
 export function SystemToggle({ value, single, double, onChange }: SystemToggleProps): React.JSX.Element {
-  const option = (label: string, selected: boolean, next: boolean) => (
-    <ButtonBase
-      aria-pressed={selected}
-      onClick={() => onChange(next)}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        height: 48,
-        borderRadius: '12px',
-        fontSize: 14,
-        letterSpacing: 0.5,
-        fontWeight: selected ? 800 : 500,
-        color: selected ? palette.accent : alpha(palette.text, 0.45),
-        bgcolor: selected ? alpha(palette.accent, 0.14) : palette.card,
-        border: `1px solid ${selected ? palette.accent : 'transparent'}`,
-      }}
-    >
-      {label}
-    </ButtonBase>
-  );
   return (
-    <Box sx={{ display: 'flex', gap: 1.5 }}>
-      {option(single, !value, false)}
-      {option(double, value, true)}
-    </Box>
+    <OptionToggle
+      options={[
+        { value: false, label: single },
+        { value: true, label: double },
+      ]}
+      value={value}
+      onChange={onChange}
+    />
   );
 }
 
@@ -188,14 +213,16 @@ export interface SubmitButtonProps {
   limitLabel: string;
   remaining: number;
   count: number;
+  /** The fewest names it is pressable with; 2 unless a format needs more. */
+  minCount?: number;
   busy: boolean;
   height: number;
   onSubmit: () => void;
 }
 
-/** Pressable with at least 2 names, not busy and a right left today; dark grey otherwise. */
-export function SubmitButton({ label, limitLabel, remaining, count, busy, height, onSubmit }: SubmitButtonProps): React.JSX.Element {
-  const enabled = count >= 2 && !busy && remaining >= 1;
+/** Pressable with enough names (2, or the format's least), not busy and a right left today; dark grey otherwise. */
+export function SubmitButton({ label, limitLabel, remaining, count, minCount = 2, busy, height, onSubmit }: SubmitButtonProps): React.JSX.Element {
+  const enabled = count >= minCount && !busy && remaining >= 1;
   return (
     <Button
       fullWidth

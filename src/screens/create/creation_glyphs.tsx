@@ -65,3 +65,14 @@ export function LightningGlyph(props: SvgIconProps): React.JSX.Element {
     </SvgIcon>
   );
 }
+
+/** Two groups feeding one match: the groups-then-knockout card. */
+export const GroupsGlyph = outlined(
+  <>
+    <rect x={2.8} y={3.5} width={7.4} height={6.5} rx={1.5} />
+    <rect x={2.8} y={14} width={7.4} height={6.5} rx={1.5} />
+    <path d="M10.2 6.8h3.3v10.4h-3.3M13.5 12h4" />
+    <circle cx={19.4} cy={12} r={1.9} />
+  </>,
+  'GroupsGlyph',
+);

@@ -56,6 +56,7 @@ function PlainNumber({ number }: { number: number }): React.JSX.Element {
 function rowLooks(format: Format): { RowNumber: (props: { number: number }) => React.JSX.Element; RemoveMark: (props: SvgIconProps) => React.JSX.Element } {
   switch (format.kind) {
     case 'league':
+    case 'groups':
       return { RowNumber: NumberBadge, RemoveMark: RemoveCircleGlyph };
     case 'knockout':
       return { RowNumber: PlainNumber, RemoveMark: CloseGlyph };

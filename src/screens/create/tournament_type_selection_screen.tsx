@@ -7,7 +7,7 @@ import { useNavigate } from 'react-router';
 import { palette } from '../../config/palette';
 import { paths } from '../../config/paths';
 import { FORMATS } from '../../engine';
-import { BasketballGlyph, FootballGlyph, TennisBallGlyph, VolleyballGlyph } from './creation_glyphs';
+import { BasketballGlyph, FootballGlyph, GroupsGlyph, TennisBallGlyph, VolleyballGlyph } from './creation_glyphs';
 import { ChevronRightGlyph, TrophyGlyph } from '../../components/glyphs';
 import { PageTopBar } from '../../components/page_top_bar';
 
@@ -19,6 +19,8 @@ export const texts = {
   leagueDescription: 'Herkes birbiriyle maç yapar, puanı en yüksek olan kazanır.',
   knockout: FORMATS.knockout.heading,
   knockoutDescription: 'Yenilen elenir! Çeyrek final, yarı final ve büyük final heyecanı.',
+  groups: FORMATS.groups_knockout.heading,
+  groupsDescription: 'Önce gruplar, sonra eleme: her gruptan çıkanlar kupada karşılaşır.',
   basketball: 'BASKETBOL LİGİ',
   basketballDescription: 'Beraberlik yok, galibiyete 2, mağlubiyete 1 puan.',
   volleyball: 'VOLEYBOL LİGİ',
@@ -36,12 +38,13 @@ interface Choice {
 }
 
 /**
- * The five kinds, in their order. The plain league names no sport: its route gives "football".
+ * The six kinds, in their order. The plain league names no sport: its route gives "football".
  * The cup takes none at all (cups are always stored as football).
  */
 export const choices: readonly Choice[] = [
   { title: texts.league, description: texts.leagueDescription, Icon: FootballGlyph, accent: palette.accent, route: paths.createLeague },
   { title: texts.knockout, description: texts.knockoutDescription, Icon: TrophyGlyph, accent: palette.amber, route: paths.createKnockout },
+  { title: texts.groups, description: texts.groupsDescription, Icon: GroupsGlyph, accent: palette.accentTeal, route: paths.createGroups },
   { title: texts.basketball, description: texts.basketballDescription, Icon: BasketballGlyph, accent: palette.sportOrange, route: paths.createLeagueFor('basketball') },
   { title: texts.volleyball, description: texts.volleyballDescription, Icon: VolleyballGlyph, accent: palette.sportBlue, route: paths.createLeagueFor('volleyball') },
   { title: texts.tennis, description: texts.tennisDescription, Icon: TennisBallGlyph, accent: palette.sportLime, route: paths.createLeagueFor('tennis') },

@@ -33,6 +33,8 @@ const listSx = {
   minHeight: 0,
   px: 2,
   '& .kp-week': { height: HEADING_HEIGHT, margin: 0, display: 'flex', alignItems: 'flex-end', paddingBottom: '8px', boxSizing: 'border-box', color: palette.accent, fontWeight: 700, fontSize: 15, lineHeight: 1.5, letterSpacing: '0.5px' },
+  // A group stage's group heads its weeks.
+  '& .kp-group': { color: palette.text, fontSize: 17 },
   ...matchCardStyles,
 } as const;
 
@@ -84,7 +86,7 @@ export function FixtureListView({ tournamentId, fixtures, format, mayEdit }: Fix
       switch (row.kind) {
         case 'heading':
           return (
-            <h3 className="kp-week" data-testid="fixture-heading">
+            <h3 className={row.level === 1 ? 'kp-week kp-group' : 'kp-week'} data-testid="fixture-heading">
               {row.text}
             </h3>
           );

@@ -48,6 +48,30 @@ describe('fixture rows with times', () => {
 });
 
 describe('fixture rows', () => {
+  it('groups then a knockout: each group headed, then its weeks; the knockout rounds named by its own teams left', () => {
+    const inGroup = (id: string, group: string, week: number): ListedFixture => ({ ...league(id, week), group });
+    const fixtures = [inGroup('a1', 'A', 1), inGroup('a2', 'A', 1), inGroup('a3', 'A', 2), inGroup('b1', 'B', 1), cup('s1', 1), cup('s2', 1), cup('f', 2, 'A', 'C', 'C')];
+    expect(drawn(fixtureRows(fixtures, FORMATS.groups_knockout))).toEqual([
+      'champion C',
+      '# A GRUBU',
+      '# 1. HAFTA',
+      'a1',
+      'a2',
+      '# 2. HAFTA',
+      'a3',
+      '# B GRUBU',
+      '# 1. HAFTA',
+      'b1',
+      '# YARI FİNAL',
+      's1',
+      's2',
+      '# FİNAL',
+      'f',
+    ]);
+    const levels = fixtureRows(fixtures, FORMATS.groups_knockout).flatMap((row) => (row.kind === 'heading' ? [row.level] : []));
+    expect(levels).toEqual([1, 2, 2, 1, 2, 2, 2]);
+  });
+
   it('heads a league week once, above its first fixture', () => {
     expect(drawn(fixtureRows([league('a', 1), league('b', 1), league('c', 2), league('d', 3)], FORMATS.league))).toEqual([
       '# 1. HAFTA',

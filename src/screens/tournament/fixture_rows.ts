@@ -1,4 +1,4 @@
-import { BYE_NAME, byeAdvancer, firstMatchToday, inTimeOrder, knockoutChampion, roundNamer, unreachable, type Format } from '../../engine';
+import { BYE_NAME, byeAdvancer, firstMatchToday, groupHeading, inTimeOrder, knockoutChampion, roundNamer, unreachable, type Format } from '../../engine';
 
 /** What a fixture row needs of a fixture; the model's `Fixture` fits it. */
 export interface ListedFixture {
@@ -12,10 +12,13 @@ export interface ListedFixture {
   /** When it is played, if set: within its week or round the timed ones come first, in time order. */
   scheduledAt?: Date | null;
   pitch?: string | null;
+  /** Groups then a knockout: a group match's letter (absent or null elsewhere). */
+  group?: string | null;
 }
 
 export type FixtureRow<F extends ListedFixture> =
-  | { kind: 'heading'; key: string; text: string }
+  /** Level 1 heads a group of a group stage; level 2 a week or a round. */
+  | { kind: 'heading'; key: string; text: string; level: 1 | 2 }
   | { kind: 'match'; key: string; fixture: F }
   /** A participant drawn against "BAY": through to the next round without play. */
   | { kind: 'bye'; key: string; name: string }
@@ -39,15 +42,46 @@ export function isByeFixture(fixture: ListedFixture): boolean {
 }
 
 /**
- * The group a fixture is listed under and its heading. Grouped by the number, not the text: two
- * rounds never share a number, but could a text.
+ * A heading a fixture is listed under: the key it is grouped by (a number, not the text: two
+ * rounds never share a number, but could a text) and its text.
  */
-function groupOf(fixture: ListedFixture, format: Format, roundName: (round: number) => string): { group: string; text: string } {
+interface Level {
+  key: string;
+  text: string;
+}
+
+/** The headings a fixture is listed under, outermost first. */
+function levelsOf(fixture: ListedFixture, format: Format, roundName: (round: number) => string): Level[] {
   switch (format.fixturesBy) {
     case 'week':
-      return { group: `w${fixture.week ?? ''}`, text: weekHeading(fixture.week) };
+      return [{ key: `w${fixture.week ?? ''}`, text: weekHeading(fixture.week) }];
     case 'round':
-      return { group: `r${roundOfFixture(fixture)}`, text: roundName(roundOfFixture(fixture)) };
+      return [{ key: `r${roundOfFixture(fixture)}`, text: roundName(roundOfFixture(fixture)) }];
+    case 'group':
+      // The knockout after the groups has rounds; a group match has its group, then its week.
+      if (fixture.round !== null) return [{ key: `r${fixture.round}`, text: roundName(fixture.round) }];
+      return [
+        { key: `g${fixture.group ?? ''}`, text: groupHeading(fixture.group ?? '') },
+        { key: `g${fixture.group ?? ''}w${fixture.week ?? ''}`, text: weekHeading(fixture.week) },
+      ];
+    default:
+      return unreachable(format.fixturesBy);
+  }
+}
+
+/** The innermost group a fixture is listed under (its week, or its round). */
+function groupOf(fixture: ListedFixture, format: Format, roundName: (round: number) => string): string {
+  return levelsOf(fixture, format, roundName).at(-1)!.key;
+}
+
+/** The fixtures of a format's bracket: a cup's all, a group stage's knockout only. */
+function bracketOf<F extends ListedFixture>(fixtures: readonly F[], format: Format): readonly F[] {
+  switch (format.fixturesBy) {
+    case 'week':
+    case 'round':
+      return fixtures;
+    case 'group':
+      return fixtures.filter((fixture) => fixture.round !== null);
     default:
       return unreachable(format.fixturesBy);
   }
@@ -56,25 +90,32 @@ function groupOf(fixture: ListedFixture, format: Format, roundName: (round: numb
 /**
  * The list as it is drawn, in the order given: a bracket's champion first once its final is
  * decided, a participant's bye shown as going through, "BAY" against "BAY" left out, and a
- * heading above every shown row whose group (week, or round) differs from the one before it.
- * Rounds are named by the teams left in them, read from all the fixtures.
+ * heading above every shown row whose group (week, or round; a group stage's group, then its
+ * week) differs from the one before it. Rounds are named by the teams left in them, read from
+ * all the bracket's fixtures.
  */
 export function fixtureRows<F extends ListedFixture>(fixtures: readonly F[], format: Format): FixtureRow<F>[] {
   const rows: FixtureRow<F>[] = [];
-  const roundName = roundNamer(fixtures);
+  const bracket = bracketOf(fixtures, format);
+  const roundName = roundNamer(bracket);
   if (format.hasBracket) {
-    const champion = knockoutChampion(fixtures);
+    const champion = knockoutChampion(bracket);
     if (champion !== null) rows.push({ kind: 'champion', key: 'champion', name: champion });
   }
-  let previous: string | null = null;
+  let previous: Level[] = [];
   for (const fixture of inTimeOrderWithinGroups(fixtures, format, roundName)) {
     // Only a bracket has byes: a league team may well be called "BAY".
     const bye = format.hasBracket && isByeFixture(fixture);
     const advancer = bye ? byeAdvancer(fixture) : null;
     if (bye && advancer === null) continue;
-    const { group, text } = groupOf(fixture, format, roundName);
-    if (group !== previous) rows.push({ kind: 'heading', key: `h:${group}:${fixture.id}`, text });
-    previous = group;
+    const levels = levelsOf(fixture, format, roundName);
+    const from = levels.findIndex((level, index) => previous[index]?.key !== level.key);
+    if (from >= 0) {
+      levels.slice(from).forEach((level, index) => {
+        rows.push({ kind: 'heading', key: `h:${level.key}:${fixture.id}`, text: level.text, level: from + index === levels.length - 1 ? 2 : 1 });
+      });
+    }
+    previous = levels;
     rows.push(advancer !== null ? { kind: 'bye', key: fixture.id, name: advancer } : { kind: 'match', key: fixture.id, fixture });
   }
   return rows;
@@ -90,7 +131,7 @@ function inTimeOrderWithinGroups<F extends ListedFixture>(fixtures: readonly F[]
     run = [];
   };
   for (const fixture of fixtures) {
-    const next = groupOf(fixture, format, roundName).group;
+    const next = groupOf(fixture, format, roundName);
     if (next !== group) flush();
     group = next;
     run.push(fixture);

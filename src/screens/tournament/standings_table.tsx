@@ -171,7 +171,19 @@ function useOverflowsSideways(): [React.RefObject<HTMLDivElement | null>, boolea
 }
 
 /** The table for teams already in table order; computes only positions and differences. */
-export function StandingsGrid({ ranked, sport }: { ranked: readonly LeagueTeam[]; sport: string }): React.JSX.Element {
+export function StandingsGrid({
+  ranked,
+  sport,
+  label = texts.tableName,
+  qualifying = 0,
+}: {
+  ranked: readonly LeagueTeam[];
+  sport: string;
+  /** The region's name (a group's table is named after its group). */
+  label?: string;
+  /** The first this many rows go through (a group's qualifying places), marked green at the left. */
+  qualifying?: number;
+}): React.JSX.Element {
   const columns = standingsColumns(sport);
   const [scroller, overflows] = useOverflowsSideways();
   return (
@@ -181,7 +193,7 @@ export function StandingsGrid({ ranked, sport }: { ranked: readonly LeagueTeam[]
         ref={scroller}
         data-testid="standings-scroller"
         role="region"
-        aria-label={texts.tableName}
+        aria-label={label}
         tabIndex={0}
         sx={{ bgcolor: palette.card, borderRadius: '16px', border: `1px solid ${palette.hairline}`, overflowX: 'auto' }}
       >
@@ -195,7 +207,11 @@ export function StandingsGrid({ ranked, sport }: { ranked: readonly LeagueTeam[]
           </TableHead>
           <TableBody>
             {ranked.map((team, index) => (
-              <TableRow key={`${index}:${team.id}`}>
+              <TableRow
+                key={`${index}:${team.id}`}
+                data-qualifying={index < qualifying ? 'true' : undefined}
+                sx={index < qualifying ? { '& > :first-of-type': { boxShadow: `inset 3px 0 0 ${palette.accent}` } } : undefined}
+              >
                 {columns.map((column) => (
                   <DataCell key={column.key} column={column} team={team} position={index + 1} />
                 ))}

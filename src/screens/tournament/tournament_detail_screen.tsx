@@ -15,6 +15,7 @@ import { MessagePage } from '../../components/message_page';
 import { useSnack } from '../../components/snack';
 import { lazyPart, useLazyPart } from '../../components/lazy_part';
 import { StandingsTable } from './standings_table';
+import { GroupStandingsTable } from './group_standings';
 import { dismissBootSkeleton } from '../../components/boot_skeleton';
 import { TournamentSkeleton } from './tournament_skeleton';
 import { TabStrip } from './tab_strip';
@@ -27,7 +28,7 @@ import { usePlatform } from '../../hooks/use_platform';
 import { useTeams } from '../../hooks/use_teams';
 import { useTournament } from '../../hooks/use_tournament';
 import type { Live } from '../../hooks/use_live';
-import { formatOf, turkishUpper } from '../../engine';
+import { formatOf, turkishUpper, unreachable, type Format } from '../../engine';
 import { roleIn, type Fixture, type Tournament, type TournamentRole } from '../../model';
 import type { BannerAd } from '../../platform/platform';
 import { adErrorText } from '../../services/ad_service';
@@ -144,6 +145,20 @@ function TabPage({ index, selected, children }: { index: number; selected: numbe
 const WITH_STANDINGS = [texts.fixturesTab, texts.standingsTab] as const;
 const FIXTURES_ONLY = [texts.fixturesTab] as const;
 
+/** The standings tab's content by format: a league's one table, a group stage's table per group. */
+function StandingsTab({ tournament, format }: { tournament: Tournament; format: Format }): React.JSX.Element | null {
+  switch (format.kind) {
+    case 'league':
+      return <StandingsTable tournament={tournament} />;
+    case 'groups':
+      return <GroupStandingsTable tournament={tournament} />;
+    case 'knockout':
+      return null;
+    default:
+      return unreachable(format.kind);
+  }
+}
+
 // The list follows its own live query; the page's other changes (the banner) leave it alone.
 const PageFixtureList = memo(FixtureList);
 
@@ -201,7 +216,7 @@ function TournamentPage({ tournament, fixtures, role, uid, banner }: { tournamen
       </TabPage>
       {format.hasStandings && (
         <TabPage index={1} selected={tab}>
-          {standingsVisited && <StandingsTable tournament={tournament} />}
+          {standingsVisited && <StandingsTab tournament={tournament} format={format} />}
         </TabPage>
       )}
       {banner !== null && (
