@@ -233,6 +233,34 @@ const matchInfoTyped: RulePredicate = ({ request }) => {
   );
 };
 
+/**
+ * A format's settings, each absent unless chosen: the number of groups (2, 4 or 8) and how many
+ * of each go through (1 or 2) of groups then a knockout, its group matches home and away and a
+ * third-place match (booleans), and what orders teams level on points ("goal_difference" or
+ * "head_to_head").
+ */
+const formatSettingsTyped: RulePredicate = ({ request }) => {
+  const absentOr = (name: string, ok: (value: StoreValue) => boolean): boolean => {
+    const value = field(request.after, name);
+    return value === undefined || ok(value);
+  };
+  return (
+    absentOr('groupCount', (v) => v === 2 || v === 4 || v === 8) &&
+    absentOr('qualifiersPerGroup', (v) => v === 1 || v === 2) &&
+    absentOr('returnMatches', (v) => typeof v === 'boolean') &&
+    absentOr('thirdPlaceMatch', (v) => typeof v === 'boolean') &&
+    absentOr('tiebreak', (v) => v === 'goal_difference' || v === 'head_to_head')
+  );
+};
+
+const GROUP_LETTERS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'];
+
+/** A team or a group match of groups then a knockout names its group, "A" to "H"; absent everywhere else. */
+const groupTyped: RulePredicate = ({ request }) => {
+  const group = field(request.after, 'group');
+  return group === undefined || (typeof group === 'string' && GROUP_LETTERS.includes(group));
+};
+
 const STANDINGS_COUNTERS = ['points', 'played', 'won', 'drawn', 'lost', 'goalsFor', 'goalsAgainst'];
 
 /** The signer's own user document carries `role` "admin" (set only outside the app). */
@@ -316,6 +344,7 @@ export const KUPANTO_RULE_TABLE: readonly AccessRule[] = [
     ),
     create: all(
       signedIn,
+      formatSettingsTyped,
       ({ request }) => field(request.after, 'ownerId') === signer(request),
       ({ request }) => isRequestTime(request, field(request.after, 'createdAt')),
       ({ request, params }) => {
@@ -334,6 +363,7 @@ export const KUPANTO_RULE_TABLE: readonly AccessRule[] = [
     update: either(
       all(
         signedIn,
+        formatSettingsTyped,
         ({ request }) => field(request.before, 'ownerId') === signer(request),
         ({ request }) => unchanged(request, 'ownerId') && unchanged(request, 'shortCode') && unchanged(request, 'createdAt'),
         ({ request }) => listOf(request.after, 'keeperIds') !== null,
@@ -352,30 +382,35 @@ export const KUPANTO_RULE_TABLE: readonly AccessRule[] = [
     match: 'tournaments/{tournamentId}/teams/{teamId}',
     get: anybody,
     list: anybody,
-    create: ownsTournament('tournamentId'),
-    update: either(ownsTournament('tournamentId'), all(keepsScores('tournamentId'), changesOnly(...STANDINGS_COUNTERS))),
+    create: all(groupTyped, ownsTournament('tournamentId')),
+    update: either(all(groupTyped, ownsTournament('tournamentId')), all(keepsScores('tournamentId'), changesOnly(...STANDINGS_COUNTERS))),
     delete: either(ownsTournament('tournamentId'), createdTournament('tournamentId')),
   },
 
   // tournaments/{tournamentId}/fixtures/{fixtureId}: as teams. Scores are entered by the owner
   // and the score keepers; visitors and other users watch. A keeper changes results, a cup's
   // names carried into later rounds and a match's time and pitch, never which match it is
-  // (`id`, `week`, `round`, the team keys), and writes a cup's next round; removal stays the
-  // owner's. A match's time and pitch are typed (`matchInfoTyped`).
+  // (`id`, `week`, `round`, the team keys, the group), and writes a cup's next round (and
+  // the knockout after the groups, which has rounds); removal stays the owner's. A match's time and pitch are typed (`matchInfoTyped`).
   {
     match: 'tournaments/{tournamentId}/fixtures/{fixtureId}',
     get: anybody,
     list: anybody,
     create: all(
       matchInfoTyped,
+      groupTyped,
       either(
         ownsTournament('tournamentId'),
-        all(keepsScores('tournamentId'), ({ request, params }) => field(request.read(`tournaments/${params.tournamentId}`), 'type') === 'knockout'),
+        all(keepsScores('tournamentId'), ({ request, params }) => {
+          const type = field(request.read(`tournaments/${params.tournamentId}`), 'type');
+          return type === 'knockout' || (type === 'groups_knockout' && Number.isInteger(field(request.after, 'round')));
+        }),
       ),
     ),
     update: all(
       matchInfoTyped,
-      either(ownsTournament('tournamentId'), all(keepsScores('tournamentId'), changesNone('id', 'week', 'round', 'homeTeamId', 'awayTeamId'))),
+      groupTyped,
+      either(ownsTournament('tournamentId'), all(keepsScores('tournamentId'), changesNone('id', 'week', 'round', 'homeTeamId', 'awayTeamId', 'group'))),
     ),
     delete: either(ownsTournament('tournamentId'), createdTournament('tournamentId')),
   },

@@ -35,6 +35,11 @@ export const SEED: Record<string, DocumentData> = {
   'keeper_invitations/FORL': { tournamentId: 'L', ownerId: 'owner', createdAt: anHourAgo },
   // K: a cup whose scores the keeper keeps too.
   'tournaments/K': { id: 'K', shortCode: 'KKKKK', title: 'Kupa', ownerId: 'owner', status: 'active', sportType: 'football', type: 'knockout', keeperIds: ['keeper'] },
+  // GK: groups then a knockout whose scores the keeper keeps too.
+  'tournaments/GK': {
+    id: 'GK', shortCode: 'GGGGG', title: 'Gruplar', ownerId: 'owner', status: 'active', sportType: 'football', type: 'groups_knockout', groupCount: 2, qualifiersPerGroup: 2, keeperIds: ['keeper'],
+  },
+  'tournaments/GK/fixtures/g1': { id: 'g1', week: 1, group: 'A', homeTeamId: 'a', awayTeamId: 'b', homeScore: null, awayScore: null, isPlayed: false },
   'tournaments/K/fixtures/k1': { id: 'k1', round: 1, homeTeamName: 'A', awayTeamName: 'B', homeScore: null, awayScore: null, isPlayed: false, winnerName: null },
   [`${T}/teams/a`]: { id: 'a', name: 'A', points: 0, played: 0 },
   [`${T}/fixtures/f`]: { id: 'f', week: 1, homeTeamId: 'a', awayTeamId: 'b', homeScore: null, awayScore: null, isPlayed: false },
@@ -332,6 +337,21 @@ export const CASES: Case[] = [
   { who: 'keeper',  path: `${T}/teams/a`, does: update({ name: 'Z' }), expected: deny, why: 'and nothing else of a team' },
   { who: 'keeper',  path: `${T}/teams/b`, does: set(team), expected: deny, why: 'nor adds teams' },
   { who: 'keeper',  path: `${T}/teams/a`, does: del, expected: deny, why: 'nor removes them' },
+
+  // groups then a knockout: the format's settings and the groups are typed, both ways
+  { who: 'owner',   path: 'tournaments/U', does: creation('U', 'QWERT', 'owner', { tournament: { type: 'groups_knockout', groupCount: 4, qualifiersPerGroup: 1, returnMatches: true, thirdPlaceMatch: true, tiebreak: 'head_to_head' } }), expected: allow, why: 'groups then a knockout, with every setting' },
+  { who: 'owner',   path: 'tournaments/U', does: creation('U', 'QWERT', 'owner', { tournament: { type: 'groups_knockout', groupCount: 3 } }), expected: deny, why: 'not three groups' },
+  { who: 'owner',   path: 'tournaments/U', does: creation('U', 'QWERT', 'owner', { tournament: { type: 'groups_knockout', qualifiersPerGroup: 4 } }), expected: deny, why: 'nor four going through' },
+  { who: 'owner',   path: 'tournaments/U', does: creation('U', 'QWERT', 'owner', { tournament: { thirdPlaceMatch: 'evet' } }), expected: deny, why: 'a third-place match is a boolean' },
+  { who: 'owner',   path: 'tournaments/U', does: creation('U', 'QWERT', 'owner', { tournament: { type: 'league', tiebreak: 'alfabe' } }), expected: deny, why: 'and the tie rule one of two' },
+  { who: 'owner',   path: T, does: update({ groupCount: 5 }), expected: deny, why: 'also on a later update' },
+  { who: 'owner',   path: 'tournaments/GK/teams/a', does: set({ ...team, id: 'a', group: 'A' }), expected: allow, why: 'a team names its group' },
+  { who: 'owner',   path: 'tournaments/GK/teams/a', does: set({ ...team, id: 'a', group: 'I' }), expected: deny, why: 'A to H only' },
+  { who: 'owner',   path: 'tournaments/GK/fixtures/g2', does: set({ ...fixture, id: 'g2', group: 7 }), expected: deny, why: 'a group match\'s group is a letter' },
+  { who: 'keeper',  path: 'tournaments/GK/fixtures/g1', does: update(score), expected: allow, why: 'a keeper enters a group result' },
+  { who: 'keeper',  path: 'tournaments/GK/fixtures/g1', does: update({ group: 'B' }), expected: deny, why: 'but moves no match to another group' },
+  { who: 'keeper',  path: 'tournaments/GK/fixtures/ko1', does: set({ id: 'ko1', round: 1, homeTeamName: 'A', awayTeamName: 'C', homeScore: null, awayScore: null, isPlayed: false, winnerName: null }), expected: allow, why: 'the knockout drawn by whoever plays the last group match' },
+  { who: 'keeper',  path: 'tournaments/GK/fixtures/g2', does: set({ ...fixture, id: 'g2', group: 'A' }), expected: deny, why: 'but no group match is added' },
 
   // keeper_invitations/{code}
   { who: 'owner',   path: 'keeper_invitations/NEWCODE', does: set(invitation('T', 'owner')), expected: allow, why: 'the owner invites a score keeper' },
