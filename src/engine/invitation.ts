@@ -45,3 +45,13 @@ export function invitationExpiresAt(createdAt: Date): Date {
 export function isInvitationOpen(createdAt: Date | null, now: Date): boolean {
   return createdAt === null || now.getTime() < invitationExpiresAt(createdAt).getTime();
 }
+
+/**
+ * The invitation code in a pasted text: the code itself (blanks and dashes allowed) or a link
+ * whose path holds `/keeper/<code>`; null for anything else (a tournament's code among them).
+ */
+export function invitationCodeIn(text: string): string | null {
+  const linked = /\/keeper\/([A-Za-z0-9-]+)/.exec(text);
+  const code = normaliseInvitationCode(linked !== null ? linked[1]! : text);
+  return isInvitationCode(code) ? code : null;
+}

@@ -301,6 +301,16 @@ describe('join dialog', () => {
     expect(field.value).toBe('K7M2P');
   });
 
+  it.each([
+    ['an invitation code', 'abcde-fghjk'],
+    ['an invitation link', 'https://kupanto.example/keeper/ABCDEFGHJK'],
+  ])('opens the score keeper invitation for %s pasted into the field', async (_what, pasted) => {
+    const h = await setUp({ dailyTournamentCount: 0 });
+    const field = within(openJoinDialog()).getByPlaceholderText(joinTexts.hint) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: pasted } });
+    await waitFor(() => expect(h.path()).toBe(paths.keeperInvitation('ABCDEFGHJK')));
+  });
+
   it('refuses a sixth code character and starts empty at every opening', async () => {
     await setUp({ dailyTournamentCount: 0 });
     let field = within(openJoinDialog()).getByPlaceholderText(joinTexts.hint) as HTMLInputElement;

@@ -11,7 +11,7 @@ import { alpha } from '@mui/material/styles';
 import { useNavigate } from 'react-router';
 import { palette } from '../../config/palette';
 import { paths } from '../../config/paths';
-import { joinCodeInput, joinCodeOf, SHORT_CODE_LENGTH } from '../../engine';
+import { invitationCodeIn, joinCodeInput, joinCodeOf, SHORT_CODE_LENGTH } from '../../engine';
 import { useJoinTournament } from '../../hooks/use_followed_tournaments';
 
 export const texts = {
@@ -93,6 +93,14 @@ export function JoinDialog({ open, onClose }: JoinDialogProps): React.JSX.Elemen
           fullWidth
           value={code}
           onChange={(event) => {
+            // A score keeper invitation pasted here (its code or its link) opens that invitation.
+            const invitation = invitationCodeIn(event.target.value);
+            if (invitation !== null) {
+              openRef.current = false;
+              onClose();
+              void navigate(paths.keeperInvitation(invitation));
+              return;
+            }
             // Five code characters at most, held as they are looked up: blanks (a pasted code
             // brings some along) are dropped before the limit, so no letter is lost to them.
             setCode(joinCodeInput(event.target.value));
