@@ -1,7 +1,7 @@
-import { keptTournamentsQuery, readTournament, type Keeper, type KeeperInvitation, type Tournament } from '../model';
+import type { Keeper, KeeperInvitation } from '../model';
 import { KeeperService, type InvitationView, type KeeperOutcome } from '../services/keeper_service';
 import { useBackend } from './use_backend';
-import { useLive, useSubscribable, type Live } from './use_live';
+import { useSubscribable, type Live } from './use_live';
 import { useWrite, type Write } from './use_write';
 
 /** The score keepers of a tournament by name, live; for its owner (nobody else may list them). */
@@ -15,18 +15,6 @@ export function useKeeperInvitations(tournamentId: string | null, uid: string | 
   const backend = useBackend();
   return useSubscribable(tournamentId === null || uid === null ? null : `invitations:${uid}:${tournamentId}`, () =>
     new KeeperService(backend).invitationsOf(tournamentId!),
-  );
-}
-
-/** The tournaments `uid` keeps the scores of, live. */
-export function useKeptTournaments(uid: string | null): Live<Tournament[]> {
-  const { store } = useBackend();
-  return useLive(uid === null ? null : `kept-tournaments:${uid}`, (onNext, onError) =>
-    store.onQuery(
-      keptTournamentsQuery(uid!),
-      (snapshots) => onNext(snapshots.map(readTournament).filter((t): t is Tournament => t !== null)),
-      onError,
-    ),
   );
 }
 

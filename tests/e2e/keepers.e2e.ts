@@ -162,6 +162,8 @@ onlyFirebase.describe('score keepers on the Firebase build', () => {
 
     // The keeper has a score dialog open when the owner removes them from the league: its save
     // is refused with its message and nothing is stored.
+    await openApp(keeperPage, `/tournament/${LEAGUE}`);
+    await keeperPage.getByTestId('keeper-mark').waitFor();
     await card(keeperPage, 'm2').click();
     await scoreDialog(keeperPage).getByRole('textbox', { name: 'Aslanlar skoru' }).fill('4');
     await scoreDialog(keeperPage).getByRole('textbox', { name: 'Kartallar skoru' }).fill('4');
