@@ -12,14 +12,19 @@ captureLog();
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** One embedded backend, three accounts: the owner, an invited user and a third one; a movable clock. */
-async function world(kind: 'league' | 'cup' = 'league') {
+async function world(kind: 'league' | 'cup' | 'groups' = 'league') {
   let clock = Date.UTC(2026, 5, 1, 9, 0);
   const backend: EmbeddedBackend = createEmbeddedBackend({ now: () => new Date(clock) });
   await signUp(backend, 'ucuncu@example.com', 'Üçüncü');
   const keeperUid = await signUp(backend, 'yetkili@example.com', 'Ayşe Yetkili');
   const ownerUid = await signUp(backend, 'sahip@example.com', 'Sahip');
   const service = new TournamentService(backend);
-  const created = kind === 'league' ? await service.createLeague(false, ['A', 'B', 'C', 'D'], 'football', 'Lig') : await service.createKnockout(['A', 'B', 'C', 'D'], 'Kupa');
+  const created =
+    kind === 'league'
+      ? await service.createLeague(false, ['A', 'B', 'C', 'D'], 'football', 'Lig')
+      : kind === 'cup'
+        ? await service.createKnockout(['A', 'B', 'C', 'D'], 'Kupa')
+        : await service.createGroupsKnockout(['A', 'B', 'C', 'D', 'E', 'F'], 'Gruplu', { sport: 'football', groupCount: 2, qualifiersPerGroup: 2, returnMatches: false, thirdPlaceMatch: false });
   if (!created.ok) throw new Error(created.error);
   const as = async (email: string): Promise<void> => {
     await backend.auth.signOut();
@@ -80,6 +85,15 @@ describe('score keepers', () => {
     expect(final).toHaveLength(1);
     // The sport's and the cup's checks hold for a keeper as for the owner.
     expect(await w.save(final[0]!.id as string, 1, 1)).toMatchObject({ kind: 'refused' });
+  });
+
+  it('lets a keeper play the groups to their end, drawing the knockout from them', async () => {
+    const w = await world('groups');
+    const code = await invite(w);
+    await w.as.keeper();
+    expect(await w.keepers().acceptInvitation(code)).toMatchObject({ ok: true });
+    for (const fixture of await w.fixtures()) expect(await w.save(fixture.id as string, 2, 1)).toEqual({ kind: 'saved' });
+    expect((await w.fixtures()).filter((f) => f.round === 1)).toHaveLength(2);
   });
 
   it.each([
