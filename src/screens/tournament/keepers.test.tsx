@@ -131,3 +131,33 @@ describe('score keepers on the tournament page', () => {
     expect(s.router.state.location.search).toBe(`?next=${encodeURIComponent(paths.keeperInvitation('ABCDEFGHJK'))}`);
   });
 });
+
+describe('match times on the fixture list', () => {
+  it('opens on the week of today\'s first match, each week in time order', async () => {
+    const today = new Date();
+    const at = (hour: number) => StoreTimestamp.fromDate(new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour, 0));
+    const s = await renderScreen('/', {
+      user: null,
+      seed: async (store) => {
+        await store.set(tournamentPath('takvim'), { id: 'takvim', title: 'Takvimli Lig', shortCode: 'TKVML', ownerId: 'birisi', status: 'active', sportType: 'football', type: 'league' });
+        for (let week = 1; week <= 8; week++) {
+          for (const [n, hour] of [[1, 20], [2, 11]] as const) {
+            const id = `w${week}m${n}`;
+            await store.set(`${tournamentPath('takvim')}/fixtures/${id}`, {
+              id, week, homeTeamId: 'a', homeTeamName: `Ev ${id}`, awayTeamId: 'b', awayTeamName: `Dep ${id}`, homeScore: null, awayScore: null, isPlayed: false,
+              ...(week === 6 ? { scheduledAt: at(hour), pitch: `Saha ${n}` } : {}),
+            });
+          }
+        }
+      },
+    });
+    await s.navigate(paths.tournament('takvim'));
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    const list = screen.getByTestId('fixture-list');
+    // Five weeks of a heading (44 px) and two cards (68 px each) above week 6.
+    expect(list.scrollTop).toBe(5 * (44 + 2 * 68));
+    const week6 = cards().filter((card) => card.getAttribute('data-fixture-id')!.startsWith('w6'));
+    expect(week6.map((card) => card.getAttribute('data-fixture-id'))).toEqual(['w6m2', 'w6m1']);
+    expect(within(week6[0]!).getByTestId('match-info')).toHaveTextContent(/^(Paz|Pzt|Sal|Çar|Per|Cum|Cmt) 11:00 · Saha 2$/);
+  });
+});
