@@ -1,3 +1,4 @@
+import type { Tiebreak } from '../engine';
 import { readTournament, tournamentPath, type Tournament } from '../model';
 import { TournamentService } from '../services/tournament_service';
 import type { CreationOutcome, GroupsSetup } from '../services/tournament_creation';
@@ -14,9 +15,12 @@ export function useTournament(id: string | null): Live<Tournament | null> {
 }
 
 /** Makes a league of the given names and title: one round robin, or home and away with `returnMatches`. */
-export function useCreateLeague(returnMatches: boolean, sport: string): Write<[names: readonly string[], title: string], CreationOutcome> {
+export function useCreateLeague(returnMatches: boolean, sport: string, tiebreak: Tiebreak = 'goal_difference'): Write<[names: readonly string[], title: string], CreationOutcome> {
   const backend = useBackend();
-  return useWrite((names: readonly string[], title: string) => new TournamentService(backend).createLeague(returnMatches, names, sport, title));
+  return useWrite((names: readonly string[], title: string) =>
+    // The default tie rule writes nothing new: such a league is stored exactly as before.
+    new TournamentService(backend).createLeague(returnMatches, names, sport, title, tiebreak === 'head_to_head' ? { tiebreak } : undefined),
+  );
 }
 
 /** Makes a knockout of these names, drawn into a first round. */

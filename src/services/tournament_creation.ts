@@ -16,6 +16,7 @@ import {
   type GroupCount,
   type QualifierCount,
   type TeamCounters,
+  type Tiebreak,
 } from '../engine';
 import {
   fixturePath,
@@ -176,12 +177,19 @@ async function writeTournament(ctx: CreationContext, ownerId: string, title: str
   }
 }
 
-export async function createLeague(ctx: CreationContext, isDoubleLeague: boolean, names: readonly string[], sport: string, title: string): Promise<CreationOutcome> {
+export async function createLeague(
+  ctx: CreationContext,
+  isDoubleLeague: boolean,
+  names: readonly string[],
+  sport: string,
+  title: string,
+  settings?: FormatSettings,
+): Promise<CreationOutcome> {
   let createdId: string | null = null;
   let writes: CreationWrites | null = null;
   try {
     const quota = await checkQuota(ctx);
-    const id = await writeTournament(ctx, quota.uid, title, sport, isDoubleLeague ? 'double_league' : 'league');
+    const id = await writeTournament(ctx, quota.uid, title, sport, isDoubleLeague ? 'double_league' : 'league', settings);
     createdId = id;
 
     writes = new CreationWrites(ctx.store);
@@ -252,6 +260,7 @@ export interface GroupsSetup {
   qualifiersPerGroup: QualifierCount;
   returnMatches: boolean;
   thirdPlaceMatch: boolean;
+  tiebreak?: Tiebreak;
 }
 
 /**

@@ -22,6 +22,7 @@ import {
   tournamentsByShortCodeQuery,
   tournamentWithShortCodeQuery,
   userPath,
+  type FormatSettings,
   type Tournament,
 } from '../model';
 import type { DocumentSnapshot, DocumentStore, Subscribable, WriteBatch } from '../store/document_store';
@@ -105,8 +106,9 @@ export class TournamentService {
     batch.set(fixturePath(tournamentId, id), leagueFixtureDocument({ id, week, home, away }));
   }
 
-  createLeague(isDoubleLeague: boolean, names: readonly string[], sport: string, title: string): Promise<CreationOutcome> {
-    return createLeague(this.creation(), isDoubleLeague, names, sport, title);
+  /** `settings`: a league's options (the tie rule); absent, the league is written as always. */
+  createLeague(isDoubleLeague: boolean, names: readonly string[], sport: string, title: string, settings?: FormatSettings): Promise<CreationOutcome> {
+    return createLeague(this.creation(), isDoubleLeague, names, sport, title, settings);
   }
 
   createKnockout(names: readonly string[], title: string): Promise<CreationOutcome> {

@@ -6,6 +6,7 @@ import { paths } from '../../config/paths';
 import { fixturesOf, teamsOf, TOURNAMENTS } from '../../model';
 import { renderScreen, type RenderedScreen } from '../../../tests/support/render_screen';
 import { texts } from './create_groups_screen';
+import { texts as fieldTexts } from './creation_form_fields';
 
 async function openForm(search = '') {
   const s = await renderScreen(paths.createGroups + search, {
@@ -65,6 +66,7 @@ describe('CreateGroupsScreen', () => {
     await s.user.click(option(texts.qualifiers, '1'));
     await s.user.click(screen.getByRole('button', { name: texts.double }));
     await s.user.click(screen.getByLabelText(texts.thirdPlace));
+    await s.user.click(option(fieldTexts.tiebreak, fieldTexts.headToHead));
     await s.user.click(submitButton());
     await screen.findByRole('dialog', { name: texts.ready });
     const created = await onlyTournament(s);
@@ -76,6 +78,7 @@ describe('CreateGroupsScreen', () => {
       qualifiersPerGroup: 1,
       returnMatches: true,
       thirdPlaceMatch: true,
+      tiebreak: 'head_to_head',
     });
     expect(created.teams.map((team) => team.group).sort()).toEqual([...'AAAAAABBBBBB']);
     // Two groups of 6, home and away: 2 × 30 matches.

@@ -13,10 +13,11 @@ import {
   defaultGroupCount,
   type GroupCount,
   type QualifierCount,
+  type Tiebreak,
 } from '../../engine';
 import { CreationForm } from './creation_form';
 import { TrophyGlyph } from '../../components/glyphs';
-import { FieldLabel, OptionToggle, SystemToggle } from './creation_form_fields';
+import { FieldLabel, OptionToggle, SystemToggle, TiebreakToggle } from './creation_form_fields';
 import { texts as rewardTexts } from '../../components/rewarded_right';
 import { useCreateGroupsKnockout } from '../../hooks/use_tournament';
 
@@ -65,12 +66,14 @@ export function CreateGroupsScreen({ sport }: CreateGroupsScreenProps): React.JS
   const [qualifiers, setQualifiers] = useState<QualifierCount>(2);
   const [returnMatches, setReturnMatches] = useState(false);
   const [thirdPlace, setThirdPlace] = useState(false);
+  const [tiebreak, setTiebreak] = useState<Tiebreak>('goal_difference');
   const creation = useCreateGroupsKnockout((names) => ({
     sport,
     groupCount: effectiveGroupCount(chosenGroups, names.length),
     qualifiersPerGroup: qualifiers,
     returnMatches,
     thirdPlaceMatch: thirdPlace,
+    tiebreak,
   }));
   return (
     <CreationForm
@@ -96,6 +99,7 @@ export function CreateGroupsScreen({ sport }: CreateGroupsScreenProps): React.JS
             <OptionToggle label={texts.qualifiers} options={QUALIFIER_COUNTS.map((value) => ({ value, label: String(value) }))} value={qualifiers} onChange={setQualifiers} />
             <FieldLabel>{texts.system}</FieldLabel>
             <SystemToggle value={returnMatches} single={texts.single} double={texts.double} onChange={setReturnMatches} />
+            <TiebreakToggle value={tiebreak} onChange={setTiebreak} />
             <FormControlLabel
               sx={{ mt: 2, color: palette.text }}
               control={<Switch checked={thirdPlace} onChange={(event) => setThirdPlace(event.target.checked)} color="success" />}

@@ -11,6 +11,7 @@ import type { DocumentData } from '../../store/document_store';
 import { renderScreen, type RenderedScreen } from '../../../tests/support/render_screen';
 import { texts } from './create_league_screen';
 import { nameTexts } from './creation_form';
+import { texts as fieldTexts } from './creation_form_fields';
 
 const NOW = new Date(2026, 2, 14, 10, 0, 0);
 const TODAY = '2026-03-14';
@@ -68,6 +69,17 @@ describe('CreateLeagueScreen: what is created', () => {
     const made = await onlyTournament(s);
     expect(made.data).toMatchObject({ ...expected, ownerId: s.uid });
     expect(made).toMatchObject({ teams: 3, fixtures });
+    // The default tie rule is stored as every league before it: no field at all.
+    expect(made.data).not.toHaveProperty('tiebreak');
+  });
+
+  it('"İkili averaj" is stored as the tie rule', async () => {
+    const s = await openLeague();
+    await s.user.click(within(screen.getByRole('group', { name: fieldTexts.tiebreak })).getByRole('button', { name: fieldTexts.headToHead }));
+    await add(s, 'Ada', 'Bora');
+    await s.user.click(submitButton());
+    await screen.findByRole('dialog', { name: texts.ready });
+    expect((await onlyTournament(s)).data).toMatchObject({ type: 'league', tiebreak: 'head_to_head' });
   });
 });
 

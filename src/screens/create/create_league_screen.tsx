@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { FORMATS } from '../../engine';
+import { FORMATS, type Tiebreak } from '../../engine';
 import { CreationForm } from './creation_form';
 import { LightningGlyph } from './creation_glyphs';
-import { FieldLabel, SystemToggle } from './creation_form_fields';
+import { FieldLabel, SystemToggle, TiebreakToggle } from './creation_form_fields';
 import { texts as rewardTexts } from '../../components/rewarded_right';
 import { useCreateLeague } from '../../hooks/use_tournament';
 
@@ -37,7 +37,8 @@ export interface CreateLeagueScreenProps {
 /** The round-robin league form: title, once or home and away, 2 to 32 names. */
 export function CreateLeagueScreen({ sport }: CreateLeagueScreenProps): React.JSX.Element {
   const [returnMatches, setReturnMatches] = useState(false);
-  const creation = useCreateLeague(returnMatches, sport);
+  const [tiebreak, setTiebreak] = useState<Tiebreak>('goal_difference');
+  const creation = useCreateLeague(returnMatches, sport, tiebreak);
   return (
     <CreationForm
       texts={texts}
@@ -50,6 +51,7 @@ export function CreateLeagueScreen({ sport }: CreateLeagueScreenProps): React.JS
         <>
           <FieldLabel>{texts.system}</FieldLabel>
           <SystemToggle value={returnMatches} single={texts.single} double={texts.double} onChange={setReturnMatches} />
+          <TiebreakToggle value={tiebreak} onChange={setTiebreak} />
         </>
       }
     />

@@ -8,10 +8,13 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { palette } from '../../config/palette';
-import { DAILY_LIMIT } from '../../engine';
+import { DAILY_LIMIT, type Tiebreak } from '../../engine';
 import { AddGlyph, StarGlyph } from '../../components/glyphs';
 
 export const texts = {
+  tiebreak: 'Eşitlikte',
+  goalDifference: 'Genel averaj',
+  headToHead: 'İkili averaj',
   watchAd: 'İZLE +1',
   add: 'Ekle',
   outOf: ' / ',
@@ -136,6 +139,24 @@ export function OptionToggle<T>({ options, value, onChange, label }: OptionToggl
         );
       })}
     </Box>
+  );
+}
+
+/** "Eşitlikte: Genel averaj / İkili averaj": what orders teams level on points. */
+export function TiebreakToggle({ value, onChange }: { value: Tiebreak; onChange: (value: Tiebreak) => void }): React.JSX.Element {
+  return (
+    <>
+      <FieldLabel>{texts.tiebreak}</FieldLabel>
+      <OptionToggle
+        label={texts.tiebreak}
+        options={[
+          { value: 'goal_difference' as const, label: texts.goalDifference },
+          { value: 'head_to_head' as const, label: texts.headToHead },
+        ]}
+        value={value}
+        onChange={onChange}
+      />
+    </>
   );
 }
 

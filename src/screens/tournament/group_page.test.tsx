@@ -8,6 +8,7 @@ import { ScoreEntryService } from '../../services/score_entry_service';
 import { TournamentService } from '../../services/tournament_service';
 import { renderScreen } from '../../../tests/support/render_screen';
 import { texts as groupTexts } from './group_standings';
+import { texts as tableTexts } from './standings_table';
 import { texts } from './tournament_detail_screen';
 
 const NAMES = ['Ankara', 'Bursa', 'Çorum', 'Denizli', 'Edirne', 'Fethiye', 'Giresun', 'Hatay'];
@@ -47,7 +48,7 @@ describe('the page of groups then a knockout', () => {
     expect(within(tableA).getAllByRole('row')).toHaveLength(5);
     expect(tableA.querySelectorAll('[data-qualifying="true"]')).toHaveLength(2);
     expect(screen.getByRole('region', { name: groupTexts.tableOf('B GRUBU') })).toBeInTheDocument();
-    expect(screen.getByTestId('tiebreak-rule')).toHaveTextContent(groupTexts.tiebreak.goal_difference);
+    expect(screen.getByTestId('tiebreak-rule')).toHaveTextContent(tableTexts.tiebreakRule.goal_difference);
 
     // Every group match played, home side winning: the semi-finals appear on the open page.
     const fixtures = (await s.admin.query({ collection: fixturesOf(id) })).map((d) => d.data()!);

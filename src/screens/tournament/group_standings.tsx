@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
 import { palette } from '../../config/palette';
-import { groupHeading, groupStandings, type Tiebreak } from '../../engine';
+import { groupHeading, groupStandings } from '../../engine';
 import { useFixtures } from '../../hooks/use_fixtures';
 import { useTeams } from '../../hooks/use_teams';
 import { settingsOf, type Tournament } from '../../model';
@@ -13,7 +13,6 @@ import { TableWaitingNote } from './waiting_mark';
 
 export const texts = {
   tableOf: (heading: string) => `${heading} puan durumu`,
-  tiebreak: { goal_difference: 'Eşitlikte: Genel averaj', head_to_head: 'Eşitlikte: İkili averaj' } satisfies Record<Tiebreak, string>,
 } as const;
 
 /**
@@ -51,7 +50,7 @@ export function GroupStandingsTable({ tournament }: { tournament: Tournament }):
           </Box>
         ))}
         <Typography data-testid="tiebreak-rule" sx={{ px: 1, color: palette.textFaint, fontSize: 12 }}>
-          {texts.tiebreak[settings.tiebreak]}
+          {tableTexts.tiebreakRule[settings.tiebreak]}
         </Typography>
       </>
     );

@@ -8,10 +8,11 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { palette } from '../../config/palette';
-import { goalDifference } from '../../engine';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { applyHeadToHead, goalDifference, type Tiebreak } from '../../engine';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useFixtures } from '../../hooks/use_fixtures';
 import { useLeagueTable } from '../../hooks/use_league_table';
-import type { LeagueTeam, Tournament } from '../../model';
+import { settingsOf, type LeagueTeam, type Tournament } from '../../model';
 import { StandingsPictureButton } from './standings_picture';
 import { TableWaitingNote } from './waiting_mark';
 
@@ -31,6 +32,8 @@ export const texts = {
   loadFailed: 'Puan durumu yüklenemedi.',
   retry: 'TEKRAR DENE',
   swipeHint: 'Diğer sütunlar için tabloyu yana kaydırın',
+  /** Under a table whose tournament chose its tie rule. */
+  tiebreakRule: { goal_difference: 'Eşitlikte: Genel averaj', head_to_head: 'Eşitlikte: İkili averaj' } satisfies Record<Tiebreak, string>,
 } as const;
 
 type Tone = 'dim' | 'position' | 'points' | 'positive' | 'negative';
@@ -234,7 +237,18 @@ export function StandingsGrid({
 
 /** The standings tab of a league: its teams, live, ranked by the league's rules. */
 export function StandingsTable({ tournament }: { tournament: Tournament }): React.JSX.Element {
-  const teams = useLeagueTable(tournament.id);
+  const { tiebreak } = settingsOf(tournament);
+  const headToHead = tiebreak === 'head_to_head';
+  const stored = useLeagueTable(tournament.id);
+  // Head-to-head needs the results among the level teams; the plain table needs none.
+  const fixtures = useFixtures(headToHead ? tournament.id : null, 'week');
+  const ranked = useMemo(() => {
+    if (stored.data === undefined) return undefined;
+    if (!headToHead) return stored.data;
+    if (fixtures.data === undefined) return undefined;
+    return applyHeadToHead(stored.data, fixtures.data.filter((fixture) => fixture.isPlayed), tournament.sportType);
+  }, [stored.data, fixtures.data, headToHead, tournament.sportType]);
+  const teams = { data: ranked, error: stored.error ?? (headToHead ? fixtures.error : null), retry: headToHead && fixtures.error !== null ? fixtures.retry : stored.retry };
   let content: React.JSX.Element;
   if (teams.data !== undefined) {
     content = (
@@ -244,6 +258,11 @@ export function StandingsTable({ tournament }: { tournament: Tournament }): Reac
         </Box>
         {teams.data.some((team) => team.hasPendingWrites) && <TableWaitingNote />}
         <StandingsGrid ranked={teams.data} sport={tournament.sportType} />
+        {headToHead && (
+          <Typography data-testid="tiebreak-rule" sx={{ mt: 1, px: 1, color: palette.textFaint, fontSize: 12 }}>
+            {texts.tiebreakRule[tiebreak]}
+          </Typography>
+        )}
       </>
     );
   } else if (teams.error !== null) {
