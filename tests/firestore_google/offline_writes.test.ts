@@ -6,6 +6,8 @@
  * offline, by one device and by two. Skipped, with a warning, where Java or the emulator is missing.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, disableNetwork, enableNetwork, getFirestore, setLogLevel, terminate, waitForPendingWrites, type Firestore } from 'firebase/firestore';
 import { waitFor } from '../contract/document_store_contract';
@@ -20,6 +22,9 @@ import { googleFirestoreEmulatorMissing, startGoogleFirestoreEmulator, type Goog
 
 const OPEN_PROJECT = 'demo-kupanto-offline';
 const RULES_PROJECT = 'demo-kupanto-offline-rules';
+// The app's own rules (deploy/firestore.rules), for a score keeper's offline save.
+const DEPLOYED_PROJECT = 'demo-kupanto-offline-deployed';
+const DEPLOYED_RULES = readFileSync(fileURLToPath(new URL('../../deploy/firestore.rules', import.meta.url)), 'utf8');
 
 // Fixtures are written only while their tournament names the writer as its owner.
 const RULES = `rules_version = '2';
@@ -84,11 +89,11 @@ const unique = (): string => `x${Date.now().toString(36)}${Math.random().toStrin
  * Its signer is the seeded tournaments' owner, as the save checks (the open project's devices
  * carry no token: there nothing but the save's own check asks who writes).
  */
-function backendOf(store: DocumentStore): Backend {
+function backendOf(store: DocumentStore, uid = 'org'): Backend {
   return {
     kind: 'firebase',
     store,
-    auth: { currentUser: { uid: 'org' } } as unknown as AuthClient,
+    auth: { currentUser: { uid } } as unknown as AuthClient,
     google: {} as GoogleSignInClient,
     now: () => new Date(),
     random: Math.random,
@@ -115,6 +120,7 @@ describe.skipIf(missing !== undefined)("Offline writes on Google's Firestore emu
     setLogLevel('silent');
     emulator = await startGoogleFirestoreEmulator({ projectId: OPEN_PROJECT });
     await emulator.loadRules(RULES, RULES_PROJECT);
+    await emulator.loadRules(DEPLOYED_RULES, DEPLOYED_PROJECT);
   }, 90_000);
 
   afterAll(async () => {
@@ -354,6 +360,36 @@ describe.skipIf(missing !== undefined)("Offline writes on Google's Firestore emu
         restore();
         await admin.close();
         await organiser.close();
+      }
+    });
+
+    it("a score keeper's result saved offline reaches the server under the app's own rules", async () => {
+      const admin = openDevice(DEPLOYED_PROJECT, 'owner');
+      const keeper = openDevice(DEPLOYED_PROJECT, user('kaleci'));
+      const restore = setLogSink(() => undefined);
+      try {
+        const league = await seedLeague(admin.store);
+        await admin.store.update(`tournaments/${league.id}`, { keeperIds: ['kaleci'] });
+        // The keeper's page was open: the tournament, its fixtures and teams are in the cache.
+        keeper.store.onDocument(`tournaments/${league.id}`, () => undefined);
+        keeper.store.onQuery({ collection: `tournaments/${league.id}/fixtures` }, () => undefined, undefined, { includePendingWrites: true });
+        keeper.store.onQuery({ collection: `tournaments/${league.id}/teams` }, () => undefined, undefined, { includePendingWrites: true });
+        await keeper.store.get(`tournaments/${league.id}`);
+        await keeper.store.query({ collection: `tournaments/${league.id}/teams` });
+        await keeper.store.query({ collection: `tournaments/${league.id}/fixtures` });
+
+        await keeper.offline();
+        const refusals: Error[] = [];
+        expect(await new ScoreEntryService(backendOf(keeper.store, 'kaleci')).saveResult(league.id, league.fixtures[0]!, 2, 2, (e) => refusals.push(e))).toEqual({ kind: 'saved' });
+        expect(await pointsOf(admin.store, league.id)).toEqual({ Ayvalık: 0, Bodrum: 0, Çeşme: 0, Datça: 0 });
+        await keeper.online();
+        await waitForPendingWrites(keeper.db);
+        await expect.poll(() => pointsOf(admin.store, league.id), { timeout: 30_000 }).toEqual({ Ayvalık: 1, Bodrum: 1, Çeşme: 0, Datça: 0 });
+        expect(refusals).toEqual([]);
+      } finally {
+        restore();
+        await admin.close();
+        await keeper.close();
       }
     });
 
