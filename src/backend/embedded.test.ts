@@ -102,7 +102,7 @@ describe('createEmbeddedBackend', () => {
     stopProgress();
     expect(tables.at(-1)![0]!.get('name')).toBe(first.get('homeTeamName'));
     expect(tables.at(-1)![0]!.get('points')).toBe(3);
-    expect(progress.map((p) => `${p.completed}/${p.total}`)).toEqual(['0/2', '1/2', '2/2', '2/3', '3/3']);
+    expect(progress.map((p) => `${p.completed}/${p.total}`)).toEqual(['0/2', '1/2', '2/3', '3/3']);
 
     // Another user joins by code and follows; the owner deletes; the follower keeps the entry.
     const shortCode = (await backend.store.get(`tournaments/${league}`)).get('shortCode');

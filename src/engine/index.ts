@@ -14,3 +14,4 @@ export * from './participant_names';
 export * from './match_info';
 export * from './groups';
 export * from './tiebreak';
+export * from './entry_name';

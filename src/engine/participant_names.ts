@@ -3,18 +3,15 @@
  * same name to a reader.
  */
 
+import { stripInvisible } from './entry_name';
 import { turkishLower } from './round_names';
-
-// Characters that draw nothing: format and control characters (zero-width spaces and joiners,
-// direction marks, the byte-order mark) and the Hangul fillers often used to fake a blank.
-const INVISIBLE = /[\p{Cf}\p{Cc}\u115F\u1160\u3164\uFFA0]/gu;
 
 /**
  * The name as it goes into the list: invisible characters dropped, surrounding blanks trimmed.
  * Invariant: empty exactly when the text shows nothing a reader could see.
  */
 export function cleanParticipantName(text: string): string {
-  return text.replace(INVISIBLE, '').trim();
+  return stripInvisible(text).trim();
 }
 
 /** What two names are compared by: the cleaned name, blanks inside made one, small letters by Turkish rules. */

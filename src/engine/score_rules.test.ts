@@ -31,6 +31,7 @@ describe('validateScore', () => {
 
   it('quotes the dialog texts exactly', () => {
     expect(SCORE_MESSAGES).toEqual({
+      range: 'Skorlar 0 ile 999 arasında tam sayı olmalı.',
       volleyball: 'Voleybol skoru hatalı! Bir takım 3 set almalı (3-0, 3-1, 3-2).',
       tennis: 'Geçersiz Tenis skoru! Bir oyuncu 2 set almalıdır (2-0 veya 2-1).',
       basketball: 'Basketbolda beraberlik olamaz! Uzatma sonucunu girin.',

@@ -5,7 +5,11 @@
 import { formatOf } from './formats';
 import { sportOf } from './standings';
 
+/** The highest score a result may carry (the access rules store none above it). */
+export const MAX_STORED_SCORE = 999;
+
 export const SCORE_MESSAGES = {
+  range: `Skorlar 0 ile ${MAX_STORED_SCORE} arasında tam sayı olmalı.`,
   volleyball: 'Voleybol skoru hatalı! Bir takım 3 set almalı (3-0, 3-1, 3-2).',
   tennis: 'Geçersiz Tenis skoru! Bir oyuncu 2 set almalıdır (2-0 veya 2-1).',
   basketball: 'Basketbolda beraberlik olamaz! Uzatma sonucunu girin.',
@@ -25,12 +29,16 @@ export function parseScoreText(text: string): number | null {
 }
 
 /**
- * The refusal text for a result, or null when it may be stored. Sport checks come first
- * (volleyball: one side exactly 3, the other at most 2; tennis: one side exactly 2, the other at
- * most 1; basketball: no draw), then a format without draws (the cup) refuses one. The type is read
- * as `formatOf` reads it: an unknown one is a league's.
+ * The refusal text for a result, or null when it may be stored. Both scores must be whole
+ * numbers from 0 to 999; then the sport checks (volleyball: one side exactly 3, the other at
+ * most 2; tennis: one side exactly 2, the other at most 1; basketball: no draw), then a format
+ * without draws (the cup) refuses one. The type is read as `formatOf` reads it: an unknown one
+ * is a league's.
  */
 export function validateScore(sportType: unknown, tournamentType: unknown, home: number, away: number): string | null {
+  for (const score of [home, away]) {
+    if (!Number.isInteger(score) || score < 0 || score > MAX_STORED_SCORE) return SCORE_MESSAGES.range;
+  }
   switch (sportOf(sportType)) {
     case 'volleyball':
       if (!((home === 3 && away <= 2) || (away === 3 && home <= 2))) return SCORE_MESSAGES.volleyball;

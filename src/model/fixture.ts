@@ -22,6 +22,12 @@ export type Fixture = {
   pitch: string | null;
   /** Groups then a knockout: a group match's group letter; null for every other fixture. */
   group: string | null;
+  /**
+   * A cup fixture's revision: every write raises it by one, and the access rules take a write
+   * only from the stored revision, so of two devices that read the same one only the first
+   * stands. Absent (written by older builds): 0.
+   */
+  revision: number;
   /** This device changed it and the server does not have the change yet. */
   hasPendingWrites: boolean;
 };
@@ -42,6 +48,7 @@ export function readFixture(snapshot: DocumentSnapshot): Fixture {
     scheduledAt: dateOrNull(snapshot.get('scheduledAt')),
     pitch: textOr(snapshot.get('pitch'), null) || null,
     group: textOr(snapshot.get('group'), null),
+    revision: numberOr(snapshot.get('revision'), 0),
     hasPendingWrites: snapshot.hasPendingWrites === true,
   };
 }
@@ -83,7 +90,10 @@ export interface KnockoutFixtureInput {
   winnerName: string | null;
 }
 
-/** A cup fixture as written, for the first round and every later one: names only, no team keys. */
+/**
+ * A cup fixture as written, for the first round and every later one: names only, no team keys,
+ * at revision 0 (the rules create cup fixtures at no other).
+ */
 export function knockoutFixtureDocument(f: KnockoutFixtureInput): DocumentData {
   return {
     id: f.id,
@@ -94,6 +104,7 @@ export function knockoutFixtureDocument(f: KnockoutFixtureInput): DocumentData {
     awayScore: null,
     isPlayed: f.isPlayed,
     winnerName: f.winnerName,
+    revision: 0,
   };
 }
 
@@ -107,8 +118,9 @@ export function matchInfoUpdate(scheduledAt: Date | null, pitch: string | null):
   return { scheduledAt: scheduledAt === null ? null : StoreTimestamp.fromDate(scheduledAt), pitch };
 }
 
-export function knockoutResultUpdate(homeScore: number, awayScore: number, winnerName: string): DocumentData {
-  return { homeScore, awayScore, isPlayed: true, winnerName };
+/** A cup result, written from revision `revision - 1`. */
+export function knockoutResultUpdate(homeScore: number, awayScore: number, winnerName: string, revision = 1): DocumentData {
+  return { homeScore, awayScore, isPlayed: true, winnerName, revision };
 }
 
 export function allFixturesQuery(tournamentId: string): QuerySpec {

@@ -93,7 +93,7 @@ describe('store paths', () => {
 describe('writers', () => {
   it('writes a cup fixture with scores empty and the bye already decided', () => {
     expect(knockoutFixtureDocument({ id: 'f', round: 2, homeTeamName: 'A', awayTeamName: 'BAY', isPlayed: true, winnerName: 'A' })).toEqual({
-      id: 'f', round: 2, homeTeamName: 'A', awayTeamName: 'BAY', homeScore: null, awayScore: null, isPlayed: true, winnerName: 'A',
+      id: 'f', round: 2, homeTeamName: 'A', awayTeamName: 'BAY', homeScore: null, awayScore: null, isPlayed: true, winnerName: 'A', revision: 0,
     });
   });
 });

@@ -17,6 +17,8 @@ export type LeagueTeam = {
   goalsAgainst: number;
   /** Groups then a knockout: the team's group letter; null in a league. */
   group: string | null;
+  /** The place in the list of names as entered; null for teams written by older builds. */
+  entryOrder: number | null;
   /** This device changed its counters and the server does not have them yet. */
   hasPendingWrites: boolean;
 };
@@ -34,13 +36,17 @@ export function readTeam(snapshot: DocumentSnapshot): LeagueTeam {
     goalsFor: counter('goalsFor'),
     goalsAgainst: counter('goalsAgainst'),
     group: textOr(snapshot.get('group'), null),
+    entryOrder: numberOr(snapshot.get('entryOrder'), null),
     hasPendingWrites: snapshot.hasPendingWrites === true,
   };
 }
 
-/** A league team as created: every counter at 0. */
-export function leagueTeamDocument(id: string, name: string): DocumentData {
-  return { id, name, ...emptyCounters() };
+/**
+ * A league team as created: every counter at 0, and its place in the list of names as entered
+ * (`entryOrder`, from 0), which orders teams the sport's ranking leaves equal.
+ */
+export function leagueTeamDocument(id: string, name: string, entryOrder?: number): DocumentData {
+  return { id, name, ...emptyCounters(), ...(entryOrder === undefined ? {} : { entryOrder }) };
 }
 
 /** A team of a group stage: a league team with its group's letter. */
@@ -48,9 +54,9 @@ export function groupTeamDocument(id: string, name: string, group: string): Docu
   return { ...leagueTeamDocument(id, name), group };
 }
 
-/** A cup participant (or a "BAY" filler); never updated. */
-export function knockoutTeamDocument(id: string, name: string): DocumentData {
-  return { id, name, isEliminated: false };
+/** A cup participant (or a "BAY" filler), with its slot in the draw; never updated. */
+export function knockoutTeamDocument(id: string, name: string, entryOrder?: number): DocumentData {
+  return { id, name, isEliminated: false, ...(entryOrder === undefined ? {} : { entryOrder }) };
 }
 
 /** The counters the standings recalculation writes back. */

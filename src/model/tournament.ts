@@ -129,6 +129,8 @@ export interface NewTournament {
   ownerId: string;
   sportType: string;
   type: TournamentType;
+  /** The number of names it was created with; the access rules bound it (32 a league, 64 a cup). */
+  teamCount: number;
   settings?: FormatSettings;
 }
 
@@ -154,26 +156,24 @@ export function tournamentDocument(t: NewTournament): DocumentData {
     status: 'active',
     sportType: t.sportType,
     type: t.type,
+    teamCount: t.teamCount,
     createdAt: serverTimestamp(),
   };
 }
 
 /**
- * Joining by code: the earliest created tournament that carries it, one document. Codes are
- * claimed now (`shortCodeClaimDocument`), so a new code has one tournament; a tournament from
- * before claims keeps its code against any later one, whose `createdAt` the rules hold to the
- * server's clock.
+ * The tournament with the lowest key that carries the code (one document; the rules list no
+ * more). With `lastByKey`, the one with the highest `id` (every tournament repeats its key
+ * there): if both are the tournament a code's claim names, no other tournament carries it.
+ * Older builds join with an ordering by `createdAt` (its index stays deployed).
  */
-export function tournamentsByShortCodeQuery(shortCode: string): QuerySpec {
-  return { collection: TOURNAMENTS, where: { field: 'shortCode', value: shortCode }, orderBy: { field: 'createdAt', direction: 'asc' }, limit: 1 };
-}
-
-/**
- * Any one tournament that carries the code, dated or not (an ordering leaves out documents
- * without `createdAt`, which only other writers from before claims can have left).
- */
-export function tournamentWithShortCodeQuery(shortCode: string): QuerySpec {
-  return { collection: TOURNAMENTS, where: { field: 'shortCode', value: shortCode }, limit: 1 };
+export function tournamentWithShortCodeQuery(shortCode: string, lastByKey = false): QuerySpec {
+  return {
+    collection: TOURNAMENTS,
+    where: { field: 'shortCode', value: shortCode },
+    ...(lastByKey ? { orderBy: { field: 'id', direction: 'desc' as const } } : {}),
+    limit: 1,
+  };
 }
 
 /** `short_codes/{code}`: the code's one tournament and its owner. Created with the tournament. */

@@ -161,7 +161,7 @@ describe('saving a result on a device without a connection', () => {
 
   it.each([
     ['counted from the cache: counted again once the server has the result', true, 2],
-    ['counted from the server: counted once', false, 1],
+    ['counted from the server: counted again once the server has it, as another device may have saved meanwhile', false, 2],
   ])('league standings %s', async (_name, offline, counts) => {
     const { device, service, id, fixtureId } = await setUp('league');
     device.offline = offline;

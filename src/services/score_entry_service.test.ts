@@ -4,6 +4,7 @@ import type { DocumentData } from '../store/document_store';
 import { captureLog, collection, signedInOwner, type Owner } from '../../tests/support/setup';
 import { ScoreEntryService } from './score_entry_service';
 import { TournamentService } from './tournament_service';
+import { KnockoutProgress } from './tournament_knockout';
 
 const logLines = captureLog();
 
@@ -106,13 +107,13 @@ describe('saving a result: which operations run', () => {
   it('a cup refuses a draw and stores 4-3 through the cup operation alone', async () => {
     const cup = await cupOf(['A', 'B', 'C', 'D']);
     const league = [vi.spyOn(TournamentService.prototype, 'updateMatchScore'), vi.spyOn(TournamentService.prototype, 'recalculateStandings')];
-    const knockout = vi.spyOn(TournamentService.prototype, 'updateKnockoutMatch');
+    const knockout = vi.spyOn(KnockoutProgress.prototype, 'updateMatch');
     const fixture = (await cup.fixtures())[0]!;
 
     expect(await cup.save(fixture, 1, 1)).toEqual({ kind: 'refused', message: SCORE_MESSAGES.knockoutDraw });
     expect(knockout).not.toHaveBeenCalled();
     expect(await cup.save(fixture, 4, 3)).toEqual({ kind: 'saved' });
-    expect(knockout).toHaveBeenCalledWith(cup.id, fixture.id, 4, 3);
+    expect(knockout).toHaveBeenCalledWith(fixture.id, 4, 3, expect.any(Function));
     for (const spy of league) expect(spy).not.toHaveBeenCalled();
     expect(await stored(cup, fixture.id)).toMatchObject({ homeScore: 4, awayScore: 3, winnerName: fixture.homeTeamName });
   });

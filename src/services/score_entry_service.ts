@@ -1,16 +1,20 @@
 import type { Backend } from '../backend/backend';
 import { cleanPitch, formatOf, MATCH_INFO_MESSAGES, pitchRefusal, unreachable, validateScore, type Format } from '../engine';
 import { fixturePath, keepsScores, matchInfoUpdate, readFixture, readTournament, tournamentPath } from '../model';
-import type { StoreError } from '../store/document_store';
+import type { DocumentStore, StoreError } from '../store/document_store';
 import { LocalFirstStore } from './local_first_store';
 import { errorText, log } from './log';
 import { TournamentService } from './tournament_service';
+import { KnockoutProgress, lostTheRace, type CupWrite } from './tournament_knockout';
+import { texts as tournamentTexts } from './tournament_texts';
 
 /** How saving a result ended, as the score dialog acts on it. */
 export type ScoreSaveOutcome =
   | { kind: 'saved' }
   /** Not stored: the sport's rules, a cup draw, or a cup change the engine refused. */
   | { kind: 'refused'; message: string }
+  /** Not stored: another device changed the bracket first; the stored state is what shows. */
+  | { kind: 'conflict'; message: string }
   /** Not stored, logged, nothing to tell: the dialog stays open for another try. */
   | { kind: 'failed' };
 
@@ -26,8 +30,20 @@ function messageOf(error: string): string {
   return error.startsWith('Exception: ') ? error.slice('Exception: '.length) : error;
 }
 
-/** Told when the server refuses a save that was already shown on this device (and then undone). */
-export type ServerRefusalListener = (error: StoreError) => void;
+/**
+ * Told when the server refuses a save that was already shown on this device (and then undone).
+ * `conflict` is set when the refusal came because another device changed the match first: it
+ * names the match and what stands now.
+ */
+export type ServerRefusalListener = (error: StoreError, conflict?: string) => void;
+
+/** Which match lost the race and what stands now, for the organiser whose result did not. */
+export async function conflictMessage(store: DocumentStore, tournamentId: string, fixtureId: string): Promise<string> {
+  const stored = readFixture(await store.get(fixturePath(tournamentId, fixtureId)));
+  const match = `${stored.homeTeamName} - ${stored.awayTeamName}`;
+  const stands = stored.isPlayed && stored.homeScore !== null && stored.awayScore !== null ? ` (${stored.homeScore} - ${stored.awayScore})` : '';
+  return `${match}${stands}: ${tournamentTexts.changedElsewhere}`;
+}
 
 /**
  * Saving one result from the score dialog: reads the tournament once for its type and sport,
@@ -36,8 +52,8 @@ export type ServerRefusalListener = (error: StoreError) => void;
  *
  * The save is done once this device has it: with no connection the writes wait on the device,
  * the lists show them at once, marked as waiting, and they are sent when the connection returns.
- * The server's verdict comes later: a refusal goes to `onServerRefusal`. Standings counted from
- * the device's cache are counted again once the server has the result, since other devices'
+ * The server's verdict comes later: a refusal goes to `onServerRefusal`. The standings are
+ * counted with the result as written, and again once the server has it, since other devices'
  * results may have reached it in the meantime.
  */
 export class ScoreEntryService {
@@ -64,6 +80,7 @@ export class ScoreEntryService {
       const refusal = validateScore(tournament.sportType, knockoutStage ? 'knockout' : tournament.type, homeScore, awayScore);
       if (refusal !== null) return { kind: 'refused', message: refusal };
 
+      let cupWrites: CupWrite[] = [];
       switch (format.kind) {
         case 'groups': {
           const service = new TournamentService(backend);
@@ -74,18 +91,20 @@ export class ScoreEntryService {
           break;
         }
         case 'knockout': {
-          const outcome = await new TournamentService(backend).updateKnockoutMatch(tournamentId, fixtureId, homeScore, awayScore);
+          const outcome = await new KnockoutProgress(store, tournamentId).updateMatch(fixtureId, homeScore, awayScore, (writes) => (cupWrites = writes));
+          if (outcome?.conflict === true) return { kind: 'conflict', message: await conflictMessage(this.backend.store, tournamentId, fixtureId) };
           if (outcome !== undefined && !outcome.ok) return { kind: 'refused', message: messageOf(outcome.error) };
           break;
         }
         case 'league':
           await new TournamentService(backend).updateMatchScore(tournamentId, fixtureId, homeScore, awayScore);
-          await new TournamentService(backend).recalculateStandings(tournamentId);
+          // Counted as written, even where the read that follows the write lags behind it.
+          await new TournamentService(backend).recalculateStandings(tournamentId, [{ fixtureId, homeScore, awayScore }]);
           break;
         default:
           unreachable(format.kind);
       }
-      void this.followServer(store, tournamentId, format, onServerRefusal);
+      void this.followServer(store, tournamentId, fixtureId, format, cupWrites, onServerRefusal);
       return { kind: 'saved' };
     } catch (error) {
       log(logPrefix + errorText(error));
@@ -120,16 +139,25 @@ export class ScoreEntryService {
     }
   }
 
-  /** Waits for the server's verdict on the save's writes; never fails. */
-  private async followServer(store: LocalFirstStore, tournamentId: string, format: Format, onServerRefusal?: ServerRefusalListener): Promise<void> {
+  /**
+   * Waits for the server's verdict on the save's writes; never fails. A cup save (`cupWrites`)
+   * that was refused because another device got there first is told as such, with what stands;
+   * one that stood completes any round that two devices' results completed together.
+   */
+  private async followServer(store: LocalFirstStore, tournamentId: string, fixtureId: string, format: Format, cupWrites: CupWrite[], onServerRefusal?: ServerRefusalListener): Promise<void> {
+    const knockout = format.kind === 'knockout';
     try {
       const refusal = await store.serverVerdict();
       if (refusal !== null) {
         log(logPrefix + errorText(refusal));
-        onServerRefusal?.(refusal);
+        const lost = knockout && (await lostTheRace(this.backend.store, cupWrites).catch(() => false));
+        onServerRefusal?.(refusal, lost ? await conflictMessage(this.backend.store, tournamentId, fixtureId) : undefined);
         return;
       }
-      if (format.hasStandings && store.readFromCache) await new TournamentService(this.backend).recalculateStandings(tournamentId);
+      if (knockout) await new KnockoutProgress(this.backend.store, tournamentId).advance();
+      // Counted again from what the server holds now: other devices' results may have reached
+      // it meanwhile (offline), and a count made before the server had ours is checked again.
+      if (format.hasStandings) await new TournamentService(this.backend).recalculateStandings(tournamentId);
     } catch (error) {
       log(logPrefix + errorText(error));
     }

@@ -7,11 +7,14 @@ import {
   emptyCounters,
   firstRoundPairings,
   firstRoundSlots,
+  isBlankName,
   isLimitReached,
   groupLetter,
   groupSchedule,
+  isSport,
   quotaConsumption,
   roundRobin,
+  stripInvisible,
   todayText,
   type GroupCount,
   type QualifierCount,
@@ -159,14 +162,24 @@ async function freeShortCode(ctx: CreationContext): Promise<string> {
  * none of the three without the others. A taken code is drawn again, also when another
  * creation claims it between our look and our commit.
  */
-async function writeTournament(ctx: CreationContext, ownerId: string, title: string, sportType: string, type: TournamentType, settings?: FormatSettings): Promise<string> {
+/**
+ * The names as they are stored: invisible characters taken out (see `stripInvisible`); a name
+ * left blank by that is refused like a blank one, before anything is written.
+ */
+function entryNames(names: readonly string[]): string[] {
+  const cleaned = names.map(stripInvisible);
+  if (names.some(isBlankName)) throw new Error(texts.blankName);
+  return cleaned;
+}
+
+async function writeTournament(ctx: CreationContext, ownerId: string, title: string, sportType: string, type: TournamentType, teamCount: number, settings?: FormatSettings): Promise<string> {
   const id = ctx.uuid();
   for (let attempt = 1; ; attempt++) {
     const shortCode = await freeShortCode(ctx);
     const batch = ctx.store.batch();
     batch.set(shortCodePath(shortCode), shortCodeClaimDocument(id, ownerId));
     batch.set(tournamentIdPath(id), tournamentIdDocument(ownerId));
-    batch.set(tournamentPath(id), tournamentDocument({ id, shortCode, title, ownerId, sportType, type, settings }));
+    batch.set(tournamentPath(id), tournamentDocument({ id, shortCode, title: stripInvisible(title), ownerId, sportType, type, teamCount, settings }));
     try {
       await batch.commit();
       return id;
@@ -189,14 +202,17 @@ export async function createLeague(
   let writes: CreationWrites | null = null;
   try {
     const quota = await checkQuota(ctx);
-    const id = await writeTournament(ctx, quota.uid, title, sport, isDoubleLeague ? 'double_league' : 'league', settings);
+    const entered = entryNames(names);
+    // The access rules store the four known sports only.
+    if (!isSport(sport)) throw new Error(texts.unknownSport);
+    const id = await writeTournament(ctx, quota.uid, title, sport, isDoubleLeague ? 'double_league' : 'league', entered.length, settings);
     createdId = id;
 
     writes = new CreationWrites(ctx.store);
     const teams: TeamEntry[] = [];
-    for (const name of names) {
+    for (const [entryOrder, name] of entered.entries()) {
       const team: TeamEntry = { id: ctx.uuid(), name, ...emptyCounters() };
-      writes.batch.set(teamPath(id, team.id), leagueTeamDocument(team.id, name));
+      writes.batch.set(teamPath(id, team.id), leagueTeamDocument(team.id, name, entryOrder));
       teams.push(team);
       writes.count += 1;
     }
@@ -230,14 +246,15 @@ export async function createKnockout(ctx: CreationContext, names: readonly strin
   let writes: CreationWrites | null = null;
   try {
     const quota = await checkQuota(ctx);
-    const id = await writeTournament(ctx, quota.uid, title, 'football', 'knockout');
+    const entered = entryNames(names);
+    const id = await writeTournament(ctx, quota.uid, title, 'football', 'knockout', entered.length);
     createdId = id;
 
-    const slots = firstRoundSlots(names, ctx.random);
+    const slots = firstRoundSlots(entered, ctx.random);
     writes = new CreationWrites(ctx.store);
-    for (const name of slots) {
+    for (const [slot, name] of slots.entries()) {
       const teamId = ctx.uuid();
-      writes.batch.set(teamPath(id, teamId), knockoutTeamDocument(teamId, name));
+      writes.batch.set(teamPath(id, teamId), knockoutTeamDocument(teamId, name, slot));
     }
     for (const pairing of firstRoundPairings(slots)) {
       const fixtureId = ctx.uuid();
@@ -274,11 +291,13 @@ export async function createGroupsKnockout(ctx: CreationContext, names: readonly
   try {
     const quota = await checkQuota(ctx);
     const { sport, ...settings } = setup;
-    const id = await writeTournament(ctx, quota.uid, title, sport, 'groups_knockout', settings);
+    const entered = entryNames(names);
+    if (!isSport(sport)) throw new Error(texts.unknownSport);
+    const id = await writeTournament(ctx, quota.uid, title, sport, 'groups_knockout', entered.length, settings);
     createdId = id;
 
     writes = new CreationWrites(ctx.store);
-    const teams = names.map((name): TeamEntry => ({ id: ctx.uuid(), name, ...emptyCounters() }));
+    const teams = entered.map((name): TeamEntry => ({ id: ctx.uuid(), name, ...emptyCounters() }));
     const groups = dealIntoGroups(teams, setup.groupCount, ctx.random);
     groups.forEach((members, index) => {
       for (const team of members) writes!.batch.set(teamPath(id, team.id), groupTeamDocument(team.id, team.name, groupLetter(index)));

@@ -71,7 +71,6 @@ describe('createLeague: schedule and write order', () => {
     { teams: 2, double: false, fixtures: 1, weeks: [1] },
     { teams: 2, double: true, fixtures: 2, weeks: [1, 2] },
     { teams: 5, double: false, fixtures: 10, weeks: [1, 2, 3, 4, 5] },
-    { teams: 1, double: true, fixtures: 0, weeks: [] },
     { teams: 6, double: true, fixtures: 30, weeks: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] },
   ])('$teams teams, return matches $double: $fixtures fixtures, every pair once per leg', async ({ teams, double, fixtures, weeks }) => {
     const owner = await signedInOwner();
@@ -95,6 +94,38 @@ describe('createLeague: schedule and write order', () => {
       const playing = stored.filter((f) => f.week === week).flatMap((f) => [f.homeTeamId, f.awayTeamId]);
       expect(new Set(playing).size).toBe(playing.length);
     }
+  });
+
+  it('refuses a sport it does not know before writing anything', async () => {
+    const owner = await signedInOwner();
+    expect(await owner.service().createLeague(false, ['A', 'B'], 'curling', 'K')).toEqual({ ok: false, error: 'Exception: Bilinmeyen spor türü.' });
+    expect(Object.keys(owner.backend.store.dump()).filter((path) => path.startsWith('tournaments/'))).toEqual([]);
+  });
+
+  it.each([1, 33])('%i names: the store takes no league of that size (the rules bound it), and nothing is left', async (count) => {
+    const owner = await signedInOwner();
+    const outcome = await owner.service().createLeague(false, letters(count), 'football', 'Tablo');
+    expect(outcome).toMatchObject({ ok: false, error: expect.stringMatching(/permission-denied/) });
+    expect(Object.keys(owner.backend.store.dump()).filter((path) => path.startsWith('tournaments/'))).toEqual([]);
+  });
+
+  it('takes invisible characters out of the names and the title, and refuses a name left blank by that', async () => {
+    const owner = await signedInOwner();
+    const id = idOf(await owner.service().createLeague(false, ['A\u200bli', '\u202eters yazı', 'Can'], 'football', 'Yaz\u200d Ligi'));
+    const teams = await collection(owner.backend, `tournaments/${id}/teams`);
+    expect(teams.map((t) => [t.name, t.entryOrder])).toEqual(expect.arrayContaining([['Ali', 0], ['ters yazı', 1], ['Can', 2]]));
+    expect(owner.backend.store.dump()[`tournaments/${id}`]).toMatchObject({ title: 'Yaz Ligi', teamCount: 3 });
+    const fixtures = await collection(owner.backend, `tournaments/${id}/fixtures`);
+    expect(fixtures.flatMap((f) => [f.homeTeamName, f.awayTeamName]).sort()).toEqual(['Ali', 'Ali', 'Can', 'Can', 'ters yazı', 'ters yazı']);
+
+    await owner.backend.store.privileged().update(`users/${owner.uid}`, { dailyTournamentCount: 0 });
+    for (const create of [
+      () => owner.service().createLeague(false, ['A', '\u200b\u200c\u2060'], 'football', 'L'),
+      () => owner.service().createKnockout(['A', 'B', '\u200f \ufeff'], 'K'),
+    ]) {
+      expect(await create()).toEqual({ ok: false, error: 'Exception: İsimler boş olamaz.' });
+    }
+    expect(Object.keys(owner.backend.store.dump()).filter((path) => path.startsWith('tournaments/'))).toHaveLength(1 + 3 + 3);
   });
 
   it('keeps duplicate names as separate teams with their own keys', async () => {
@@ -134,16 +165,17 @@ describe('stored documents, field for field', () => {
     const docs = documentsUnder(owner.backend, `tournaments/${id}`);
 
     const tournament = owner.backend.store.dump()[`tournaments/${id}`]!;
-    expect(Object.keys(tournament)).toEqual(['id', 'shortCode', 'title', 'ownerId', 'status', 'sportType', 'type', 'createdAt']);
-    expect(tournament).toMatchObject({ id, title: 'Voleybol Ligi', ownerId: owner.uid, status: 'active', sportType: 'volleyball', type: 'league' });
+    expect(Object.keys(tournament)).toEqual(['id', 'shortCode', 'title', 'ownerId', 'status', 'sportType', 'type', 'teamCount', 'createdAt']);
+    expect(tournament).toMatchObject({ id, title: 'Voleybol Ligi', ownerId: owner.uid, status: 'active', sportType: 'volleyball', type: 'league', teamCount: 3 });
     expect(isShortCode(tournament.shortCode)).toBe(true);
     expect(tournament.createdAt).toBeInstanceOf(StoreTimestamp);
     expect((tournament.createdAt as StoreTimestamp).toDate().getTime()).toBeGreaterThanOrEqual(NOW.getTime());
 
     const teams = docs.filter(([path]) => path.includes('/teams/'));
     expect(teams).toHaveLength(3);
+    expect(teams.map(([, team]) => [team.name, team.entryOrder])).toEqual(expect.arrayContaining([['Kartallar', 0], ['Aslanlar', 1], ['Kurtlar', 2]]));
     for (const [path, team] of teams) {
-      expect(Object.keys(team)).toEqual(['id', 'name', 'points', 'played', 'won', 'drawn', 'lost', 'goalsFor', 'goalsAgainst']);
+      expect(Object.keys(team)).toEqual(['id', 'name', 'points', 'played', 'won', 'drawn', 'lost', 'goalsFor', 'goalsAgainst', 'entryOrder']);
       expect(path).toBe(`tournaments/${id}/teams/${String(team.id)}`);
       expect(isVersion4Uuid(team.id)).toBe(true);
       expect(team).toMatchObject({ points: 0, played: 0, won: 0, drawn: 0, lost: 0, goalsFor: 0, goalsAgainst: 0 });
@@ -178,13 +210,13 @@ describe('stored documents, field for field', () => {
     const owner = await signedInOwner();
     const id = idOf(await owner.service().createKnockout(['Ali', 'Ayşe', 'Can', 'Deniz', 'Ece'], 'Kupa'));
     const tournament = owner.backend.store.dump()[`tournaments/${id}`]!;
-    expect(Object.keys(tournament)).toEqual(['id', 'shortCode', 'title', 'ownerId', 'status', 'sportType', 'type', 'createdAt']);
-    expect(tournament).toMatchObject({ id, title: 'Kupa', ownerId: owner.uid, status: 'active', sportType: 'football', type: 'knockout' });
+    expect(Object.keys(tournament)).toEqual(['id', 'shortCode', 'title', 'ownerId', 'status', 'sportType', 'type', 'teamCount', 'createdAt']);
+    expect(tournament).toMatchObject({ id, title: 'Kupa', ownerId: owner.uid, status: 'active', sportType: 'football', type: 'knockout', teamCount: 5 });
 
     const teams = await collection(owner.backend, `tournaments/${id}/teams`);
     expect(teams).toHaveLength(8);
     for (const team of teams) {
-      expect(Object.keys(team)).toEqual(['id', 'name', 'isEliminated']);
+      expect(Object.keys(team)).toEqual(['id', 'name', 'isEliminated', 'entryOrder']);
       expect(team.isEliminated).toBe(false);
     }
     expect(teams.map((t) => t.name).sort()).toEqual(['Ali', 'Ayşe', 'BAY', 'BAY', 'BAY', 'Can', 'Deniz', 'Ece']);
@@ -192,8 +224,8 @@ describe('stored documents, field for field', () => {
     const fixtures = await collection(owner.backend, `tournaments/${id}/fixtures`);
     expect(fixtures).toHaveLength(4);
     for (const fixture of fixtures) {
-      expect(Object.keys(fixture)).toEqual(['id', 'round', 'homeTeamName', 'awayTeamName', 'homeScore', 'awayScore', 'isPlayed', 'winnerName']);
-      expect(fixture).toMatchObject({ round: 1, homeScore: null, awayScore: null });
+      expect(Object.keys(fixture)).toEqual(['id', 'round', 'homeTeamName', 'awayTeamName', 'homeScore', 'awayScore', 'isPlayed', 'winnerName', 'revision']);
+      expect(fixture).toMatchObject({ round: 1, homeScore: null, awayScore: null, revision: 0 });
     }
     const kinds = fixtures.map((f) =>
       f.homeTeamName === 'BAY' ? 'bay-bay' : f.awayTeamName === 'BAY' ? 'bye' : 'match',
@@ -347,7 +379,10 @@ describe('daily quota', () => {
 describe('scores and standings', () => {
   async function league(sport: string, names: string[], double = false) {
     const owner = await signedInOwner();
-    const id = idOf(await owner.service().createLeague(double, names, sport, 'Lig'));
+    // A sport this build does not know can only come from elsewhere: stored past the rules.
+    const known = ['football', 'basketball', 'volleyball', 'tennis'].includes(sport);
+    const id = idOf(await owner.service().createLeague(double, names, known ? sport : 'football', 'Lig'));
+    if (!known) await owner.backend.store.privileged().update(`tournaments/${id}`, { sportType: sport });
     const fixtures = await collection(owner.backend, `tournaments/${id}/fixtures`);
     const teams = await collection(owner.backend, `tournaments/${id}/teams`);
     const teamId = (name: string) => teams.find((t) => t.name === name)!.id as string;
@@ -435,43 +470,48 @@ describe('scores and standings', () => {
     expect(homeRow.get('drawn')).toBe(1);
   });
 
-  it('stops without writing when a played fixture names a team that is not in the league', async () => {
+  it.each<[string, DocumentData]>([
+    ['names a team that is not in the league', { homeTeamId: 'yok', homeScore: 1, awayScore: 1, isPlayed: true }],
+    ['holds a score stored as text', { homeScore: '3', awayScore: 1, isPlayed: true }],
+    ['holds a score of 10^9', { homeScore: 1_000_000_000, awayScore: 0, isPlayed: true }],
+    ['holds a negative score', { homeScore: -1, awayScore: 2, isPlayed: true }],
+    ['has no score', { homeScore: null, awayScore: 2, isPlayed: true }],
+  ])('leaves out and logs a played fixture that %s, and counts the rest of the table', async (_what, stored) => {
     const l = await league('football', ['A', 'B', 'C', 'D']);
+    await l.owner.backend.store.privileged().update(`tournaments/${l.id}/fixtures/${l.fixtureOf('B', 'C')}`, stored);
     await l.enter('A', 'D', 1, 0);
-    await l.owner.backend.store.privileged().update(`tournaments/${l.id}/fixtures/${l.fixtureOf('B', 'C')}`, {
-      homeTeamId: 'yok',
-      homeScore: 1,
-      awayScore: 1,
-      isPlayed: true,
-    });
-    l.owner.backend.store.resetStats();
-    await expect(l.owner.service().recalculateStandings(l.id)).resolves.toBeUndefined();
-    expect(l.owner.backend.store.stats().writes).toBe(0);
-    expect(logLines.at(-1)).toMatch(/^Puan hesaplama hatası: /);
-    expect(await l.team('A')).toMatchObject({ points: 3 });
+    expect(logLines).toEqual([expect.stringMatching(/^Puan hesaplama hatası: Played fixture \S+ left out of the table: /)]);
+    expect(await l.team('A')).toMatchObject({ points: 3, played: 1 });
+    expect(await l.team('D')).toMatchObject({ played: 1, lost: 1 });
+    expect(await l.team('B')).toMatchObject({ played: 0 });
   });
 
   it.each([
     [1.5, 0],
     [0, 2.5],
     [Number.NaN, 1],
+    [-1, 2],
+    [1000, 0],
   ])('refuses the score %s–%s without writing, so the table keeps working', async (h, a) => {
     const l = await league('football', ['A', 'B']);
     l.owner.backend.store.resetStats();
     await l.owner.service().updateMatchScore(l.id, l.fixtureOf('A', 'B'), h, a);
     expect(l.owner.backend.store.stats().writes).toBe(0);
-    expect(logLines).toEqual([`Skor hatası: Exception: Skorlar tam sayı olmalı (${h} - ${a}).`]);
+    expect(logLines).toEqual([`Skor hatası: Exception: Skorlar 0 ile 999 arasında tam sayı olmalı (${h} - ${a}).`]);
     await l.enter('A', 'B', 1, 0);
     expect(await l.team('A')).toMatchObject({ points: 3 });
   });
 
-  it('stores a signed whole-number score as given (the dialog accepts a sign) and counts it', async () => {
-    const l = await league('football', ['A', 'B']);
-    await l.enter('A', 'B', -1, 2);
-    expect(logLines).toEqual([]);
-    expect((await l.owner.backend.store.get(`tournaments/${l.id}/fixtures/${l.fixtureOf('A', 'B')}`)).data()).toMatchObject({ homeScore: -1, awayScore: 2, isPlayed: true });
-    expect(await l.team('A')).toMatchObject({ played: 1, lost: 1, goalsFor: -1, goalsAgainst: 2 });
-    expect(await l.team('B')).toMatchObject({ points: 3, won: 1, goalsFor: 2, goalsAgainst: -1 });
+  it.each([
+    ['volleyball', 2, 2, 'Voleybol skoru hatalı! Bir takım 3 set almalı (3-0, 3-1, 3-2).'],
+    ['tennis', 3, 0, 'Geçersiz Tenis skoru! Bir oyuncu 2 set almalıdır (2-0 veya 2-1).'],
+    ['basketball', 70, 70, 'Basketbolda beraberlik olamaz! Uzatma sonucunu girin.'],
+  ])('refuses what the dialog refuses: %s %i–%i', async (sport, h, a, message) => {
+    const l = await league(sport, ['A', 'B']);
+    l.owner.backend.store.resetStats();
+    await l.owner.service().updateMatchScore(l.id, l.fixtureOf('A', 'B'), h, a);
+    expect(l.owner.backend.store.stats().writes).toBe(0);
+    expect(logLines).toEqual([`Skor hatası: Exception: ${message}`]);
   });
 
   it('does nothing for a missing tournament, and logs a score for a missing fixture', async () => {
@@ -480,8 +520,7 @@ describe('scores and standings', () => {
     await owner.service().recalculateStandings('yok');
     await owner.service().updateMatchScore('yok', 'yok', 1, 0);
     expect(owner.backend.store.stats()).toMatchObject({ writes: 0 });
-    expect(logLines).toHaveLength(1);
-    expect(logLines[0]).toMatch(/^Skor hatası: \[(not-found|permission-denied)\]/);
+    expect(logLines).toEqual(['Skor hatası: Exception: Turnuva bulunamadı.']);
   });
 
   it('refuses scores from somebody who does not own the league (the access rules), and logs them', async () => {
@@ -582,18 +621,28 @@ describe('following, progress and removal', () => {
 });
 
 describe('joining by code and keys from outside', () => {
-  it('finds the earliest created tournament of a code (older ones may share it), also for a visitor; null when none has it', async () => {
+  it('finds the tournament a code is claimed for, also for a visitor; nothing for an unclaimed, stale or shared code', async () => {
     const owner = await signedInOwner();
     const admin = owner.backend.store.privileged();
-    const at = (iso: string) => StoreTimestamp.fromDate(new Date(iso));
-    await admin.set('tournaments/a-later', { id: 'a-later', shortCode: 'ABC12', title: 'İkinci', ownerId: 'x', createdAt: at('2024-03-02T10:00:00Z') });
-    await admin.set('tournaments/b-earlier', { id: 'b-earlier', shortCode: 'ABC12', ownerId: 'x', createdAt: at('2024-03-01T10:00:00Z') });
+    await admin.set('tournaments/claimed', { id: 'claimed', shortCode: 'ABC12', ownerId: 'x' });
+    await admin.set('short_codes/ABC12', { tournamentId: 'claimed', ownerId: 'x' });
     await owner.backend.auth.signOut();
-    expect(await owner.service().findTournamentByCode('ABC12')).toMatchObject({ id: 'b-earlier', title: null, shortCode: 'ABC12' });
+    expect(await owner.service().findTournamentByCode('ABC12')).toMatchObject({ id: 'claimed', title: null, shortCode: 'ABC12' });
     expect(await owner.service().findTournamentByCode('ZZZ99')).toBeNull();
-    // Written without a creation time by some other writer: still found, when nothing dated has the code.
+    // From before claims, until the operator script claims it: joins nothing.
     await admin.set('tournaments/undated', { id: 'undated', shortCode: 'UND42', title: 'Eski', ownerId: 'x' });
-    expect(await owner.service().findTournamentByCode('UND42')).toMatchObject({ id: 'undated', title: 'Eski' });
+    expect(await owner.service().findTournamentByCode('UND42')).toBeNull();
+    // A claim whose tournament does not carry the code, or is gone.
+    await admin.set('short_codes/STALE', { tournamentId: 'undated', ownerId: 'x' });
+    expect(await owner.service().findTournamentByCode('STALE')).toBeNull();
+    await admin.set('short_codes/GONE2', { tournamentId: 'nowhere', ownerId: 'x' });
+    expect(await owner.service().findTournamentByCode('GONE2')).toBeNull();
+    // Another tournament carrying a claimed code (one from before claims): the code joins nobody.
+    await admin.set('tournaments/0first', { id: '0first', shortCode: 'ABC12', ownerId: 'y' });
+    expect(await owner.service().findTournamentByCode('ABC12')).toBeNull();
+    await admin.delete('tournaments/0first');
+    await admin.set('tournaments/zlast', { id: 'zlast', shortCode: 'ABC12', ownerId: 'y' });
+    expect(await owner.service().findTournamentByCode('ABC12')).toBeNull();
   });
 
   it('never lets a key with a slash reach another document', async () => {

@@ -1,6 +1,6 @@
 import type { AuthClient } from '../auth/auth_client';
 import type { Backend } from '../backend/backend';
-import { computeStandings, generateShortCode, progressOf, sameCounters, sportOf, type Progress } from '../engine';
+import { generateShortCode, progressOf, validateScore, type Progress } from '../engine';
 import {
   allFixturesQuery,
   allTeamsQuery,
@@ -13,13 +13,10 @@ import {
   keepersQuery,
   leagueResultUpdate,
   ownInvitationsQuery,
-  playedFixturesQuery,
   readFixture,
   readTournament,
-  teamCountersUpdate,
-  teamPath,
   tournamentPath,
-  tournamentsByShortCodeQuery,
+  shortCodePath,
   tournamentWithShortCodeQuery,
   userPath,
   type FormatSettings,
@@ -39,6 +36,7 @@ import {
 } from './tournament_creation';
 import { GroupStageProgress } from './tournament_groups';
 import { KnockoutProgress, type KnockoutRefusal } from './tournament_knockout';
+import { recountStandings, type WrittenResult } from './standings_recount';
 import { isScore, logPrefixes, texts } from './tournament_texts';
 
 export type { CreationOutcome, GroupsSetup, TeamEntry } from './tournament_creation';
@@ -121,9 +119,17 @@ export class TournamentService {
 
   // --- league scores -----------------------------------------------------------------------------
 
+  /**
+   * Stores a league result, refusing (logged, nothing written) what the score dialog refuses:
+   * scores outside 0..999 or against the sport's rules, and results of a deleted tournament.
+   */
   async updateMatchScore(tournamentId: string, fixtureId: string, homeScore: number, awayScore: number): Promise<void> {
     try {
       if (!isScore(homeScore) || !isScore(awayScore)) throw new Error(texts.badScore(homeScore, awayScore));
+      const tournament = await this.store.get(tournamentPath(tournamentId));
+      if (!tournament.exists) throw new Error(texts.tournamentMissing);
+      const refusal = validateScore(tournament.get('sportType'), tournament.get('type'), homeScore, awayScore);
+      if (refusal !== null) throw new Error(refusal);
       await this.store.update(fixturePath(tournamentId, fixtureId), leagueResultUpdate(homeScore, awayScore));
     } catch (error) {
       log(logPrefixes.score + errorText(error));
@@ -131,34 +137,13 @@ export class TournamentService {
   }
 
   /**
-   * Recomputes every counter from all played fixtures, then writes only the teams whose stored
-   * counters differ, so live watchers receive only what changed. Never adds to stored values.
+   * Recomputes every counter from all played fixtures (see `recountStandings` for what it
+   * guarantees), counting `written` — results this device has just stored — as written. Never
+   * fails: a failure is logged.
    */
-  async recalculateStandings(tournamentId: string): Promise<void> {
+  async recalculateStandings(tournamentId: string, written: readonly WrittenResult[] = []): Promise<void> {
     try {
-      const snapshot = await this.store.get(tournamentPath(tournamentId));
-      if (readTournament(snapshot) === null) return;
-      // The stored text, not the typed sport: an unknown sport still counts played and goals.
-      const sport = sportOf(snapshot.get('sportType'));
-      const teams = await this.store.query(allTeamsQuery(tournamentId));
-      const played = await this.store.query(playedFixturesQuery(tournamentId));
-      const table = computeStandings(
-        teams.map((team) => team.id),
-        // A knockout match after the groups (it has a round) counts for no table.
-        played.map(readFixture).filter((fixture) => fixture.round === null),
-        sport,
-      );
-
-      const batch = this.store.batch();
-      let changed = 0;
-      for (const team of teams) {
-        const fresh = table.get(team.id)!;
-        // Absent or non-number stored counters count as different, so they get written.
-        if (sameCounters(fresh, team.data())) continue;
-        batch.update(teamPath(tournamentId, team.id), teamCountersUpdate(fresh));
-        changed += 1;
-      }
-      if (changed > 0) await batch.commit();
+      await recountStandings(this.store, tournamentId, written);
     } catch (error) {
       log(logPrefixes.standings + errorText(error));
     }
@@ -166,9 +151,16 @@ export class TournamentService {
 
   // --- cup results -------------------------------------------------------------------------------
 
-  /** See `KnockoutProgress.updateMatch`: the result, the next round, a changed winner carried on. */
-  updateKnockoutMatch(tournamentId: string, fixtureId: string, homeScore: number, awayScore: number): Promise<KnockoutRefusal | undefined> {
-    return new KnockoutProgress(this.store, tournamentId).updateMatch(fixtureId, homeScore, awayScore);
+  /**
+   * See `KnockoutProgress.updateMatch`: the result, the next round it completes and a changed
+   * winner carried on, in one batch. Then, once the store has it, any round completed by this
+   * result together with another device's at the same moment gets its next round.
+   */
+  async updateKnockoutMatch(tournamentId: string, fixtureId: string, homeScore: number, awayScore: number): Promise<KnockoutRefusal | undefined> {
+    const progress = new KnockoutProgress(this.store, tournamentId);
+    const outcome = await progress.updateMatch(fixtureId, homeScore, awayScore);
+    if (outcome === undefined) await progress.advance();
+    return outcome;
   }
 
   // --- groups, then a knockout ------------------------------------------------------------------
@@ -181,17 +173,27 @@ export class TournamentService {
   // --- following, progress, removal --------------------------------------------------------------
 
   /**
-   * The tournament that owns `code`, or null: the earliest created one that carries it, else
-   * one without a creation time. A new code is claimed by exactly one tournament; an older
-   * tournament with no claim keeps its code, and no later tournament can pass for it (the rules
-   * hold `createdAt` to the server's clock, and codes never change).
+   * The tournament that owns `code`, or null: the one its claim (`short_codes/{code}`) names,
+   * while it still carries the code and no other tournament does. A code without a claim joins
+   * nothing: a tournament from before claims gets its claim from the operator script
+   * (scripts/record_tournaments.mjs). Until then the rules cannot see that its code is taken,
+   * so another tournament may claim it; such a code then has two carriers and joins nobody,
+   * rather than the impostor.
    */
   async findTournamentByCode(code: string): Promise<Tournament | null> {
-    const [earliest] = await this.store.query(tournamentsByShortCodeQuery(code));
-    if (earliest !== undefined) return readTournament(earliest);
-    // Only a tournament written without `createdAt`, before claims, can carry it now.
-    const [undated] = await this.store.query(tournamentWithShortCodeQuery(code));
-    return undated === undefined ? null : readTournament(undated);
+    if (code === '' || code.includes('/')) return null;
+    const claim = await this.store.get(shortCodePath(code));
+    const tournamentId = claim.get('tournamentId');
+    if (typeof tournamentId !== 'string' || tournamentId === '' || tournamentId.includes('/')) return null;
+    const [snapshot, first, last] = await Promise.all([
+      this.store.get(tournamentPath(tournamentId)),
+      this.store.query(tournamentWithShortCodeQuery(code)),
+      this.store.query(tournamentWithShortCodeQuery(code, true)),
+    ]);
+    const tournament = readTournament(snapshot);
+    if (tournament === null || tournament.shortCode !== code) return null;
+    const others = [...first, ...last].filter((carrier) => carrier.id !== tournamentId);
+    return others.length === 0 ? tournament : null;
   }
 
   async followTournament(tournamentId: string, title: string): Promise<void> {

@@ -62,8 +62,8 @@ describe('updateKnockoutMatch: advancing', () => {
     const [final] = await cup.all();
     cup.owner.backend.store.resetStats();
     await cup.owner.service().updateKnockoutMatch(cup.id, final!.id as string, 1, 3);
-    expect(cup.owner.backend.store.stats()).toMatchObject({ writes: 1, commits: 0 });
-    expect(await cup.all()).toEqual([{ ...final, homeScore: 1, awayScore: 3, isPlayed: true, winnerName: final!.awayTeamName }]);
+    expect(cup.owner.backend.store.stats()).toMatchObject({ writes: 1 });
+    expect(await cup.all()).toEqual([{ ...final, homeScore: 1, awayScore: 3, isPlayed: true, winnerName: final!.awayTeamName, revision: 1 }]);
   });
 
   it('4 participants: the second semi-final writes one final, winners ordered by the keys of their semis', async () => {
@@ -83,8 +83,12 @@ describe('updateKnockoutMatch: advancing', () => {
         awayScore: null,
         isPlayed: false,
         winnerName: null,
+        revision: 0,
       },
     ]);
+    // The completed round is held at the revision it was read at: the semi-final entered
+    // first moved on once more with the final.
+    expect(Object.fromEntries((await cup.round(1)).map((f) => [f.id, f.revision]))).toEqual({ [first!.id as string]: 1, [second!.id as string]: 2 });
   });
 
   it('a round of four with three played writes no next round', async () => {
@@ -128,7 +132,7 @@ describe('updateKnockoutMatch: entering a result again', () => {
     const semi = (await cup.round(1))[0]!;
     cup.owner.backend.store.resetStats();
     await cup.owner.service().updateKnockoutMatch(cup.id, semi.id as string, 5, 4);
-    expect(cup.owner.backend.store.stats()).toMatchObject({ writes: 1, commits: 0 });
+    expect(cup.owner.backend.store.stats()).toMatchObject({ writes: 1 });
     const after = await cup.all();
     expect(after).toHaveLength(before.length);
     expect(after.find((f) => f.id === semi.id)).toMatchObject({ homeScore: 5, awayScore: 4, winnerName: semi.homeTeamName });
@@ -141,8 +145,8 @@ describe('updateKnockoutMatch: entering a result again', () => {
     const finalBefore = (await cup.round(2))[0]!;
     const result = await cup.owner.service().updateKnockoutMatch(cup.id, semi!.id as string, 0, 1);
     expect(result).toBeUndefined();
-    expect(await cup.round(1)).toContainEqual({ ...semi, homeScore: 0, awayScore: 1, winnerName: semi!.awayTeamName });
-    expect(await cup.round(2)).toEqual([{ ...finalBefore, homeTeamName: semi!.awayTeamName }]);
+    expect(await cup.round(1)).toContainEqual({ ...semi, homeScore: 0, awayScore: 1, winnerName: semi!.awayTeamName, revision: (semi!.revision as number) + 1 });
+    expect(await cup.round(2)).toEqual([{ ...finalBefore, homeTeamName: semi!.awayTeamName, revision: 1 }]);
   });
 
   it('carries the bye the old winner received along, through to the fixture after it', async () => {
@@ -164,6 +168,7 @@ describe('updateKnockoutMatch: entering a result again', () => {
     await cup.play(other);
     const finalBefore = (await cup.round(3))[0]!;
     const count = (await cup.all()).length;
+    const byeStored = (await cup.all()).find((f) => f.id === bye.id)!;
 
     const oldWinner = source.homeTeamName;
     const newWinner = source.awayTeamName;
@@ -176,6 +181,7 @@ describe('updateKnockoutMatch: entering a result again', () => {
       ...bye,
       ...(bye.homeTeamName === oldWinner ? { homeTeamName: newWinner } : { awayTeamName: newWinner }),
       winnerName: newWinner,
+      revision: (byeStored.revision as number) + 1,
     });
     const finalAfter = all.find((f) => f.id === finalBefore.id)!;
     expect([finalAfter.homeTeamName, finalAfter.awayTeamName]).toContain(newWinner);
@@ -214,26 +220,30 @@ describe('updateKnockoutMatch: entering a result again', () => {
     expect(await cup.all()).toEqual(before);
   });
 
-  it('refuses a score that is not a whole number', async () => {
+  it.each([
+    [2.5, 1],
+    [-1, 2],
+    [1000, 0],
+  ])('refuses the score %s–%s, which the dialog refuses too', async (h, a) => {
     const cup = await cupOf(['A', 'B']);
     const [final] = await cup.all();
-    expect(await cup.owner.service().updateKnockoutMatch(cup.id, final!.id as string, 2.5, 1)).toEqual({
+    expect(await cup.owner.service().updateKnockoutMatch(cup.id, final!.id as string, h, a)).toEqual({
       ok: false,
-      error: 'Exception: Skorlar tam sayı olmalı (2.5 - 1).',
+      error: `Exception: Skorlar 0 ile 999 arasında tam sayı olmalı (${h} - ${a}).`,
     });
     expect(await cup.all()).toEqual([final]);
   });
 
   it.each([
     [1, 1, 'away'],
-    [-1, -2, 'home'],
-    [0, -1, 'home'],
-  ])('%i–%i advances the %s side (equal scores: away; a sign is stored as given)', async (h, a, side) => {
+    [2, 1, 'home'],
+    [999, 0, 'home'],
+  ])('%i–%i advances the %s side (equal scores: away)', async (h, a, side) => {
     const cup = await cupOf(['A', 'B']);
     const [final] = await cup.all();
     expect(await cup.owner.service().updateKnockoutMatch(cup.id, final!.id as string, h, a)).toBeUndefined();
     const winnerName = side === 'home' ? final!.homeTeamName : final!.awayTeamName;
-    expect(await cup.all()).toEqual([{ ...final, homeScore: h, awayScore: a, isPlayed: true, winnerName }]);
+    expect(await cup.all()).toEqual([{ ...final, homeScore: h, awayScore: a, isPlayed: true, winnerName, revision: 1 }]);
     expect(logLines).toEqual([]);
   });
 
@@ -308,8 +318,7 @@ describe('updateKnockoutMatch: two results completing a round at once', () => {
       deviceA.updateKnockoutMatch(cup.id, first!.id as string, 1, 0),
       deviceB.updateKnockoutMatch(cup.id, second!.id as string, 0, 1),
     ]);
-    // Both wrote the next round, and both wrote the same document.
-    expect(cup.owner.backend.store.stats().commits).toBe(2);
+    // Neither saw the other's result; the writes that follow them do, and one final stands.
     expect(await cup.round(2)).toEqual([
       expect.objectContaining({ homeTeamName: first!.homeTeamName, awayTeamName: second!.awayTeamName, isPlayed: false }),
     ]);

@@ -276,6 +276,129 @@ const all =
     predicates.every((p) => p(context));
 
 // ---------------------------------------------------------------------------------------------
+// What stored fields may hold. A write is checked on the fields it sets (all of them for a
+// create, the changed ones for an update), so a document written before these checks can still
+// be corrected field by field. Readers of every installation rely on these types: a score
+// stored as text or out of range stops every later recount of the table.
+
+/** The fields a write sets: all of them on a create, the changed ones on an update. */
+function fieldsOf(request: AccessRequest): Set<string> {
+  const after = request.after ?? {};
+  if (request.operation === 'create') return new Set(Object.keys(after));
+  const before = request.before ?? {};
+  const changed = new Set<string>();
+  for (const name of new Set([...Object.keys(before), ...Object.keys(after)])) if (!unchanged(request, name)) changed.add(name);
+  return changed;
+}
+
+/** Firestore's `int`: a whole number (the embedded store keeps numbers as JavaScript numbers). */
+function isInt(value: StoreValue | undefined): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+const isCount = (value: StoreValue | undefined): boolean => isInt(value) && value >= 0;
+const isScoreOrNull = (value: StoreValue | undefined): boolean => value === null || (isInt(value) && value >= 0 && value <= 999);
+/** Text of at most 100 characters, counted as Firestore counts a string's size (code points). */
+const isName = (value: StoreValue | undefined): boolean => typeof value === 'string' && [...value].length <= 100;
+const isNameOrNull = (value: StoreValue | undefined): boolean => value === null || isName(value);
+
+type FieldCheck = (value: StoreValue | undefined, data: DocumentData) => boolean;
+
+/** Every field of `checks` that the write sets passes its check; other fields are free. */
+const validFields =
+  (checks: Readonly<Record<string, FieldCheck>>): RulePredicate =>
+  ({ request }) => {
+    const after = request.after ?? {};
+    for (const name of fieldsOf(request)) {
+      const check = checks[name];
+      if (check !== undefined && !check(field(after, name), after)) return false;
+    }
+    return true;
+  };
+
+const TOURNAMENT_TYPES: readonly StoreValue[] = ['league', 'double_league', 'knockout', 'groups_knockout'];
+const SPORT_TYPES: readonly StoreValue[] = ['football', 'basketball', 'volleyball', 'tennis'];
+const STATUSES: readonly StoreValue[] = ['active'];
+
+/**
+ * A tournament document: known values only, a title and a code of bounded size, and the number
+ * of names it was created with within the creation forms' limits.
+ */
+const validTournament = validFields({
+  title: isName,
+  type: (value) => TOURNAMENT_TYPES.includes(value ?? '\u0000'),
+  sportType: (value) => SPORT_TYPES.includes(value ?? '\u0000'),
+  status: (value) => STATUSES.includes(value ?? '\u0000'),
+  shortCode: (value) => typeof value === 'string' && /^[A-HJ-NP-Z2-9]{5}$/.test(value),
+  teamCount: (value, data) => isInt(value) && value >= 2 && value <= ((field(data, 'type') ?? 'league') === 'knockout' ? 64 : 32),
+});
+
+const validTeam = validFields({
+  id: (value) => typeof value === 'string',
+  name: isName,
+  points: isCount,
+  played: isCount,
+  won: isCount,
+  drawn: isCount,
+  lost: isCount,
+  goalsFor: isCount,
+  goalsAgainst: isCount,
+  isEliminated: (value) => typeof value === 'boolean',
+  entryOrder: (value) => isInt(value) && value >= 0 && value < 64,
+});
+
+const validFixture = validFields({
+  id: (value) => typeof value === 'string',
+  week: (value) => isInt(value) && value >= 1,
+  round: (value) => isInt(value) && value >= 1,
+  homeTeamId: (value) => typeof value === 'string',
+  awayTeamId: (value) => typeof value === 'string',
+  homeTeamName: isName,
+  awayTeamName: isName,
+  homeScore: isScoreOrNull,
+  awayScore: isScoreOrNull,
+  isPlayed: (value) => typeof value === 'boolean',
+  winnerName: isNameOrNull,
+  revision: isCount,
+});
+
+/** The tournament named by the path is a cup: its fixtures are written under revisions. */
+const isCup =
+  (param: string): RulePredicate =>
+  ({ request, params }) =>
+    (field(request.read(`tournaments/${params[param]}`), 'type') ?? 'league') === 'knockout';
+
+const not =
+  (predicate: RulePredicate): RulePredicate =>
+  (context) =>
+    !predicate(context);
+
+/** A stored revision as the rules read it: absent counts as 0. */
+function revisionOf(data: DocumentData | undefined, fallback: number): StoreValue {
+  return has(data, 'revision') ? data!['revision']! : fallback;
+}
+
+/** A cup fixture is created at revision 0. */
+const createdAtRevisionZero: RulePredicate = ({ request }) => revisionOf(request.after, -1) === 0;
+
+/** The write changes the bracket: names, results, round or the revision itself. */
+const changesBracket: RulePredicate = ({ request }) =>
+  ['homeTeamName', 'awayTeamName', 'homeScore', 'awayScore', 'isPlayed', 'winnerName', 'round', 'revision'].some((name) => !unchanged(request, name));
+
+/**
+ * A cup fixture changes only from the revision the writer read: every write raises `revision`
+ * by one, so of two devices that read the same revision, offline or at the same moment, only
+ * the first write stands and the other is refused whole (with the rest of its batch: the next
+ * round it wrote, the fixtures it carried a winner into). A write that changes nothing at all
+ * is no conflict.
+ */
+const followsRevision: RulePredicate = ({ request }) => {
+  if (request.before !== undefined && request.after !== undefined && valuesEqual(request.before, request.after)) return true;
+  const stored = revisionOf(request.before, 0);
+  return isInt(stored) && revisionOf(request.after, 0) === stored + 1;
+};
+
+// ---------------------------------------------------------------------------------------------
 // The table. Keep it in the order and with the comments of deploy/firestore.rules.
 
 export const KUPANTO_RULE_TABLE: readonly AccessRule[] = [
@@ -347,6 +470,8 @@ export const KUPANTO_RULE_TABLE: readonly AccessRule[] = [
       formatSettingsTyped,
       ({ request }) => field(request.after, 'ownerId') === signer(request),
       ({ request }) => isRequestTime(request, field(request.after, 'createdAt')),
+      ({ request, params }) => field(request.after, 'id') === params.tournamentId && has(request.after, 'teamCount'),
+      validTournament,
       ({ request, params }) => {
         const code = field(request.after, 'shortCode');
         if (typeof code !== 'string') return false;
@@ -365,8 +490,9 @@ export const KUPANTO_RULE_TABLE: readonly AccessRule[] = [
         signedIn,
         formatSettingsTyped,
         ({ request }) => field(request.before, 'ownerId') === signer(request),
-        ({ request }) => unchanged(request, 'ownerId') && unchanged(request, 'shortCode') && unchanged(request, 'createdAt'),
+        ({ request }) => unchanged(request, 'ownerId') && unchanged(request, 'shortCode') && unchanged(request, 'createdAt') && unchanged(request, 'id'),
         ({ request }) => listOf(request.after, 'keeperIds') !== null,
+        validTournament,
       ),
       joinsAsKeeper,
     ),
@@ -382,8 +508,8 @@ export const KUPANTO_RULE_TABLE: readonly AccessRule[] = [
     match: 'tournaments/{tournamentId}/teams/{teamId}',
     get: anybody,
     list: anybody,
-    create: all(groupTyped, ownsTournament('tournamentId')),
-    update: either(all(groupTyped, ownsTournament('tournamentId')), all(keepsScores('tournamentId'), changesOnly(...STANDINGS_COUNTERS))),
+    create: all(groupTyped, ownsTournament('tournamentId'), validTeam),
+    update: all(either(all(groupTyped, ownsTournament('tournamentId')), all(keepsScores('tournamentId'), changesOnly(...STANDINGS_COUNTERS))), validTeam),
     delete: either(ownsTournament('tournamentId'), createdTournament('tournamentId')),
   },
 
@@ -391,7 +517,12 @@ export const KUPANTO_RULE_TABLE: readonly AccessRule[] = [
   // and the score keepers; visitors and other users watch. A keeper changes results, a cup's
   // names carried into later rounds and a match's time and pitch, never which match it is
   // (`id`, `week`, `round`, the team keys, the group), and writes a cup's next round (and
-  // the knockout after the groups, which has rounds); removal stays the owner's. A match's time and pitch are typed (`matchInfoTyped`).
+  // the knockout after the groups, which has rounds); removal stays the owner's. A cup's
+  // fixtures are created at revision 0 and every later write of its bracket follows the stored
+  // revision (`followsRevision`): a result, the next round that it completes and a winner
+  // carried on are one batch, which stands whole or not at all, so the bracket can never hold
+  // a result and a next round that disagree. A match's time and pitch are typed
+  // (`matchInfoTyped`) and change outside the revisions.
   {
     match: 'tournaments/{tournamentId}/fixtures/{fixtureId}',
     get: anybody,
@@ -406,11 +537,15 @@ export const KUPANTO_RULE_TABLE: readonly AccessRule[] = [
           return type === 'knockout' || (type === 'groups_knockout' && Number.isInteger(field(request.after, 'round')));
         }),
       ),
+      validFixture,
+      either(not(isCup('tournamentId')), createdAtRevisionZero),
     ),
     update: all(
       matchInfoTyped,
       groupTyped,
       either(ownsTournament('tournamentId'), all(keepsScores('tournamentId'), changesNone('id', 'week', 'round', 'homeTeamId', 'awayTeamId', 'group'))),
+      validFixture,
+      either(not(isCup('tournamentId')), not(changesBracket), followsRevision),
     ),
     delete: either(ownsTournament('tournamentId'), createdTournament('tournamentId')),
   },

@@ -33,8 +33,6 @@ export const SEED: Record<string, DocumentData> = {
   'keeper_invitations/INVITEOK': { tournamentId: 'T', ownerId: 'owner', createdAt: anHourAgo },
   'keeper_invitations/EXPIRED': { tournamentId: 'T', ownerId: 'owner', createdAt: eightDaysAgo },
   'keeper_invitations/FORL': { tournamentId: 'L', ownerId: 'owner', createdAt: anHourAgo },
-  // K: a cup whose scores the keeper keeps too.
-  'tournaments/K': { id: 'K', shortCode: 'KKKKK', title: 'Kupa', ownerId: 'owner', status: 'active', sportType: 'football', type: 'knockout', keeperIds: ['keeper'] },
   // GK: groups then a knockout whose scores the keeper keeps too.
   'tournaments/GK': {
     id: 'GK', shortCode: 'GGGGG', title: 'Gruplar', ownerId: 'owner', status: 'active', sportType: 'football', type: 'groups_knockout', groupCount: 2, qualifiersPerGroup: 2, keeperIds: ['keeper'],
@@ -55,6 +53,16 @@ export const SEED: Record<string, DocumentData> = {
   'tournaments/D/fixtures/f': { id: 'f', week: 1, homeTeamId: 'a', awayTeamId: 'b', homeScore: null, awayScore: null, isPlayed: false },
   // G was deleted the same way before keys were recorded: nobody is known to own what is left.
   'tournaments/G/fixtures/f': { id: 'f', week: 1, homeTeamId: 'a', awayTeamId: 'b', homeScore: null, awayScore: null, isPlayed: false },
+  // M is from before codes were claimed too, but the operator script has since claimed its code.
+  'tournaments/M': { id: 'M', shortCode: 'MMMMM', title: 'Eski Kupa', ownerId: 'owner', status: 'active', sportType: 'football', type: 'knockout' },
+  'tournament_ids/M': { ownerId: 'owner' },
+  'short_codes/MMMMM': { tournamentId: 'M', ownerId: 'owner' },
+  // K is a cup whose scores the keeper keeps too. s1 was written by this build (it carries a revision), s2 by an older one.
+  'tournaments/K': { id: 'K', shortCode: 'KKKKK', title: 'Kupa', ownerId: 'owner', status: 'active', sportType: 'football', type: 'knockout', teamCount: 4, keeperIds: ['keeper'] },
+  'tournament_ids/K': { ownerId: 'owner' },
+  'short_codes/KKKKK': { tournamentId: 'K', ownerId: 'owner' },
+  'tournaments/K/fixtures/s1': { id: 's1', round: 1, homeTeamName: 'A', awayTeamName: 'B', homeScore: 2, awayScore: 1, isPlayed: true, winnerName: 'A', revision: 1 },
+  'tournaments/K/fixtures/s2': { id: 's2', round: 1, homeTeamName: 'C', awayTeamName: 'D', homeScore: null, awayScore: null, isPlayed: false, winnerName: null },
   'sponsors/s': { title: 'Kafe', imageUrl: 'https://example.com/photo.jpg', link: '', order: 1, isActive: true },
   'misc/x': { note: 'not part of the app' },
 };
@@ -105,6 +113,7 @@ export const tournament = (ownerId: string | undefined): DocumentData => ({
   status: 'active',
   sportType: 'football',
   type: 'knockout',
+  teamCount: 8,
   createdAt: serverTimestamp(),
 });
 
@@ -128,6 +137,15 @@ export const longAgo = StoreTimestamp.fromMillis(Date.UTC(2020, 0, 1));
 export const team = { id: 'b', name: 'B', points: 0, played: 0, won: 0, drawn: 0, lost: 0, goalsFor: 0, goalsAgainst: 0 };
 export const fixture = { id: 'g', week: 2, homeTeamId: 'a', homeTeamName: 'A', awayTeamId: 'b', awayTeamName: 'B', homeScore: null, awayScore: null, isPlayed: false };
 export const score = { homeScore: 2, awayScore: 1, isPlayed: true };
+/** A cup result as this build writes it: the scores, the winner and the next revision. */
+const setW = (data: DocumentData): WriteOp => ({ op: 'set', data });
+const updateW = (data: DocumentData): WriteOp => ({ op: 'update', data });
+
+export const cupResult = (revision: number, extra: DocumentData = {}): DocumentData => ({ homeScore: 1, awayScore: 3, isPlayed: true, winnerName: 'B', revision, ...extra });
+export const cupFixture = (extra: DocumentData = {}): DocumentData => ({ id: 'n', round: 2, homeTeamName: 'A', awayTeamName: 'C', homeScore: null, awayScore: null, isPlayed: false, winnerName: null, revision: 0, ...extra });
+const long = 'x'.repeat(101);
+const longest = 'ş'.repeat(100);
+
 export const sponsor = { title: 'Spor', imageUrl: 'https://example.com/s.jpg', link: '', order: 2, isActive: true, createdAt: serverTimestamp() };
 
 /** Joining as a score keeper as the app commits it: the signer into `keeperIds`, with their entry. */
@@ -234,7 +252,25 @@ export const CASES: Case[] = [
   { who: 'other',   path: 'tournaments/0', does: creation('0', 'ABCDE', 'other'), expected: deny, why: 'join-code takeover: a claimed code is never claimed again' },
   { who: 'other',   path: 'tournaments/0', does: creation('0', 'ABCDE', 'other', { claim: null }), expected: deny, why: 'nor carried by another tournament without its claim' },
   { who: 'other',   path: 'tournaments/0', does: creation('0', 'DDDDD', 'other'), expected: deny, why: 'not even once its tournament is deleted' },
-  { who: 'other',   path: 'tournaments/U', does: creation('U', 'KLMNP', 'other'), expected: allow, why: 'a code only a tournament from before claims carries may be claimed; joining still finds the older one' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'KLMNP', 'other'), expected: allow, why: 'rules cannot see which tournaments carry an unclaimed code: joining goes through claims only, and the operator script claims the old codes' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'MMMMM', 'other'), expected: deny, why: 'join-code takeover of a tournament from before claims, once the operator script has claimed its code' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other', { tournament: { teamCount: 64 } }), expected: allow, why: 'a cup of 64 names' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other', { tournament: { teamCount: 65 } }), expected: deny, why: 'a cup holds at most 64 names' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other', { tournament: { type: 'league', teamCount: 32 } }), expected: allow, why: 'a league of 32 names' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other', { tournament: { type: 'double_league', teamCount: 33 } }), expected: deny, why: 'a league holds at most 32 names' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other', { tournament: { teamCount: 10004 } }), expected: deny, why: 'nor 10,004 teams' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other', { tournament: { teamCount: 1 } }), expected: deny, why: 'and at least 2' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other', { tournament: { teamCount: '8' } }), expected: deny, why: 'as a whole number' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other', { tournament: { teamCount: 8.5 } }), expected: deny, why: 'a whole one' },
+  { who: 'other',   path: 'tournaments/U', does: batch(['tournament_ids/U', setW({ ownerId: 'other' })], ['short_codes/QWERT', setW({ tournamentId: 'U', ownerId: 'other' })], ['tournaments/U', setW(Object.fromEntries(Object.entries(tournament('other')).filter(([k]) => k !== 'teamCount')))]), expected: deny, why: 'the number of names is stated at creation' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other', { tournament: { type: 'chess' } }), expected: deny, why: 'type is one of the known values' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other', { tournament: { sportType: 'curling' } }), expected: deny, why: 'so is sportType' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other', { tournament: { status: 'finished' } }), expected: deny, why: 'and status' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other', { tournament: { title: long } }), expected: deny, why: 'a title is at most 100 characters' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other', { tournament: { title: longest, type: 'league', sportType: 'tennis' } }), expected: allow, why: '100 characters, Turkish letters counted as one' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other', { tournament: { title: 7 } }), expected: deny, why: 'and text' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'QWERT', 'other', { tournament: { id: 'V' } }), expected: deny, why: 'a tournament repeats its own key' },
+  { who: 'other',   path: 'tournaments/U', does: creation('U', 'qwert', 'other'), expected: deny, why: 'a code is five characters of the code alphabet' },
   { who: 'other',   path: 'tournaments/D', does: creation('D', 'QWERT', 'other'), expected: deny, why: 'deleted-tournament takeover: a used key is never created again' },
   { who: 'other',   path: 'tournaments/D', does: creation('D', 'QWERT', 'other', { record: null }), expected: deny, why: 'nor without rewriting its record' },
   { who: 'owner',   path: 'tournaments/D', does: creation('D', 'QWERT', 'owner'), expected: deny, why: 'a key serves one tournament, even for its first owner' },
@@ -245,6 +281,9 @@ export const CASES: Case[] = [
   { who: 'owner',   path: T, does: update({ shortCode: 'QWERT' }), expected: deny, why: 'nor change its code' },
   { who: 'owner',   path: 'tournaments/L', does: update({ shortCode: 'QWERT' }), expected: deny, why: 'not even a code from before claims' },
   { who: 'owner',   path: T, does: update({ createdAt: longAgo }), expected: deny, why: 'nor its creation time' },
+  { who: 'owner',   path: T, does: update({ type: 'groups' }), expected: deny, why: 'nor an unknown type' },
+  { who: 'owner',   path: T, does: update({ title: long }), expected: deny, why: 'nor an overlong title' },
+  { who: 'owner',   path: T, does: update({ id: 'V' }), expected: deny, why: 'nor the key it repeats' },
   { who: 'other',   path: T, does: update({ title: 'x' }), expected: deny, why: 'nobody else changes it' },
   { who: 'owner',   path: T, does: del, expected: allow, why: 'deleteTournament by its owner' },
   { who: 'other',   path: T, does: del, expected: deny,  why: 'nobody else deletes it' },
@@ -260,6 +299,13 @@ export const CASES: Case[] = [
   { who: 'owner',   path: 'tournaments/missing/teams/b', does: set(team), expected: deny, why: 'the tournament must exist first' },
   { who: 'owner',   path: `${T}/teams/a`, does: update({ points: 3, played: 1 }), expected: allow, why: 'standings recalculation' },
   { who: 'other',   path: `${T}/teams/a`, does: update({ points: 99 }), expected: deny, why: 'nobody else rewrites standings' },
+  { who: 'owner',   path: `${T}/teams/a`, does: update({ points: -3 }), expected: deny, why: 'counters are whole numbers of 0 or more' },
+  { who: 'owner',   path: `${T}/teams/a`, does: update({ played: 1.5 }), expected: deny, why: 'whole ones' },
+  { who: 'owner',   path: `${T}/teams/a`, does: update({ goalsFor: '3' }), expected: deny, why: 'numbers, not text' },
+  { who: 'owner',   path: `${T}/teams/b`, does: set({ ...team, name: long }), expected: deny, why: 'a name is at most 100 characters' },
+  { who: 'owner',   path: `${T}/teams/b`, does: set({ ...team, name: ['B'] }), expected: deny, why: 'and text' },
+  { who: 'owner',   path: `${T}/teams/b`, does: set({ ...team, entryOrder: 3 }), expected: allow, why: 'a team keeps its place in the entry order' },
+  { who: 'owner',   path: `${T}/teams/b`, does: set({ ...team, entryOrder: 64 }), expected: deny, why: 'a place within the largest field' },
   { who: 'owner',   path: `${T}/teams/a`, does: del, expected: allow, why: 'cleanup by the owner' },
   { who: 'other',   path: `${T}/teams/a`, does: del, expected: deny,  why: 'nobody else removes teams' },
   { who: 'owner',   path: 'tournaments/D/teams/a', does: del, expected: allow, why: 'its creator removes what is left after the tournament document' },
@@ -273,7 +319,31 @@ export const CASES: Case[] = [
   { who: 'owner',   path: `${T}/fixtures/f`, does: update(score), expected: allow, why: 'the owner enters a score' },
   { who: 'visitor', path: `${T}/fixtures/f`, does: update(score), expected: deny, why: 'a visitor cannot score' },
   { who: 'other',   path: `${T}/fixtures/f`, does: update(score), expected: deny, why: 'nor can another user' },
-  { who: 'owner',   path: `${T}/fixtures/g`, does: set(fixture), expected: allow, why: 'the owner writes the next round' },
+  { who: 'owner',   path: `${T}/fixtures/g`, does: set(fixture), expected: allow, why: 'the owner writes a fixture' },
+  { who: 'owner',   path: `${T}/fixtures/f`, does: update({ ...score, homeScore: '3' }), expected: deny, why: 'a score stored as text stops every recount' },
+  { who: 'owner',   path: `${T}/fixtures/f`, does: update({ ...score, homeScore: 1_000_000_000 }), expected: deny, why: 'scores go up to 999' },
+  { who: 'owner',   path: `${T}/fixtures/f`, does: update({ ...score, homeScore: 999 }), expected: allow, why: 'and 999 is one' },
+  { who: 'owner',   path: `${T}/fixtures/f`, does: update({ ...score, awayScore: -1 }), expected: deny, why: 'and start at 0' },
+  { who: 'owner',   path: `${T}/fixtures/f`, does: update({ ...score, awayScore: 1.5 }), expected: deny, why: 'whole numbers only' },
+  { who: 'owner',   path: `${T}/fixtures/f`, does: update({ ...score, isPlayed: 'true' }), expected: deny, why: 'isPlayed is a boolean' },
+  { who: 'owner',   path: `${T}/fixtures/f`, does: update({ homeScore: null, awayScore: null, isPlayed: false }), expected: allow, why: 'null scores are the unplayed state' },
+  { who: 'owner',   path: `${T}/fixtures/g`, does: set({ ...fixture, week: 1.5 }), expected: deny, why: 'week is a whole number' },
+  { who: 'owner',   path: `${T}/fixtures/g`, does: set({ ...fixture, week: '2' }), expected: deny, why: 'a number, not text' },
+  { who: 'owner',   path: `${T}/fixtures/g`, does: set({ ...fixture, homeTeamName: long }), expected: deny, why: 'a name is at most 100 characters' },
+  { who: 'owner',   path: 'tournaments/K/fixtures/s1', does: update(cupResult(2)), expected: allow, why: 'a cup result from the stored revision' },
+  { who: 'owner',   path: 'tournaments/K/fixtures/s1', does: update(cupResult(1)), expected: deny, why: 'two devices at once: the one that read an older revision is refused' },
+  { who: 'owner',   path: 'tournaments/K/fixtures/s1', does: update(cupResult(5)), expected: deny, why: 'a revision is raised by one' },
+  { who: 'owner',   path: 'tournaments/K/fixtures/s1', does: update(Object.fromEntries(Object.entries(cupResult(0)).filter(([k]) => k !== 'revision'))), expected: deny, why: 'a cup result without a revision (older builds) is refused' },
+  { who: 'owner',   path: 'tournaments/K/fixtures/s1', does: update({ homeScore: 2, awayScore: 1, winnerName: 'A' }), expected: allow, why: 'a write that changes nothing is no conflict' },
+  { who: 'owner',   path: 'tournaments/K/fixtures/s1', does: update({ pitch: 'Saha 2' }), expected: allow, why: 'a match\'s pitch and time change outside the revisions' },
+  { who: 'owner',   path: 'tournaments/K/fixtures/s2', does: update(cupResult(1, { winnerName: 'D' })), expected: allow, why: 'a fixture written without a revision is at revision 0' },
+  { who: 'owner',   path: 'tournaments/K/fixtures/s1', does: update(cupResult(2, { winnerName: long })), expected: deny, why: 'a winner is a name of at most 100 characters' },
+  { who: 'owner',   path: 'tournaments/K/fixtures/n', does: set(cupFixture()), expected: allow, why: 'a next-round fixture is created at revision 0' },
+  { who: 'owner',   path: 'tournaments/K/fixtures/n', does: set(cupFixture({ revision: 3 })), expected: deny, why: 'and only at revision 0' },
+  { who: 'owner',   path: 'tournaments/K/fixtures/n', does: set(Object.fromEntries(Object.entries(cupFixture()).filter(([k]) => k !== 'revision'))), expected: deny, why: 'an older build\'s next round, written without revisions, is refused' },
+  { who: 'owner',   path: 'tournaments/K/fixtures/n', does: set(cupFixture({ round: 0 })), expected: deny, why: 'rounds start at 1' },
+  { who: 'owner',   path: 'tournaments/K/fixtures/n', does: batch(['tournaments/K/fixtures/s2', updateW(cupResult(1, { winnerName: 'D' }))], ['tournaments/K/fixtures/s1', updateW({ revision: 2 })], ['tournaments/K/fixtures/n', setW(cupFixture({ awayTeamName: 'D' }))]), expected: allow, why: 'a result with the round it completes, in one batch' },
+  { who: 'owner',   path: 'tournaments/K/fixtures/n', does: batch(['tournaments/K/fixtures/s2', updateW(cupResult(1, { winnerName: 'D' }))], ['tournaments/K/fixtures/s1', updateW({ revision: 1, winnerName: 'B' })], ['tournaments/K/fixtures/n', setW(cupFixture({ homeTeamName: 'B', awayTeamName: 'D' }))]), expected: deny, why: 'the next round is refused with a result that lost the race' },
   { who: 'other',   path: `${T}/fixtures/g`, does: set(fixture), expected: deny, why: 'nobody else adds fixtures' },
   { who: 'owner',   path: 'tournaments/missing/fixtures/g', does: set(fixture), expected: deny, why: 'the tournament must exist first' },
   { who: 'owner',   path: `${T}/fixtures/f`, does: del, expected: allow, why: 'cleanup by the owner' },
@@ -328,9 +398,10 @@ export const CASES: Case[] = [
   { who: 'owner',   path: `${T}/fixtures/g`, does: set({ ...fixture, pitch: 'x'.repeat(41) }), expected: deny, why: 'also when a fixture is written whole' },
   { who: 'keeper',  path: `${T}/fixtures/f`, does: update({ homeTeamId: 'b' }), expected: deny, why: 'but never which match it is' },
   { who: 'keeper',  path: `${T}/fixtures/g`, does: set(fixture), expected: deny, why: 'nor adds fixtures to a league' },
-  { who: 'keeper',  path: 'tournaments/K/fixtures/k2', does: set({ id: 'k2', round: 2, homeTeamName: 'A', awayTeamName: 'C', homeScore: null, awayScore: null, isPlayed: false, winnerName: null }), expected: allow, why: 'a cup\'s next round is written by whoever completes a round' },
-  { who: 'keeper',  path: 'tournaments/K/fixtures/k1', does: update({ homeScore: 2, awayScore: 1, isPlayed: true, winnerName: 'A' }), expected: allow, why: 'a keeper enters a cup result' },
-  { who: 'other',   path: 'tournaments/K/fixtures/k1', does: update({ homeScore: 2, awayScore: 1, isPlayed: true, winnerName: 'A' }), expected: deny, why: 'nobody else does' },
+  { who: 'keeper',  path: 'tournaments/K/fixtures/k2', does: set({ id: 'k2', round: 2, homeTeamName: 'A', awayTeamName: 'C', homeScore: null, awayScore: null, isPlayed: false, winnerName: null, revision: 0 }), expected: allow, why: 'a cup\'s next round is written by whoever completes a round' },
+  { who: 'keeper',  path: 'tournaments/K/fixtures/k1', does: update({ homeScore: 2, awayScore: 1, isPlayed: true, winnerName: 'A', revision: 1 }), expected: allow, why: 'a keeper enters a cup result' },
+  { who: 'keeper',  path: 'tournaments/K/fixtures/k1', does: update({ homeScore: 2, awayScore: 1, isPlayed: true, winnerName: 'A' }), expected: deny, why: 'under the revisions, like the owner' },
+  { who: 'other',   path: 'tournaments/K/fixtures/k1', does: update({ homeScore: 2, awayScore: 1, isPlayed: true, winnerName: 'A', revision: 1 }), expected: deny, why: 'nobody else does' },
   { who: 'keeper',  path: `${T}/fixtures/f`, does: del, expected: deny, why: 'a keeper removes no fixture' },
   { who: 'keeper',  path: 'tournaments/L/fixtures/f', does: set(fixture), expected: deny, why: 'keeping one tournament\'s scores gives no right on another' },
   { who: 'keeper',  path: `${T}/teams/a`, does: update({ points: 3, played: 1, won: 1, drawn: 0, lost: 0, goalsFor: 2, goalsAgainst: 1 }), expected: allow, why: 'a keeper\'s recount writes the standings counters' },

@@ -111,6 +111,8 @@ describe('home screen', () => {
     const id = '0b7e6c1d-3f2a-4c5b-8d9e-1a2b3c4d5e6f';
     await seedDocuments(page, {
       [`tournaments/${id}`]: { id, shortCode: 'KPT42', title: 'Mahalle Kupası', ownerId: 'baska-biri', status: 'active', sportType: 'football', type: 'knockout' },
+      // Joining goes through the code's claim, written with every tournament.
+      'short_codes/KPT42': { tournamentId: id, ownerId: 'baska-biri' },
     });
     await page.getByText('Kod ile Turnuvaya Katıl').click();
     const dialog = page.getByRole('dialog');

@@ -180,6 +180,9 @@ describe('followed tournaments', () => {
     await seedDocuments(page, {
       [`tournaments/${old}`]: { id: old, shortCode: 'ESK11', title: 'Geçen Yılın Ligi', ownerId: 'baska-biri', status: 'active', sportType: 'football', type: 'league' },
       [`tournaments/${id}`]: { id, shortCode: 'KPT77', title: 'Mahalle Kupası', ownerId: 'baska-biri', status: 'active', sportType: 'football', type: 'knockout' },
+      // Joining goes through the codes' claims, written with every tournament.
+      'short_codes/ESK11': { tournamentId: old, ownerId: 'baska-biri' },
+      'short_codes/KPT77': { tournamentId: id, ownerId: 'baska-biri' },
     });
     await page.getByRole('button', { name: 'Geri' }).click();
     await waitForPath(page, '/');

@@ -4,6 +4,7 @@
  * the same emulator, seen through the adapter (refusals must come out as StoreError codes).
  * Skipped, with a warning, where Java or the emulator is missing.
  */
+import { generateShortCode } from '../../src/engine';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -184,12 +185,12 @@ describe.skipIf(missing !== undefined)("FirestoreStore on Google's Firestore emu
     async function seedTournament(owner: FirestoreStore): Promise<string> {
       const id = unique();
       const path = `tournaments/${id}`;
-      const code = id.slice(-5).toUpperCase();
+      const code = generateShortCode(Math.random);
       await owner
         .batch()
         .set(`tournament_ids/${id}`, { ownerId: 'owner' })
         .set(`short_codes/${code}`, { tournamentId: id, ownerId: 'owner' })
-        .set(path, { title: 'Yaz Ligi', shortCode: code, ownerId: 'owner', status: 'active', createdAt: serverTimestamp() })
+        .set(path, { id, title: 'Yaz Ligi', shortCode: code, ownerId: 'owner', status: 'active', type: 'league', teamCount: 2, createdAt: serverTimestamp() })
         .commit();
       await owner.set(`${path}/fixtures/f`, { week: 1, homeScore: null, awayScore: null, isPlayed: false });
       return path;

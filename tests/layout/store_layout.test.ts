@@ -46,7 +46,7 @@ const T3 = '4e0b9f4a-6c5d-4f8e-9a2b-4d5e6f708192';
 
 /** What the app's own writers produce for one league and one cup, a user, an entry, a sponsor. */
 function writtenByTheModel(): RestDocument[] {
-  const league = { id: T, shortCode: 'KPT42', title: 'Mahalle Ligi', ownerId: 'u1', sportType: 'football', type: 'league' as const };
+  const league = { id: T, shortCode: 'KPT42', title: 'Mahalle Ligi', ownerId: 'u1', sportType: 'football', type: 'league' as const, teamCount: 2 };
   return [
     doc('users/u1', { ...userProfileDocument('u1', 'ada@example.com', 'Ada'), lastTournamentDate: '2026-05-01', dailyTournamentCount: -1 }),
     doc('users/u2', userProfileDocument('u2', null, 'Misafir')),
@@ -82,15 +82,15 @@ describe('the store layout check', () => {
   });
 
   it.each<[string, RestDocument, string]>([
-    ['three groups', doc(`tournaments/${T3}`, { ...tournamentDocument({ id: T3, shortCode: 'KPT42', title: 't', ownerId: 'u', sportType: 'football', type: 'groups_knockout' }), groupCount: 3 }), 'field "groupCount" (3) is not 2, 4 or 8'],
+    ['three groups', doc(`tournaments/${T3}`, { ...tournamentDocument({ id: T3, shortCode: 'KPT42', title: 't', ownerId: 'u', sportType: 'football', type: 'groups_knockout', teamCount: 4 }), groupCount: 3 }), 'field "groupCount" (3) is not 2, 4 or 8'],
     ['a ninth group', doc(`tournaments/${T3}/teams/${A}`, groupTeamDocument(A, 'Aslanlar', 'I')), 'field "group" is "I", not one of'],
     ['a double where an integer belongs', doc(`tournaments/${T}/teams/${A}`, { ...leagueTeamDocument(A, 'Aslanlar'), points: 1.5 }), 'field "points" is double, the layout has integer'],
     ['a missing field', doc(`tournaments/${T}/fixtures/${F}`, { ...leagueFixtureDocument({ id: F, week: 1, home: { id: A, name: 'a' }, away: { id: B, name: 'b' } }), isPlayed: undefined as never }), 'field "isPlayed" is missing (as a league fixture)'],
     ['a renamed field', doc('users/u1', { ...userProfileDocument('u1', null, 'Ada'), display_name: 'Ada' }), 'field "display_name" is not in the layout'],
-    ['a key that is no UUID', doc('tournaments/abc', tournamentDocument({ id: 'abc', shortCode: 'KPT42', title: 't', ownerId: 'u', sportType: 'football', type: 'league' })), 'the key is not a version-4 UUID'],
+    ['a key that is no UUID', doc('tournaments/abc', tournamentDocument({ id: 'abc', shortCode: 'KPT42', title: 't', ownerId: 'u', sportType: 'football', type: 'league', teamCount: 2 })), 'the key is not a version-4 UUID'],
     ['an id that is not the key', doc(`tournaments/${T}/teams/${A}`, leagueTeamDocument(B, 'Aslanlar')), `id "${B}" differs from the key`],
-    ['an unknown sport', doc(`tournaments/${T}`, { ...tournamentDocument({ id: T, shortCode: 'KPT42', title: 't', ownerId: 'u', sportType: 'chess', type: 'league' }) }), 'field "sportType" is "chess", not one of'],
-    ['a code outside the alphabet', doc(`tournaments/${T}`, tournamentDocument({ id: T, shortCode: 'KPT4O', title: 't', ownerId: 'u', sportType: 'football', type: 'league' })), 'is not 5 characters of the short-code alphabet'],
+    ['an unknown sport', doc(`tournaments/${T}`, { ...tournamentDocument({ id: T, shortCode: 'KPT42', title: 't', ownerId: 'u', sportType: 'chess', type: 'league', teamCount: 2 }) }), 'field "sportType" is "chess", not one of'],
+    ['a code outside the alphabet', doc(`tournaments/${T}`, tournamentDocument({ id: T, shortCode: 'KPT4O', title: 't', ownerId: 'u', sportType: 'football', type: 'league', teamCount: 2 })), 'is not 5 characters of the short-code alphabet'],
     ['a timestamp written as text', doc(`users/u1/followed_tournaments/${T}`, { id: T, title: 't', followedAt: '2026-05-01' }), 'field "followedAt" is text, the layout has timestamp'],
     ['a uid that is not the key', doc('users/u1', userProfileDocument('u9', null, 'Ada')), 'uid "u9" differs from the key'],
     ['a claim under something that is no code', doc('short_codes/kpt-42', { tournamentId: T, ownerId: 'u1' }), 'the key "kpt-42" is not a short code'],
@@ -104,7 +104,7 @@ describe('the store layout check', () => {
   });
 
   it("holds a team or a fixture to its tournament's shape", () => {
-    const cup = doc(`tournaments/${T2}`, tournamentDocument({ id: T2, shortCode: 'KPT42', title: 't', ownerId: 'u', sportType: 'football', type: 'knockout' }));
+    const cup = doc(`tournaments/${T2}`, tournamentDocument({ id: T2, shortCode: 'KPT42', title: 't', ownerId: 'u', sportType: 'football', type: 'knockout', teamCount: 2 }));
     const leagueTeamInCup = doc(`tournaments/${T2}/teams/${A}`, leagueTeamDocument(A, 'Aslanlar'));
     expect(layoutDeviations([cup, leagueTeamInCup]).join('\n')).toContain('(as a knockout team)');
   });

@@ -191,7 +191,7 @@ async function createdLeague(world: World, title: string): Promise<{ id: string;
 
 /** A tournament as an attacker writes it, copying the victim's title and code. */
 function impostor(id: string, code: string, title: string, createdAt: DocumentData[string] = serverTimestamp()): DocumentData {
-  return { id, shortCode: code, title, ownerId: ATTACKER, status: 'active', sportType: 'football', type: 'league', createdAt };
+  return { id, shortCode: code, title, ownerId: ATTACKER, status: 'active', sportType: 'football', type: 'league', teamCount: 2, createdAt };
 }
 
 const refused = { code: 'permission-denied' };
@@ -236,30 +236,44 @@ function takeovers(name: string, open: () => Promise<World>): void {
       expect(await world.keys(`users/${FOLLOWER}/followed_tournaments`)).toContain(id);
     });
 
-    it('join code: a code from before claims stays with its tournament, however a later one is made or dated', async () => {
+    it('join code: a code from before claims joins nothing until the operator script claims it, and never an impostor', async () => {
       const legacy = 'tournaments/legacy-league';
       await world.seed(legacy, { id: 'legacy-league', shortCode: 'KLMNP', title: 'Eski Lig', ownerId: OWNER, status: 'active', sportType: 'football', type: 'league', createdAt: new Date('2024-09-01T12:00:00Z') });
+      const follower = world.as(FOLLOWER).service;
+      // Without a claim the code joins nothing.
+      expect(await follower.findTournamentByCode('KLMNP')).toBeNull();
       const attacker = world.as(ATTACKER).store;
-      // The code has no claim, so the rules let a new tournament claim it ...
-      await attacker
-        .batch()
-        .set('tournament_ids/late', { ownerId: ATTACKER })
-        .set('short_codes/KLMNP', { tournamentId: 'late', ownerId: ATTACKER })
-        .set('tournaments/late', impostor('late', 'KLMNP', 'Eski Lig'))
-        .commit();
-      // ... but not pass for the older one: it is dated by the server's clock, for good.
-      await expect(attacker.update('tournaments/late', { createdAt: StoreTimestamp.fromDate(new Date('2020-01-01T00:00:00Z')) })).rejects.toMatchObject(refused);
-      const backdated = attacker
-        .batch()
-        .set('tournament_ids/early', { ownerId: ATTACKER })
-        .set('short_codes/QRSTU', { tournamentId: 'early', ownerId: ATTACKER })
-        .set('tournaments/early', impostor('early', 'QRSTU', 'Eski Lig', StoreTimestamp.fromDate(new Date('2020-01-01T00:00:00Z'))));
-      await expect(backdated.commit()).rejects.toMatchObject(refused);
+      // The rules cannot see that an unclaimed code is carried, so a new tournament may claim it ...
+      for (const key of ['0late', 'zlate']) {
+        await attacker
+          .batch()
+          .set(`tournament_ids/${key}`, { ownerId: ATTACKER })
+          .set(`short_codes/${key === '0late' ? 'KLMNP' : 'KLMNQ'}`, { tournamentId: key, ownerId: ATTACKER })
+          .set(`tournaments/${key}`, impostor(key, key === '0late' ? 'KLMNP' : 'KLMNQ', 'Eski Lig'))
+          .commit();
+      }
+      // ... but the code then has two carriers and joins nobody, whichever sorts first.
+      expect(await follower.findTournamentByCode('KLMNP')).toBeNull();
+      expect(await world.as(null).service.findTournamentByCode('KLMNP')).toBeNull();
+      await world.seed('tournaments/legacy-cup', { id: 'legacy-cup', shortCode: 'KLMNQ', title: 'Eski Kupa', ownerId: OWNER, status: 'active', sportType: 'football', type: 'knockout' });
+      expect(await follower.findTournamentByCode('KLMNQ')).toBeNull();
+      // Nor can it pass for the older one by its date: that is the server's clock, for good.
+      await expect(attacker.update('tournaments/0late', { createdAt: StoreTimestamp.fromDate(new Date('2020-01-01T00:00:00Z')) })).rejects.toMatchObject(refused);
 
-      expect(await world.as(FOLLOWER).service.findTournamentByCode('KLMNP')).toMatchObject({ id: 'legacy-league', ownerId: OWNER });
-      // And a visitor, who may list one tournament by its code and nothing more.
-      expect(await world.as(null).service.findTournamentByCode('KLMNP')).toMatchObject({ id: 'legacy-league' });
-      await expect(world.as(null).store.query({ collection: 'tournaments', where: { field: 'shortCode', value: 'KLMNP' } })).rejects.toMatchObject(refused);
+      // Once the operator script has claimed an old code, nobody else claims it, and it joins.
+      const claimedLegacy = 'tournaments/legacy-claimed';
+      await world.seed(claimedLegacy, { id: 'legacy-claimed', shortCode: 'MNPQR', title: 'Eski Lig 2', ownerId: OWNER, status: 'active', sportType: 'football', type: 'league' });
+      await world.seed('short_codes/MNPQR', { tournamentId: 'legacy-claimed', ownerId: OWNER });
+      const stolen = attacker
+        .batch()
+        .set('tournament_ids/thief', { ownerId: ATTACKER })
+        .set('short_codes/MNPQR', { tournamentId: 'thief', ownerId: ATTACKER })
+        .set('tournaments/thief', impostor('thief', 'MNPQR', 'Eski Lig 2'));
+      await expect(stolen.commit()).rejects.toMatchObject(refused);
+      await expect(attacker.batch().set('tournament_ids/thief', { ownerId: ATTACKER }).set('tournaments/thief', impostor('thief', 'MNPQR', 'Eski Lig 2')).commit()).rejects.toMatchObject(refused);
+      expect(await follower.findTournamentByCode('MNPQR')).toMatchObject({ id: 'legacy-claimed', ownerId: OWNER });
+      expect(await world.as(null).service.findTournamentByCode('MNPQR')).toMatchObject({ id: 'legacy-claimed' });
+      await expect(world.as(null).store.query({ collection: 'tournaments', where: { field: 'shortCode', value: 'MNPQR' } })).rejects.toMatchObject(refused);
     });
 
     it('deleted tournament: the key and its code are never taken by another owner, and nothing of it is left', async () => {

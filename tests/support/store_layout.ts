@@ -131,6 +131,8 @@ export const RECORDS: readonly Record_[] = [
           returnMatches: opt('boolean'),
           thirdPlaceMatch: opt('boolean'),
           tiebreak: { types: ['text'], required: false, oneOf: ['goal_difference', 'head_to_head'] },
+          // Added: the number of names it was created with (the rules bound it).
+          teamCount: opt('integer'),
         },
       },
     ],
@@ -140,8 +142,9 @@ export const RECORDS: readonly Record_[] = [
     label: 'team document',
     uuidKey: true,
     shapes: [
-      { name: 'league team', fields: { id: req('text'), name: req('text'), ...counters, group } },
-      { name: 'knockout team', fields: { id: req('text'), name: req('text'), isEliminated: req('boolean') } },
+      // Added: `entryOrder`, the team's place in the list of names as entered (ties keep it).
+      { name: 'league team', fields: { id: req('text'), name: req('text'), ...counters, group, entryOrder: opt('integer') } },
+      { name: 'knockout team', fields: { id: req('text'), name: req('text'), isEliminated: req('boolean'), entryOrder: opt('integer') } },
     ],
   },
   {
@@ -177,6 +180,8 @@ export const RECORDS: readonly Record_[] = [
           isPlayed: req('boolean'),
           winnerName: req('text', 'null'),
           ...matchInfo,
+          // Added: raised by one with every write, which the rules hold to the stored one.
+          revision: opt('integer'),
         },
       },
     ],

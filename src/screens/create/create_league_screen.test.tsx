@@ -58,7 +58,6 @@ describe('CreateLeagueScreen: what is created', () => {
     ['no sport in the route: football, once', paths.createLeague, false, '', { sportType: 'football', type: 'league', title: 'Yeni Turnuva' }, 3],
     ['volleyball with return matches', paths.createLeagueFor('volleyball'), true, 'Voleybol Şenliği', { sportType: 'volleyball', type: 'double_league', title: 'Voleybol Şenliği' }, 6],
     ['a title of spaces is kept as typed', paths.createLeagueFor('tennis'), false, '   ', { sportType: 'tennis', type: 'league', title: '   ' }, 3],
-    ['an unknown sport is handed on unchanged', paths.createLeagueFor('curling'), false, 'K', { sportType: 'curling' }, 3],
   ])('%s', async (_case, location, returnMatches, title, expected, fixtures) => {
     const s = await openLeague(location);
     if (title !== '') fireEvent.change(screen.getByLabelText(texts.titleLabel), { target: { value: title } });

@@ -242,6 +242,8 @@ describe('home screen', () => {
 
 async function seedTournament(h: Harness, id: string, shortCode: string, title: string): Promise<void> {
   await h.admin.set(`tournaments/${id}`, { id, shortCode, title, ownerId: 'someone-else', status: 'active', type: 'league', createdAt: serverTimestamp() });
+  // Joining goes through the code's claim, written with every tournament.
+  await h.admin.set(`short_codes/${shortCode}`, { tournamentId: id, ownerId: 'someone-else' });
 }
 
 function openJoinDialog(): HTMLElement {

@@ -130,12 +130,16 @@ export function ScoreDialog({ open, tournamentId, fixture, onClose, onMatchInfo 
     busy.current = true;
     // The save ends once this device has it; a refusal by the server can come much later, after
     // the dialog has closed, so it is told through the app's snack bar wherever the user is.
-    const refused = (): void => snack.error(texts.refusedByServer(fixture.homeTeamName, fixture.awayTeamName));
+    const refused = (_error: Error, conflict?: string): void => snack.error(conflict ?? texts.refusedByServer(fixture.homeTeamName, fixture.awayTeamName));
     const outcome = await saving.run(fixture.id, homeScore, awayScore, refused);
     busy.current = false;
     if (!shown.current) return;
     if (outcome.kind === 'refused') snack.refusal(outcome.message);
-    else if (outcome.kind === 'saved') onClose();
+    else if (outcome.kind === 'conflict') {
+      // Another device's result stands: the list behind shows it, so the dialog goes.
+      snack.error(outcome.message);
+      onClose();
+    } else if (outcome.kind === 'saved') onClose();
   };
 
   return (

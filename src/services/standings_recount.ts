@@ -1,0 +1,84 @@
+import { computeStandings, sameCounters, sportOf, type PlayedFixture } from '../engine';
+import { allTeamsQuery, playedFixturesQuery, readFixture, readTournament, teamCountersUpdate, teamPath, tournamentPath } from '../model';
+import type { DocumentStore } from '../store/document_store';
+import { log } from './log';
+import { logPrefixes } from './tournament_texts';
+
+/** A league result this device has just written, as the recount must count it. */
+export interface WrittenResult {
+  fixtureId: string;
+  homeScore: number;
+  awayScore: number;
+}
+
+/**
+ * The league table's recount, in one place. What it guarantees:
+ *
+ * - The counters are a pure function of the played fixtures: every recount starts from zero,
+ *   so a corrected result replaces its old effect and nothing is counted twice.
+ * - A result the caller has just written (`written`) is counted as written, whatever the read of
+ *   the played fixtures returned for it. On the Firebase SDK a read made right after this
+ *   device's own write can come back without it (seen with the page's live queries open), which
+ *   left the table one result behind while the save said "saved".
+ * - A stored fixture the table cannot count (a score that is not a whole number from 0 to 999,
+ *   a team that is not in this league) is left out and logged with "Puan hesaplama hatası: ";
+ *   the rest of the table is still counted and written, instead of the whole table going stale.
+ * - Only teams whose stored counters differ are written, in one batch.
+ *
+ * Whoever reads the played fixtures from elsewhere (a live query's view) must keep the second
+ * and third points: overlay `written`, and count through `countableFixtures`.
+ */
+export async function recountStandings(store: DocumentStore, tournamentId: string, written: readonly WrittenResult[] = []): Promise<void> {
+  const snapshot = await store.get(tournamentPath(tournamentId));
+  if (readTournament(snapshot) === null) return;
+  // The stored text, not the typed sport: an unknown sport still counts played and goals.
+  const sport = sportOf(snapshot.get('sportType'));
+  const teams = await store.query(allTeamsQuery(tournamentId));
+  // A knockout match after the groups (it has a round) counts for no table.
+  const played = (await store.query(playedFixturesQuery(tournamentId))).map(readFixture).filter((fixture) => fixture.round === null);
+  const teamIds = teams.map((team) => team.id);
+  const table = computeStandings(teamIds, countableFixtures(teamIds, withWritten(played, written)), sport);
+
+  const batch = store.batch();
+  let changed = 0;
+  for (const team of teams) {
+    const fresh = table.get(team.id)!;
+    // Absent or non-number stored counters count as different, so they get written.
+    if (sameCounters(fresh, team.data())) continue;
+    batch.update(teamPath(tournamentId, team.id), teamCountersUpdate(fresh));
+    changed += 1;
+  }
+  if (changed > 0) await batch.commit();
+}
+
+type StoredFixture = PlayedFixture & { id: string };
+
+/** The played fixtures with the results just written in place of what the read returned for them. */
+export function withWritten<T extends StoredFixture>(played: readonly T[], written: readonly WrittenResult[]): StoredFixture[] {
+  const byId = new Map<string, StoredFixture>(played.map((fixture) => [fixture.id, fixture]));
+  for (const result of written) {
+    const stored = byId.get(result.fixtureId);
+    // A fixture the read did not return at all is one we know only by its key: its teams come
+    // from the stored document, so without it there is nothing to count.
+    if (stored === undefined) continue;
+    byId.set(result.fixtureId, { ...stored, homeScore: result.homeScore, awayScore: result.awayScore });
+  }
+  return [...byId.values()];
+}
+
+const isStoredScore = (value: unknown): boolean => typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 999;
+
+/** The fixtures the table can count; each one it cannot is logged and left out. */
+export function countableFixtures(teamIds: readonly string[], played: readonly StoredFixture[]): StoredFixture[] {
+  const teams = new Set(teamIds);
+  return played.filter((fixture) => {
+    const problem = !isStoredScore(fixture.homeScore) || !isStoredScore(fixture.awayScore)
+      ? `scores ${JSON.stringify(fixture.homeScore) ?? 'missing'} - ${JSON.stringify(fixture.awayScore) ?? 'missing'}`
+      : typeof fixture.homeTeamId !== 'string' || !teams.has(fixture.homeTeamId) || typeof fixture.awayTeamId !== 'string' || !teams.has(fixture.awayTeamId)
+        ? 'a team that is not in this league'
+        : null;
+    if (problem === null) return true;
+    log(`${logPrefixes.standings}Played fixture ${fixture.id} left out of the table: ${problem}.`);
+    return false;
+  });
+}
