@@ -11,6 +11,8 @@ export interface RecordResult {
   claimed: number;
   leftoverKeys: number;
   skippedCodes: string[];
+  /** Codes carried by several tournaments, one of which held the claim already. */
+  sharedCodes: string[];
 }
 /** `db` is the Admin SDK's Firestore. */
 export function recordTournaments(db: unknown, options?: { dryRun?: boolean }): Promise<RecordResult>;

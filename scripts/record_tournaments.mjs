@@ -6,7 +6,11 @@
 // - records the key of every tournament (tournament_ids/{id}: its `ownerId`), so that the key
 //   is never created again by another owner once the tournament is deleted;
 // - claims every code for the earliest created tournament that carries it (short_codes/{code}),
-//   as joining already finds it;
+//   as older builds' joining finds it: joining now goes through claims only, so until this has
+//   run the code of a tournament from before claims joins nothing;
+// - lists the codes carried by more than one tournament while one of them holds the claim (a
+//   code claimed by another tournament before this ran): joining refuses such a code, and the
+//   operator decides whose it is;
 // - records the key of every tournament deleted before, whose teams or fixtures are still
 //   stored, with the empty `ownerId`: nobody may create it again (and take its fixtures over);
 //   the leftovers stay for the operator to remove.
@@ -52,7 +56,7 @@ const usableKey = (text) => typeof text === 'string' && text.length > 0 && !text
  * SDK's Firestore. Returns what it found and did.
  */
 export async function recordTournaments(db, { dryRun = false } = {}) {
-  const result = { tournaments: 0, recorded: 0, claimed: 0, leftoverKeys: 0, skippedCodes: [] };
+  const result = { tournaments: 0, recorded: 0, claimed: 0, leftoverKeys: 0, skippedCodes: [], sharedCodes: [] };
   const tournaments = (await db.collection('tournaments').get()).docs;
   result.tournaments = tournaments.length;
 
@@ -86,8 +90,14 @@ export async function recordTournaments(db, { dryRun = false } = {}) {
     const best = earliest.get(code);
     if (best === undefined || candidate.at < best.at || (candidate.at === best.at && candidate.id < best.id)) earliest.set(code, candidate);
   }
+  const carriers = new Map();
+  for (const tournament of tournaments) {
+    const code = tournament.get('shortCode');
+    if (usableKey(code)) carriers.set(code, (carriers.get(code) ?? 0) + 1);
+  }
   for (const [code, { id, ownerId }] of earliest) {
     if (await create(`short_codes/${code}`, { tournamentId: id, ownerId: typeof ownerId === 'string' ? ownerId : '' })) result.claimed += 1;
+    else if (carriers.get(code) > 1) result.sharedCodes.push(code);
   }
 
   // Keys of deleted tournaments that left teams or fixtures behind.
@@ -111,6 +121,9 @@ export function describeResult(result, project, dryRun) {
   const lines = [
     `${project}: ${result.tournaments} tournament(s); ${verb} ${result.recorded} key(s), ${dryRun ? 'would claim' : 'claimed'} ${result.claimed} code(s), ${verb} ${result.leftoverKeys} key(s) of deleted tournaments with leftovers.`,
   ];
+  if (result.sharedCodes.length > 0) {
+    lines.push(`Codes carried by more than one tournament, claimed before this ran (joining refuses them; see docs/administrators.md): ${result.sharedCodes.join(', ')}`);
+  }
   if (result.skippedCodes.length > 0) lines.push(`Codes that cannot be claimed (left as they are): ${result.skippedCodes.map((c) => JSON.stringify(c)).join(', ')}`);
   return lines.join('\n');
 }

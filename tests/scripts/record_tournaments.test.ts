@@ -34,7 +34,7 @@ describe('record_tournaments arguments', () => {
   });
 
   it('describes a dry run and unclaimable codes', () => {
-    expect(describeResult({ tournaments: 1, recorded: 1, claimed: 0, leftoverKeys: 0, skippedCodes: ['A/B'] }, 'p', true)).toBe(
+    expect(describeResult({ tournaments: 1, recorded: 1, claimed: 0, leftoverKeys: 0, skippedCodes: ['A/B'], sharedCodes: [] }, 'p', true)).toBe(
       'p: 1 tournament(s); would record 1 key(s), would claim 0 code(s), would record 0 key(s) of deleted tournaments with leftovers.\nCodes that cannot be claimed (left as they are): "A/B"',
     );
   });
@@ -98,14 +98,23 @@ describe.skipIf(missing !== undefined)('record_tournaments on the Firestore emul
       'short_codes/ZXCVB': { tournamentId: 'new', ownerId: 'u3' },
       // Deleted back then, leaving fixtures.
       'tournaments/gone/fixtures/f': { id: 'f', homeTeamName: 'A' },
+      // An old code claimed by somebody else's new tournament before the script ran.
+      'tournaments/oldcup': old('oldcup', 'MNPQR', 'u1', '2024-04-01T00:00:00Z'),
+      'tournaments/thief': old('thief', 'MNPQR', 'u9', '2025-02-01T00:00:00Z'),
+      'tournament_ids/thief': { ownerId: 'u9' },
+      'short_codes/MNPQR': { tournamentId: 'thief', ownerId: 'u9' },
     });
 
     const dry = await run('--dry-run');
-    expect(dry.stdout).toContain('would record 3 key(s), would claim 2 code(s), would record 1 key(s) of deleted tournaments');
+    expect(dry.stdout).toContain('would record 4 key(s), would claim 2 code(s), would record 1 key(s) of deleted tournaments');
     expect(await fields('tournament_ids/later')).toBeNull();
 
     const first = await run();
-    expect(first.stdout.trim()).toBe(`${PROJECT}: 4 tournament(s); recorded 3 key(s), claimed 2 code(s), recorded 1 key(s) of deleted tournaments with leftovers.`);
+    expect(first.stdout.trim()).toBe(
+      `${PROJECT}: 6 tournament(s); recorded 4 key(s), claimed 2 code(s), recorded 1 key(s) of deleted tournaments with leftovers.\n` +
+        'Codes carried by more than one tournament, claimed before this ran (joining refuses them; see docs/administrators.md): MNPQR',
+    );
+    expect(await fields('short_codes/MNPQR')).toEqual({ tournamentId: 'thief', ownerId: 'u9' });
     expect(await fields('tournament_ids/later')).toEqual({ ownerId: 'u2' });
     expect(await fields('tournament_ids/earlier')).toEqual({ ownerId: 'u1' });
     expect(await fields('short_codes/ABCDE')).toEqual({ tournamentId: 'earlier', ownerId: 'u1' });
