@@ -59,7 +59,7 @@ import { backendKind, firebaseAddresses } from './backend_kind';
 import * as firebaseSide from './firebase_side';
 import { allDocuments } from '../support/emulator_rest';
 
-export type { Browser, BrowserContext, Page } from 'playwright-core';
+export type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 export { chromiumPath } from './chromium_path';
 export type { KupantoDevConsole } from '../../src/app/dev_console';
 export { backendKind } from './backend_kind';

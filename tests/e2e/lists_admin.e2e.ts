@@ -1,78 +1,44 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { BYE_NAME, GHOST_TEAM_ID, emptyCounters, roundRobin } from '../../src/engine';
-import type { DocumentData } from '../../src/store/document_store';
-import { appUrl, makeAdmin, newPhonePage, openApp, screenshot, seed, seedDocuments, signInWithEmail, storedPaths, useBrowser, waitForPath, type Page } from './harness';
+import { appUrl, makeAdmin, screenshot, seed, seedDocuments, storedPaths, useBrowser, waitForPath, type Locator, type Page } from './harness';
+import { FollowedTournaments, joinByCode, MyTournaments } from './pages/lists';
+import { fitsPhone, goInApp, signedInPhone } from './pages/phone';
+import { leagueDocuments } from './seeded_tournaments';
 
 const browser = useBrowser();
 
-type Documents = Record<string, DocumentData>;
-
-/** A league of `names` with return matches, as creation writes it, with the first `played` results in. */
-function leagueDocuments(ownerId: string, title: string, names: string[], played: number): { id: string; documents: Documents } {
-  const id = randomUUID();
-  const teams = names.map((name) => ({ id: randomUUID(), name, ...emptyCounters() }));
-  const documents: Documents = {
-    [`tournaments/${id}`]: { id, shortCode: 'LIG42', title, ownerId, status: 'active', sportType: 'football', type: 'double_league' },
-  };
-  for (const team of teams) documents[`tournaments/${id}/teams/${team.id}`] = { ...team };
-  roundRobin(teams, true, { id: GHOST_TEAM_ID, name: BYE_NAME, ...emptyCounters() }).forEach((match, index) => {
-    const fixtureId = randomUUID();
-    const isPlayed = index < played;
-    documents[`tournaments/${id}/fixtures/${fixtureId}`] = {
-      id: fixtureId,
-      week: match.week,
-      homeTeamId: match.home.id,
-      homeTeamName: match.home.name,
-      awayTeamId: match.away.id,
-      awayTeamName: match.away.name,
-      homeScore: isPlayed ? 2 : null,
-      awayScore: isPlayed ? 1 : null,
-      isPlayed,
-    };
-  });
-  return { id, documents };
-}
-
 /** A signed-in phone with a user document as registration writes it, on `path`. */
-async function signedIn(email: string, path: string, displayName = 'Deniz Kaya'): Promise<{ page: Page; uid: string }> {
-  const page = await newPhonePage(browser());
-  await openApp(page, '/auth');
-  const uid = await signInWithEmail(page, email);
-  await seedDocuments(page, { [`users/${uid}`]: { uid, email, displayName, isPremium: false, dailyTournamentCount: 0 } });
-  await waitForPath(page, '/');
-  if (path !== '/') {
-    await page.evaluate((to) => {
-      window.history.pushState(null, '', to);
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    }, path);
-    await waitForPath(page, path);
-  }
-  return { page, uid };
+function signedIn(email: string, path: string): Promise<{ page: Page; uid: string }> {
+  return signedInPhone(browser(), email, { path, greeted: true });
 }
 
 const stored = (page: Page, prefix: string): Promise<string[]> => storedPaths(page, prefix);
 
-/** Nothing on the page is wider than the phone. */
-const pageWidth = (page: Page): Promise<number> => page.evaluate(() => document.documentElement.scrollWidth);
+const lastStamp = new WeakMap<Page, number>();
 
 /**
- * A touch swipe across the element by `dx`, through the browser's touch input. Unless `release`,
- * the finger stays down: the returned function lifts it.
+ * A touch swipe across the element by `dx` in 12 moves, through the browser's touch input.
+ * The moves are stamped `stepMs` apart (a slow drag unless told), so the speed the card reads is the one meant, however
+ * the busy machine delivers them. Unless `release`, the finger stays down: the returned
+ * function lifts it.
  */
-async function touchSwipe(page: Page, selector: ReturnType<Page['locator']>, dx: number, release = true): Promise<() => Promise<void>> {
-  const box = (await selector.boundingBox())!;
+async function touchSwipe(page: Page, target: Locator, dx: number, { release = true, stepMs = 32 } = {}): Promise<() => Promise<void>> {
+  const box = (await target.boundingBox())!;
   const x = box.x + box.width * 0.8;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  // Stamps run ahead of the wall clock; the next gesture starts after the last one's.
+  let at = Math.max(Date.now() / 1000, (lastStamp.get(page) ?? 0) + 0.1);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: at });
   for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 12, y }] });
-    await page.waitForTimeout(16);
+    at += stepMs / 1000;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 12, y }], timestamp: at });
   }
   const lift = async (): Promise<void> => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    at = Math.max(at + stepMs / 1000, Date.now() / 1000);
+    lastStamp.set(page, at);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at });
     await cdp.detach();
   };
   if (release) await lift();
@@ -81,11 +47,12 @@ async function touchSwipe(page: Page, selector: ReturnType<Page['locator']>, dx:
 
 describe('my tournaments', () => {
   it('lists both tournaments with their progress; a cancelled swipe keeps one, a mouse drag deletes the other with its teams and fixtures', async () => {
-    const { page, uid } = await signedIn('sahip@example.com', '/my-tournaments');
-    await expect.poll(() => page.getByText('Henüz bir turnuvan yok.').isVisible()).toBe(true);
+    const { page, uid } = await signedIn('sahip@example.com', MyTournaments.path);
+    const list = new MyTournaments(page);
+    await expect.poll(() => list.empty.isVisible()).toBe(true);
     await screenshot(page, 'my_tournaments_empty');
 
-    const league = leagueDocuments(uid, 'Mahalle Ligi', ['Kartallar', 'Aslanlar', 'Kurtlar', 'Şahinler'], 3);
+    const league = leagueDocuments(uid, ['Kartallar', 'Aslanlar', 'Kurtlar', 'Şahinler'], { double: true, title: 'Mahalle Ligi', shortCode: 'LIG42', played: 3 });
     const cup = randomUUID();
     await seedDocuments(page, {
       ...league.documents,
@@ -99,80 +66,73 @@ describe('my tournaments', () => {
         type: 'knockout',
       },
     });
-    const cards = page.getByTestId('my-tournament-card');
-    await expect.poll(() => cards.count()).toBe(2);
-    const leagueCard = cards.filter({ hasText: 'Mahalle Ligi' });
-    await expect.poll(() => leagueCard.getByTestId('progress-percent').textContent()).toBe('Tamamlanma: %25');
-    expect(await leagueCard.getByTestId('progress-count').textContent()).toBe('3 / 12 Maç');
+    await expect.poll(() => list.cards.count()).toBe(2);
+    const leagueCard = list.card('Mahalle Ligi');
+    await expect.poll(() => list.percent(leagueCard).textContent()).toBe('Tamamlanma: %25');
+    expect(await list.count(leagueCard).textContent()).toBe('3 / 12 Maç');
     const bar = await leagueCard.getByRole('progressbar').boundingBox();
     expect(Math.round(bar!.height)).toBe(6);
-    const cupCard = cards.filter({ hasText: 'Okullar Arası' });
-    await expect.poll(() => cupCard.getByTestId('progress-count').textContent()).toBe('0 / 0 Maç');
+    const cupCard = list.card('Okullar Arası');
+    await expect.poll(() => list.count(cupCard).textContent()).toBe('0 / 0 Maç');
     // The long title is cut on one line, and nothing makes the phone scroll sideways.
     const title = cupCard.getByText(/Okullar Arası/);
     expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis')).toBe(true);
-    expect(await pageWidth(page)).toBeLessThanOrEqual(390);
+    expect(await fitsPhone(page)).toBe(true);
     await screenshot(page, 'my_tournaments');
 
     // Towards the end of the line nothing moves.
     await touchSwipe(page, leagueCard, 200);
-    await page.waitForTimeout(300);
+    await expect.poll(() => list.phase(leagueCard)).toBe('idle');
     expect(await page.getByRole('dialog').count()).toBe(0);
 
-    // Half-way: the red panel with the bin shows behind the card.
-    const lift = await touchSwipe(page, leagueCard, -110, false);
-    await expect.poll(() => page.getByTestId('swipe-panel').first().isVisible()).toBe(true);
+    // Half-way: the red panel with the bin shows behind the card; let go, it comes back.
+    const lift = await touchSwipe(page, leagueCard, -110, { release: false });
+    await expect.poll(() => list.swipePanel.first().isVisible()).toBe(true);
     await screenshot(page, 'my_tournaments_swipe_panel');
     await lift();
-    await page.waitForTimeout(300);
+    await expect.poll(() => list.phase(leagueCard)).toBe('idle');
     expect(await page.getByRole('dialog').count()).toBe(0);
 
     // All the way, by touch: the question; "İPTAL" puts the card back and touches nothing.
     const before = await stored(page, `tournaments/${league.id}`);
     expect(before).toHaveLength(1 + 4 + 12);
     await touchSwipe(page, leagueCard, -280);
-    const dialog = page.getByRole('dialog', { name: 'Turnuvayı Sil' });
+    const dialog = list.deleteDialog;
     await expect.poll(() => dialog.isVisible()).toBe(true);
     expect(await dialog.getByText('Bu turnuvayı silmek istediğine emin misin?').isVisible()).toBe(true);
     await screenshot(page, 'my_tournaments_confirm');
     await dialog.getByRole('button', { name: 'İPTAL' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     await expect.poll(async () => (await leagueCard.boundingBox())?.x).toBeGreaterThanOrEqual(0);
+    await expect.poll(() => list.phase(leagueCard)).toBe('idle');
     expect(await stored(page, `tournaments/${league.id}`)).toEqual(before);
 
     // A mouse drag, then "SİL": gone from the list and from the store, teams and fixtures too.
-    const box = (await leagueCard.boundingBox())!;
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 15 });
-    await page.mouse.up();
+    await list.dragLeft(leagueCard);
     await dialog.getByRole('button', { name: 'SİL' }).click();
-    await expect.poll(() => page.getByText('Turnuva silindi.').isVisible()).toBe(true);
-    await expect.poll(() => cards.count()).toBe(1);
+    await expect.poll(() => list.deleted.isVisible()).toBe(true);
+    await expect.poll(() => list.cards.count()).toBe(1);
     await expect.poll(() => stored(page, `tournaments/${league.id}`)).toEqual([]);
     expect(await stored(page, `tournaments/${cup}`)).toHaveLength(1);
 
     // The back arrow goes home.
-    await page.getByRole('button', { name: 'Geri' }).click();
+    await list.backButton.click();
     await waitForPath(page, '/');
   });
 });
 
 /** From home: joins by code through the dialog, lands on the tournament, and comes back home. */
-async function joinByCode(page: Page, code: string, id: string): Promise<void> {
-  await page.getByText('Kod ile Turnuvaya Katıl').click();
-  const join = page.getByRole('dialog');
-  await join.getByPlaceholder('ABC12').fill(code);
-  await join.getByRole('button', { name: 'KATIL' }).click();
-  await waitForPath(page, `/tournament/${id}`);
+async function joinAndReturn(page: Page, code: string, id: string): Promise<void> {
+  await joinByCode(page, code, id);
   await page.goBack();
   await waitForPath(page, '/');
 }
 
 describe('followed tournaments', () => {
   it('follows by code from home, lists it as a viewer, and unfollows; an entry of a deleted tournament is removable too', async () => {
-    const { page, uid } = await signedIn('izleyici@example.com', '/followed-tournaments');
-    await expect.poll(() => page.getByText('Henüz takip ettiğin bir turnuva yok.').isVisible()).toBe(true);
+    const { page, uid } = await signedIn('izleyici@example.com', FollowedTournaments.path);
+    const list = new FollowedTournaments(page);
+    await expect.poll(() => list.empty.isVisible()).toBe(true);
     await screenshot(page, 'followed_empty');
 
     const old = randomUUID();
@@ -184,36 +144,35 @@ describe('followed tournaments', () => {
       'short_codes/ESK11': { tournamentId: old, ownerId: 'baska-biri' },
       'short_codes/KPT77': { tournamentId: id, ownerId: 'baska-biri' },
     });
-    await page.getByRole('button', { name: 'Geri' }).click();
+    await list.backButton.click();
     await waitForPath(page, '/');
-    await joinByCode(page, ' esk11', old);
+    await joinAndReturn(page, ' esk11', old);
     // Deleted by its owner after we followed it.
     await seed(page, (store, path: string) => store.delete(path), `tournaments/${old}`);
-    await joinByCode(page, 'kpt77 ', id);
+    await joinAndReturn(page, 'kpt77 ', id);
     await page.getByText('Takiptekiler').click();
     await waitForPath(page, '/followed-tournaments');
 
-    const cards = page.getByTestId('followed-card');
+    const cards = list.cards;
     await expect.poll(() => cards.count()).toBe(2);
-    expect(await page.getByText('TAKİP ETTİĞİM TURNUVALAR').isVisible()).toBe(true);
+    expect(await list.heading.isVisible()).toBe(true);
     expect(await cards.first().textContent()).toContain('Mahalle Kupası');
     expect(await cards.first().getByText('İzleyici Modu').isVisible()).toBe(true);
-    expect(await pageWidth(page)).toBeLessThanOrEqual(390);
+    expect(await fitsPhone(page)).toBe(true);
     await screenshot(page, 'followed');
 
-    await cards.first().getByRole('button', { name: 'Takipten çık' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Takipten Çık' });
+    await list.unfollowButton(cards.first()).click();
+    const dialog = list.unfollowDialog;
     expect(await dialog.getByText('Mahalle Kupası turnuvasını takipten çıkarmak istiyor musun?').isVisible()).toBe(true);
     await screenshot(page, 'followed_unfollow_dialog');
     await dialog.getByRole('button', { name: 'Çıkart' }).click();
-    await expect.poll(() => page.getByText('Turnuva takipten çıkarıldı.').isVisible()).toBe(true);
+    await expect.poll(() => list.unfollowed.isVisible()).toBe(true);
     await expect.poll(() => cards.count()).toBe(1);
 
     // The deleted tournament's entry is still listed under its stored title, and goes the same way.
     expect(await cards.first().textContent()).toContain('Geçen Yılın Ligi');
-    await cards.first().getByRole('button', { name: 'Takipten çık' }).click();
-    await page.getByRole('dialog', { name: 'Takipten Çık' }).getByRole('button', { name: 'Çıkart' }).click();
-    await expect.poll(() => page.getByText('Henüz takip ettiğin bir turnuva yok.').isVisible()).toBe(true);
+    await list.unfollow(cards.first());
+    await expect.poll(() => list.empty.isVisible()).toBe(true);
     expect(await stored(page, `users/${uid}/followed_tournaments/`)).toEqual([]);
   });
 });
@@ -225,11 +184,7 @@ describe('sponsor administration', () => {
     await makeAdmin(page, email);
     const picture = appUrl('/sponsor-logo.png');
     await page.route(picture, (route) => route.fulfill({ contentType: 'image/png', body: readFileSync('src/assets/kupanto.png') }));
-    await page.evaluate(() => {
-      window.history.pushState(null, '', '/admin');
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
-    await waitForPath(page, '/admin');
+    await goInApp(page, '/admin');
     await expect.poll(() => page.getByText('Yeni Sponsor Ekle').isVisible()).toBe(true);
     // The list arrives after the form: over the network, a moment later.
     await expect.poll(() => page.getByText('Henüz sponsor eklenmemiş.').isVisible()).toBe(true);
@@ -292,7 +247,7 @@ describe('sponsor administration', () => {
     await rows.first().getByRole('button', { name: 'Sil' }).click();
     await expect.poll(() => page.getByText('Henüz sponsor eklenmemiş.').isVisible()).toBe(true);
     expect(await stored(page, 'sponsors/')).toEqual([]);
-    expect(await pageWidth(page)).toBeLessThanOrEqual(390);
+    expect(await fitsPhone(page)).toBe(true);
   });
 
   it('a broken picture shows the icon in its row', async () => {
@@ -300,10 +255,7 @@ describe('sponsor administration', () => {
     const { page } = await signedIn(email, '/');
     await makeAdmin(page, email);
     await seed(page, (store, src: string) => store.add('sponsors', { title: 'Kırık', imageUrl: src, link: '', order: 1, isActive: true }), appUrl('/yok.png'));
-    await page.evaluate(() => {
-      window.history.pushState(null, '', '/admin');
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await goInApp(page, '/admin');
     await expect.poll(() => page.getByTestId('sponsor-row').count()).toBe(1);
     await expect.poll(() => page.getByTestId('broken-picture').isVisible()).toBe(true);
   });

@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { backendKind, newPhonePage, onlyEmbedded, onlyFirebase, openApp, PHONE, screenshot, seedDocuments, useBrowser, type Page } from './harness';
-import { alertText, cupDocuments, dialog, leagueDocuments, openTournament, ownerPage, playCupOut, typeResult } from './seeded_tournaments';
+import { settled, signedInPhone } from './pages/phone';
+import { TournamentPage } from './pages/tournament_page';
+import { cupDocuments, leagueDocuments } from './seeded_tournaments';
 
 // What a Turkish organiser and a visitor read on the pages: round names, capitals, the champion,
 // the points column, answers where the app used to stay silent, and room for a thumb.
 const browser = useBrowser();
 
-const headings = (page: Page) => page.getByTestId('fixture-heading').allTextContents();
-
-/** Waits until every transition (tab indicator, dialog fade) has run, for a true picture. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
+/** A signed-in phone with a user document as registration writes it; a step that cannot happen fails with its own message. */
+const ownerPage = (email: string) => signedInPhone(browser(), email, { stepTimeout: 10_000 });
 
 /** The element's box lies wholly inside the viewport. */
 async function whollyOnScreen(page: Page, box: { x: number; y: number; width: number; height: number } | null): Promise<boolean> {
@@ -21,41 +19,41 @@ async function whollyOnScreen(page: Page, box: { x: number; y: number; width: nu
 
 describe('a cup as its organiser reads it', () => {
   it('a 4-team cup is headed "YARI FİNAL", then "FİNAL", and names its champion', async () => {
-    const { page, uid } = await ownerPage(browser(), 'dortlu@example.com');
+    const { page, uid } = await ownerPage('dortlu@example.com');
     const cup = cupDocuments(uid, ['Kuzey', 'Güney', 'Doğu', 'Batı'], 'Dörtlü Kupa');
     await seedDocuments(page, cup.documents);
-    await openTournament(page, cup.id);
-    expect(await headings(page)).toEqual(['YARI FİNAL']);
+    const tournament = await new TournamentPage(page).open(cup.id);
+    expect(await tournament.fixtureHeadings.allTextContents()).toEqual(['YARI FİNAL']);
     expect(await page.getByTestId('champion-card').count()).toBe(0);
 
-    await playCupOut(page);
-    expect(await headings(page)).toEqual(['YARI FİNAL', 'FİNAL']);
-    const final = page.getByTestId('match-card').nth(2);
-    const winner = (await final.locator(':scope > span').first().textContent())!;
-    await expect.poll(() => page.getByTestId('champion-name').textContent()).toBe(winner);
+    await tournament.playOut();
+    expect(await tournament.fixtureHeadings.allTextContents()).toEqual(['YARI FİNAL', 'FİNAL']);
+    const final = tournament.matchCards.nth(2);
+    const [winner] = await tournament.namesOn(final);
+    await expect.poll(() => tournament.champion.textContent()).toBe(winner);
     expect(await page.getByTestId('champion-card').textContent()).toContain('ŞAMPİYON');
-    await page.getByTestId('fixture-list').evaluate((list) => list.scrollTo(0, 0));
+    await tournament.fixtureList.evaluate((list) => list.scrollTo(0, 0));
     await settled(page);
     await screenshot(page, 'cup_champion');
   });
 
   it('a 16-team cup opens on "SON 16"; a cup of 5 shows all five names', async () => {
-    const { page, uid } = await ownerPage(browser(), 'onaltili@example.com');
+    const { page, uid } = await ownerPage('onaltili@example.com');
     const sixteen = cupDocuments(uid, Array.from({ length: 16 }, (_, i) => `Kulüp ${i + 1}`), 'On Altılı Kupa');
     await seedDocuments(page, sixteen.documents);
-    await openTournament(page, sixteen.id);
-    expect((await headings(page))[0]).toBe('SON 16');
+    const tournament = await new TournamentPage(page).open(sixteen.id);
+    expect((await tournament.fixtureHeadings.allTextContents())[0]).toBe('SON 16');
     await settled(page);
     await screenshot(page, 'cup_son_16');
 
     const names = ['Anadolu', 'Boğaziçi', 'Ceyhan', 'Dicle', 'Ege'];
     const five = cupDocuments(uid, names, 'Beşli Kupa');
     await seedDocuments(page, five.documents);
-    await openTournament(page, five.id);
-    await page.getByTestId('bye-row').waitFor();
-    const listed = (await page.getByTestId('fixture-list').textContent())!;
+    await tournament.open(five.id);
+    await tournament.byeRows.waitFor();
+    const listed = (await tournament.fixtureList.textContent())!;
     for (const name of names) expect(listed).toContain(name);
-    expect(await page.getByTestId('bye-row').textContent()).toContain('üst tura geçti');
+    expect(await tournament.byeRows.textContent()).toContain('üst tura geçti');
     await settled(page);
     await screenshot(page, 'cup_bye');
   });
@@ -63,30 +61,29 @@ describe('a cup as its organiser reads it', () => {
 
 describe('a league as a visitor and its organiser read it', () => {
   it('"Birinci Lig" is headed "BİRİNCİ LİG"; the points are on screen at 390 and 320 px; a football score that is none says why', async () => {
-    const { page, uid } = await ownerPage(browser(), 'birinci@example.com');
+    const { page, uid } = await ownerPage('birinci@example.com');
     const league = leagueDocuments(uid, ['Fenerbahçe Amatör Spor Kulübü Gençleri', 'Işıklar', 'İnönü Gücü', 'Çağlayan'], { title: 'Birinci Lig' });
     await seedDocuments(page, league.documents);
-    await openTournament(page, league.id);
-    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('BİRİNCİ LİG');
+    const tournament = await new TournamentPage(page).open(league.id);
+    expect(await tournament.title.textContent()).toBe('BİRİNCİ LİG');
 
     // A long name wraps on its card instead of being cut on one line.
-    const longName = page.getByTestId('match-card').locator('span', { hasText: 'Fenerbahçe Amatör' }).first();
+    const longName = tournament.matchCards.locator('span', { hasText: 'Fenerbahçe Amatör' }).first();
     expect(await longName.evaluate((el) => el.getBoundingClientRect().height > parseFloat(getComputedStyle(el).lineHeight) * 1.5)).toBe(true);
 
-    const first = page.getByTestId('match-card').first();
-    const sides = await first.locator(':scope > span').allTextContents();
+    const first = tournament.matchCards.first();
+    const [home, away] = await tournament.namesOn(first);
     await first.click();
-    await typeResult(page, sides[0]!, 'a', sides[2]!, '1');
-    await expect.poll(() => alertText(page)).toBe('Skor 0 veya daha büyük bir tam sayı olmalı (örneğin 2).');
-    await typeResult(page, sides[0]!, '', sides[2]!, '1');
-    await expect.poll(() => alertText(page)).toBe('İki takımın skorunu da girin.');
+    await tournament.scoreDialog.type(home, 'a', away, '1');
+    await expect.poll(() => tournament.alertText()).toBe('Skor 0 veya daha büyük bir tam sayı olmalı (örneğin 2).');
+    await tournament.scoreDialog.type(home, '', away, '1');
+    await expect.poll(() => tournament.alertText()).toBe('İki takımın skorunu da girin.');
     await settled(page);
     await screenshot(page, 'score_dialog_missing_score');
-    await dialog(page).getByRole('button', { name: 'İptal' }).click();
-    await dialog(page).waitFor({ state: 'hidden' });
+    await tournament.scoreDialog.cancel();
 
-    await page.getByRole('tab', { name: 'PUAN DURUMU' }).click();
-    await page.getByTestId('standings').getByRole('row').nth(4).waitFor();
+    await tournament.showStandings();
+    await tournament.standings.getByRole('row').nth(4).waitFor();
     const points = page.getByRole('columnheader', { name: 'P', exact: true });
     for (const width of [PHONE.width, 320]) {
       await page.setViewportSize({ width, height: PHONE.height });
@@ -101,21 +98,21 @@ describe('a league as a visitor and its organiser read it', () => {
   });
 
   it('on its side (844 × 390) the page shows at least three whole match cards above the banner', async () => {
-    const { page, uid } = await ownerPage(browser(), 'yatay@example.com');
+    const { page, uid } = await ownerPage('yatay@example.com');
     const league = leagueDocuments(uid, ['A Takımı', 'B Takımı', 'C Takımı', 'D Takımı', 'E Takımı', 'F Takımı']);
     await seedDocuments(page, league.documents);
-    await openTournament(page, league.id);
+    const tournament = await new TournamentPage(page).open(league.id);
     await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
-    await page.getByTestId('banner-area').waitFor();
-    const bottom = (await page.getByTestId('banner-area').boundingBox())!.y;
+    await tournament.bannerArea.waitFor();
+    const bottom = (await tournament.bannerArea.boundingBox())!.y;
     // The bar, the tabs and the gap give height back: the list keeps more than 240 of the 390 px.
-    const list = (await page.getByTestId('fixture-list').boundingBox())!;
+    const list = (await tournament.fixtureList.boundingBox())!;
     expect(list.y + list.height).toBeLessThanOrEqual(bottom + 0.5);
     expect(list.height).toBeGreaterThan(240);
     await expect
       .poll(async () => {
         let whole = 0;
-        for (const box of await page.getByTestId('match-card').all()) {
+        for (const box of await tournament.matchCards.all()) {
           const bounds = await box.boundingBox();
           if (bounds !== null && bounds.y >= 0 && bounds.y + bounds.height <= bottom) whole++;
         }
@@ -136,7 +133,7 @@ describe('taps and answers', () => {
       expect(box.height, name).toBeGreaterThanOrEqual(44);
       expect(box.width, name).toBeGreaterThanOrEqual(44);
     }
-    const { page: signedIn } = await ownerPage(browser(), 'dokunmatik@example.com');
+    const { page: signedIn } = await ownerPage('dokunmatik@example.com');
     await openApp(signedIn, '/profile');
     const edit = signedIn.getByRole('button', { name: 'İsmi düzenle' });
     await edit.waitFor();
@@ -144,10 +141,10 @@ describe('taps and answers', () => {
   });
 
   onlyEmbedded.it('the embedded build\'s share dialog says in one line that the tournament lives in this browser only', async () => {
-    const { page, uid } = await ownerPage(browser(), 'yerel@example.com');
+    const { page, uid } = await ownerPage('yerel@example.com');
     const league = leagueDocuments(uid, ['Aslanlar', 'Kartallar']);
     await seedDocuments(page, league.documents);
-    await openTournament(page, league.id);
+    await new TournamentPage(page).open(league.id);
     await page.getByRole('button', { name: 'Paylaş' }).click();
     const note = page.getByTestId('share-local-note');
     await note.waitFor();
@@ -159,12 +156,10 @@ describe('taps and answers', () => {
   });
 
   onlyFirebase.it('the Firebase build\'s share dialog has no such note: its code opens anywhere', async () => {
-    const { page, uid } = await ownerPage(browser(), 'bulut@example.com');
+    const { page, uid } = await ownerPage('bulut@example.com');
     const league = leagueDocuments(uid, ['Aslanlar', 'Kartallar']);
     await seedDocuments(page, league.documents);
-    await openTournament(page, league.id);
-    await page.getByRole('button', { name: 'Paylaş' }).click();
-    await page.getByRole('dialog', { name: 'TURNUVAYI PAYLAŞ' }).waitFor();
+    await (await new TournamentPage(page).open(league.id)).openShare();
     expect(await page.getByTestId('share-local-note').count()).toBe(0);
     expect(backendKind()).toBe('firebase');
   });

@@ -12,8 +12,7 @@ export default defineConfig({
     hookTimeout: 180_000,
     // Each file drives its own browser; a few at a time keeps a small machine responsive.
     maxWorkers: 2,
-    // Timing in a real browser beside another one on a small machine: a journey that fails is
-    // run once more (in a fresh context) before it counts as failed; a fault fails both runs.
-    retry: 1,
+    // No retry: a journey that passes only on a second try has a fault, in it or in the app.
+    retry: 0,
   },
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, createEvent, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SwipeToDelete } from './swipe_to_delete';
 
@@ -29,18 +29,26 @@ function setUp() {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Fires a pointer event stamped `at` ms: the speed of a drag is read from the stamps, not from the clock of a busy machine. */
+function firePointer(target: Element, type: 'pointerDown' | 'pointerMove' | 'pointerUp', init: Record<string, unknown>, at: number): void {
+  const event = createEvent[type](target, init);
+  Object.defineProperty(event, 'timeStamp', { value: at });
+  fireEvent(target, event);
+}
+
 /**
  * A press, moved in five steps by (dx, dy), then let go, as touch or mouse. Steps `stepMs`
  * apart: 0 is a flick, 60 a slow drag.
  */
 async function drag(target: Element, dx: number, dy = 0, pointerType = 'touch', stepMs = 0): Promise<void> {
   const base = { pointerId: 7, isPrimary: true, pointerType, button: 0 };
-  fireEvent.pointerDown(target, { ...base, clientX: 200, clientY: 40 });
+  const start = 1_000;
+  firePointer(target, 'pointerDown', { ...base, clientX: 200, clientY: 40 }, start);
   for (let step = 1; step <= 5; step++) {
-    if (stepMs > 0) await sleep(stepMs);
-    fireEvent.pointerMove(target, { ...base, clientX: 200 + (dx * step) / 5, clientY: 40 + (dy * step) / 5 });
+    firePointer(target, 'pointerMove', { ...base, clientX: 200 + (dx * step) / 5, clientY: 40 + (dy * step) / 5 }, start + step * stepMs);
   }
-  fireEvent.pointerUp(target, { ...base, clientX: 200 + dx, clientY: 40 + dy });
+  firePointer(target, 'pointerUp', { ...base, clientX: 200 + dx, clientY: 40 + dy }, start + 5 * stepMs);
+  await Promise.resolve();
 }
 
 const offsetOf = (moving: HTMLElement): string => moving.style.transform || getComputedStyle(moving).transform;

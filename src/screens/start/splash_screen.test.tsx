@@ -5,8 +5,21 @@ import { paths } from '../../config/paths';
 import { renderScreen } from '../../../tests/support/render_screen';
 import { ANIMATION_GRACE_MS, texts } from './splash_screen';
 
+// The screen fetches its animation with a dynamic import, which a module loaded earlier in the
+// file would answer from the cache: the file is replaced from the start, and each test picks
+// whether it reads as itself or as broken.
+const animationFile = vi.hoisted(() => ({ broken: false }));
+vi.mock('../../assets/animations/giris.json', async (importOriginal) => {
+  const real = (await importOriginal()) as { default: object };
+  return {
+    get default() {
+      return animationFile.broken ? { layers: 'bozuk' } : real.default;
+    },
+  };
+});
+
 afterEach(() => {
-  vi.doUnmock('../../assets/animations/giris.json');
+  animationFile.broken = false;
 });
 
 describe('SplashScreen', () => {
@@ -32,7 +45,7 @@ describe('SplashScreen', () => {
   });
 
   it('moves on after a short wait when the animation file is broken', async () => {
-    vi.doMock('../../assets/animations/giris.json', () => ({ default: { layers: 'bozuk' } }));
+    animationFile.broken = true;
     const { router, log } = await renderScreen(paths.splash, { user: null });
     await waitFor(() => expect(router.state.location.pathname).toBe('/auth'), { timeout: ANIMATION_GRACE_MS + 2000 });
     expect(log.some((line) => line.startsWith('Animasyon yüklenemedi: '))).toBe(true);
