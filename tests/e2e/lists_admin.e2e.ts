@@ -87,7 +87,7 @@ describe('my tournaments', () => {
 
     // Half-way: the red panel with the bin shows behind the card; let go, it comes back.
     const lift = await touchSwipe(page, leagueCard, -110, { release: false });
-    await expect.poll(() => list.swipePanel.first().isVisible()).toBe(true);
+    await expect.poll(() => list.swipePanel(leagueCard).isVisible()).toBe(true);
     await screenshot(page, 'my_tournaments_swipe_panel');
     await lift();
     await expect.poll(() => list.phase(leagueCard)).toBe('idle');

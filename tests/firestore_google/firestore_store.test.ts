@@ -2,7 +2,7 @@
  * FirestoreStore against Google's own Cloud Firestore emulator, through the real Firebase JS SDK:
  * the whole store contract on an open project, and deploy/firestore.rules on a second project of
  * the same emulator, seen through the adapter (refusals must come out as StoreError codes).
- * Skipped, with a warning, where Java or the emulator is missing.
+ * Skipped, with a warning, where Java or the emulator is missing (failed where CI is set).
  */
 import { generateShortCode } from '../../src/engine';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -36,17 +36,15 @@ import {
   type WriteBatch,
 } from '../../src/store/document_store';
 import {
-  googleFirestoreEmulatorMissing,
   startGoogleFirestoreEmulator,
   type GoogleFirestoreEmulator,
 } from '../support/google_firestore_emulator';
+import { describeOnGoogleEmulator } from '../support/emulator_suite';
 
 const OPEN_PROJECT = 'demo-kupanto-store';
 const RULES_PROJECT = 'demo-kupanto-store-rules';
 const RULES = fileURLToPath(new URL('../../deploy/firestore.rules', import.meta.url));
 
-const missing = googleFirestoreEmulatorMissing();
-if (missing !== undefined) console.warn(`Skipping FirestoreStore on Google's Firestore emulator: ${missing}`);
 
 let emulator: GoogleFirestoreEmulator | undefined;
 let appCounter = 0;
@@ -160,7 +158,7 @@ class ServerSyncedListeners implements DocumentStore {
   }
 }
 
-describe.skipIf(missing !== undefined)("FirestoreStore on Google's Firestore emulator", () => {
+describeOnGoogleEmulator("FirestoreStore on Google's Firestore emulator")("FirestoreStore on Google's Firestore emulator", () => {
   beforeAll(async () => {
     // The SDK logs every refused request at "error"; here they are expected.
     setLogLevel('silent');

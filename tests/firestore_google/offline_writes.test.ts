@@ -3,7 +3,7 @@
  * device whose network is switched off (`disableNetwork`) applies writes at once and sends them
  * when it is back; the port tells the waiting ones apart, and the server's verdict comes later.
  * Then the save flow of a result on top of it: league standings and a cup round completed
- * offline, by one device and by two. Skipped, with a warning, where Java or the emulator is missing.
+ * offline, by one device and by two. Skipped, with a warning, where Java or the emulator is missing (failed where CI is set).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
@@ -18,7 +18,8 @@ import type { AuthClient, GoogleSignInClient } from '../../src/auth/auth_client'
 import { ScoreEntryService } from '../../src/services/score_entry_service';
 import { leagueFixtureDocument, leagueTeamDocument, knockoutFixtureDocument, readFixture, readTeam } from '../../src/model';
 import { setLogSink } from '../../src/services/log';
-import { googleFirestoreEmulatorMissing, startGoogleFirestoreEmulator, type GoogleFirestoreEmulator } from '../support/google_firestore_emulator';
+import { startGoogleFirestoreEmulator, type GoogleFirestoreEmulator } from '../support/google_firestore_emulator';
+import { describeOnGoogleEmulator } from '../support/emulator_suite';
 
 const OPEN_PROJECT = 'demo-kupanto-offline';
 const RULES_PROJECT = 'demo-kupanto-offline-rules';
@@ -41,8 +42,6 @@ service cloud.firestore {
   }
 }`;
 
-const missing = googleFirestoreEmulatorMissing();
-if (missing !== undefined) console.warn(`Skipping the offline writes on Google's Firestore emulator: ${missing}`);
 
 let emulator: GoogleFirestoreEmulator | undefined;
 let appCounter = 0;
@@ -115,7 +114,7 @@ async function stateOf(promise: Promise<unknown>, device: Device): Promise<'reso
 }
 
 // Reconnections on the emulator can take their ~10 s (see `eventually`).
-describe.skipIf(missing !== undefined)("Offline writes on Google's Firestore emulator", { timeout: 90_000 }, () => {
+describeOnGoogleEmulator("the offline writes on Google's Firestore emulator")("Offline writes on Google's Firestore emulator", { timeout: 90_000 }, () => {
   beforeAll(async () => {
     setLogLevel('silent');
     emulator = await startGoogleFirestoreEmulator({ projectId: OPEN_PROJECT });

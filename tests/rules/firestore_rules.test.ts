@@ -3,9 +3,9 @@
  * the embedded store's rules (src/store/access_rules_cases.ts): the two policies must agree
  * case for case. Needs Java and the Firestore emulator (the Debian package
  * google-cloud-cli-firestore-emulator, or FIRESTORE_EMULATOR_JAR pointing at its jar); without
- * them the suite is skipped and says so.
+ * them the suite is skipped and says so, or fails where CI is set.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -40,17 +40,14 @@ import {
 import { FieldMarker, StoreTimestamp, type DocumentData, type StoreValue } from '../../src/store/document_store';
 import { CASES, SEED, T, UID, fixture, sponsor, team, tournament, type Op, type Who } from '../../src/store/access_rules_cases';
 import {
-  googleFirestoreEmulatorMissing,
   startGoogleFirestoreEmulator,
   type GoogleFirestoreEmulator,
 } from '../support/google_firestore_emulator';
+import { describeOnGoogleEmulator } from '../support/emulator_suite';
 
 const RULES = fileURLToPath(new URL('../../deploy/firestore.rules', import.meta.url));
 const PROJECT = 'demo-kupanto-rules';
-const missing = googleFirestoreEmulatorMissing();
-const available = missing === undefined;
-
-if (!available) console.warn(`Skipping the Firestore rules suite: ${missing}`);
+const describeOnEmulator = describeOnGoogleEmulator('the Firestore rules suite');
 
 let emulator: GoogleFirestoreEmulator | undefined;
 let base = '';
@@ -161,7 +158,7 @@ function run(db: Firestore, path: string, does: Op): Promise<unknown> {
   }
 }
 
-describe.skipIf(!available)('deploy/firestore.rules in the Firestore emulator', () => {
+describeOnEmulator('deploy/firestore.rules in the Firestore emulator', () => {
   beforeAll(async () => {
     setLogLevel('silent');
     // A rules file that does not compile fails here, with the compiler's message.

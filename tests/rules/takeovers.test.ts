@@ -2,7 +2,7 @@
  * The two takeovers, each both ways, through the app's own service where the app acts and
  * through raw store writes where an attacker would: on the embedded store under its rules and
  * on Google's Firestore emulator under deploy/firestore.rules (skipped, with a warning, where
- * Java or the emulator is missing).
+ * Java or the emulator is missing, failed where CI is set).
  *
  * - Join code: another user makes a tournament that carries the owner's code, so that a
  *   follower who joins with it lands on theirs.
@@ -22,7 +22,8 @@ import { MemoryStore } from '../../src/store/memory_store';
 import { KUPANTO_RULES } from '../../src/store/access_rules';
 import { StoreTimestamp, serverTimestamp, type DocumentData, type DocumentStore, type WriteBatch } from '../../src/store/document_store';
 import { collectionDocuments, restDocument, type FirestoreRestTarget, type RestValue } from '../support/emulator_rest';
-import { googleFirestoreEmulatorMissing, startGoogleFirestoreEmulator, type GoogleFirestoreEmulator } from '../support/google_firestore_emulator';
+import { startGoogleFirestoreEmulator, type GoogleFirestoreEmulator } from '../support/google_firestore_emulator';
+import { describeOnGoogleEmulator } from '../support/emulator_suite';
 import { userDoc } from '../../src/store/access_rules_cases';
 
 /** What a seed may hold: the store's plain kinds and dates (stored as timestamps). */
@@ -348,10 +349,7 @@ function takeovers(name: string, open: () => Promise<World>): void {
 
 takeovers('the embedded store', embeddedWorld);
 
-const missing = googleFirestoreEmulatorMissing();
-if (missing !== undefined) console.warn(`Skipping the takeovers on Google's Firestore emulator: ${missing}`);
-
-describe.skipIf(missing !== undefined)("Google's Firestore emulator", () => {
+describeOnGoogleEmulator("the takeovers on Google's Firestore emulator")("Google's Firestore emulator", () => {
   let emulator: GoogleFirestoreEmulator | undefined;
   beforeAll(async () => {
     setLogLevel('silent');

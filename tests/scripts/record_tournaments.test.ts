@@ -12,7 +12,8 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, doc, getFirestore, serverTimestamp, setLogLevel, terminate, writeBatch } from 'firebase/firestore';
 import { describeResult, parseArgs } from '../../scripts/record_tournaments.mjs';
 import { restDocument, type RestValue } from '../support/emulator_rest';
-import { googleFirestoreEmulatorMissing, startGoogleFirestoreEmulator, type GoogleFirestoreEmulator } from '../support/google_firestore_emulator';
+import { startGoogleFirestoreEmulator, type GoogleFirestoreEmulator } from '../support/google_firestore_emulator';
+import { describeOnGoogleEmulator } from '../support/emulator_suite';
 
 const SCRIPT = fileURLToPath(new URL('../../scripts/record_tournaments.mjs', import.meta.url));
 const RULES = fileURLToPath(new URL('../../deploy/firestore.rules', import.meta.url));
@@ -40,12 +41,10 @@ describe('record_tournaments arguments', () => {
   });
 });
 
-const missing = googleFirestoreEmulatorMissing();
-if (missing !== undefined) console.warn(`Skipping record_tournaments on Google's Firestore emulator: ${missing}`);
 
 type Seed = Record<string, string | Date>;
 
-describe.skipIf(missing !== undefined)('record_tournaments on the Firestore emulator', () => {
+describeOnGoogleEmulator("record_tournaments on Google's Firestore emulator")('record_tournaments on the Firestore emulator', () => {
   let emulator: GoogleFirestoreEmulator;
   const target = () => ({ projectId: PROJECT, firestoreHost: `${emulator.host}:${emulator.port}` });
 

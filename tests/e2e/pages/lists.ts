@@ -30,14 +30,19 @@ export class MyTournaments {
     return card.getByTestId('progress-count');
   }
 
+  /** The swipe around a card: its phase and the panel behind it. */
+  swipeOf(card: Locator): Locator {
+    return this.page.getByTestId('swipe-card').filter({ has: card });
+  }
+
   /** The card's state as its swipe tells it: "idle", "dragging", "settling" or "asking". */
   phase(card: Locator): Promise<string | null> {
-    return this.page.getByTestId('swipe-card').filter({ has: card }).getAttribute('data-phase');
+    return this.swipeOf(card).getAttribute('data-phase');
   }
 
   /** The red panel with the bin behind a card being swiped. */
-  get swipePanel(): Locator {
-    return this.page.getByTestId('swipe-panel');
+  swipePanel(card: Locator): Locator {
+    return this.swipeOf(card).getByTestId('swipe-panel');
   }
 
   get deleteDialog(): Locator {
