@@ -15,6 +15,7 @@ import {
   onlyFirebase,
   openApp,
   readDocument,
+  screenshot,
   seed,
   seedDocuments,
   signInWithEmail,
@@ -65,6 +66,8 @@ async function invite(page: Page, tournamentId: string): Promise<string> {
   await page.getByRole('button', { name: 'Skor yetkilileri' }).click();
   const dialog = page.getByRole('dialog', { name: 'Skor Yetkilileri' });
   await dialog.getByRole('button', { name: 'Yetkili Ekle' }).click();
+  await dialog.getByTestId('invitation-code').first().waitFor();
+  await screenshot(page, `keepers_dialog_${tournamentId.slice(0, 4)}`);
   const code = (await dialog.getByTestId('invitation-code').first().textContent()) ?? '';
   expect(code).toMatch(/^[A-HJ-NP-Z2-9]{10}$/);
   expect(await dialog.getByTestId('invitation-link').first().textContent()).toContain(`/keeper/${code}`);
@@ -80,6 +83,8 @@ async function acceptSignedOut(page: Page, code: string, email: string): Promise
   await page.getByLabel('Şifre').fill('gizli-sifre-123');
   await page.getByRole('button', { name: 'GİRİŞ YAP' }).click();
   await waitForPath(page, `/keeper/${code}`);
+  await page.getByRole('button', { name: 'YETKİLİ OL' }).waitFor();
+  await screenshot(page, 'keeper_invitation');
   await page.getByRole('button', { name: 'YETKİLİ OL' }).click();
   await page.waitForURL((url) => url.pathname.startsWith('/tournament/'));
   await page.getByTestId('keeper-mark').waitFor();
@@ -105,6 +110,7 @@ async function setMatchInfo(page: Page, fixtureId: string, time: string, pitch: 
   await sheet.getByLabel('Tarih').fill(today);
   await sheet.getByLabel('Saat').fill(time);
   await sheet.getByLabel('Saha').fill(pitch);
+  await screenshot(page, 'match_info_sheet');
   await sheet.getByRole('button', { name: 'KAYDET' }).click();
   await sheet.waitFor({ state: 'hidden' });
 }
@@ -228,6 +234,7 @@ onlyEmbedded.describe('score keepers on the embedded build', () => {
     await setMatchInfo(page, 'm1', '09:00', 'Saha 1');
     await expect.poll(() => card(watcher, 'm2').getByTestId('match-info').textContent()).toMatch(new RegExp(`${WEEKDAY.source}18:30 · Saha 2$`));
     await expect.poll(() => watcher.getByTestId('match-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-fixture-id')))).toEqual(['m1', 'm2']);
+    await screenshot(watcher, 'match_cards_with_times');
 
     await openApp(page, `/keeper/${cupCode}`);
     await page.getByRole('button', { name: 'YETKİLİ OL' }).click();

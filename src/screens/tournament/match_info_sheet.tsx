@@ -82,7 +82,7 @@ export function MatchInfoSheet({ open, tournamentId, fixture, onClose }: MatchIn
             value={date}
             onChange={(event) => setDate(event.target.value)}
             size="small"
-            sx={{ flex: 3, minWidth: 0 }}
+            sx={{ flex: 1, minWidth: 0 }}
             slotProps={{ inputLabel: { shrink: true } }}
           />
           <TextField
@@ -91,7 +91,7 @@ export function MatchInfoSheet({ open, tournamentId, fixture, onClose }: MatchIn
             value={time}
             onChange={(event) => setTime(event.target.value)}
             size="small"
-            sx={{ flex: 2, minWidth: 0 }}
+            sx={{ flex: 1, minWidth: 0 }}
             slotProps={{ inputLabel: { shrink: true } }}
           />
         </Box>
