@@ -131,6 +131,8 @@ describe('score keepers', () => {
     const [first] = await w.fixtures();
     expect(await w.save(first!.id as string, 2, 1)).toEqual({ kind: 'refused', message: scoreTexts.noScoreRight });
     expect((await w.fixtures()).find((f) => f.id === first!.id)).toMatchObject({ isPlayed: false });
+    // The invitation they joined with went with them: the same link does not let them back in.
+    expect(await w.keepers().acceptInvitation(code)).toEqual({ ok: false, message: texts.invitationMissing });
   });
 
   it('gives a user without the invitation no way to enter a result, through the app or directly', async () => {

@@ -191,16 +191,25 @@ export class KeeperService {
     }
   }
 
-  /** The owner takes a keeper's right away: out of `keeperIds`, their entry removed. */
+  /**
+   * The owner takes a keeper's right away: out of `keeperIds`, their entry removed, and the
+   * invitation they joined with withdrawn, so the same link does not let them straight back in.
+   */
   async removeKeeper(tournamentId: string, keeperUid: string): Promise<KeeperOutcome> {
     try {
       const tournament = await this.ownedTournament(tournamentId);
       if (typeof tournament === 'string') return { ok: false, message: tournament };
-      await this.backend.store
+      const used = (await this.backend.store.get(keeperPath(tournamentId, keeperUid))).get('invitationCode');
+      const batch = this.backend.store
         .batch()
         .update(tournamentPath(tournamentId), keeperRemovalUpdate(keeperUid))
-        .delete(keeperPath(tournamentId, keeperUid))
-        .commit();
+        .delete(keeperPath(tournamentId, keeperUid));
+      if (typeof used === 'string' && isInvitationCode(used)) {
+        const invitation = readInvitation(await this.backend.store.get(invitationPath(used)));
+        // Only the owner's own invitation to this tournament; anything else is not theirs to withdraw.
+        if (invitation !== null && invitation.ownerId === tournament.ownerId && invitation.tournamentId === tournamentId) batch.delete(invitationPath(used));
+      }
+      await batch.commit();
       return { ok: true };
     } catch (error) {
       log(logPrefix + errorText(error));

@@ -25,7 +25,7 @@ export const texts = {
   unnamed: 'İsimsiz kullanıcı',
   remove: 'Yetkiyi kaldır',
   removeOf: (name: string) => `Yetkiyi kaldır: ${name}`,
-  removed: (name: string) => `${name} artık skor giremez.`,
+  removed: (name: string) => `${name} artık skor giremez; katıldığı davet de geri çekildi.`,
   invitationsHeading: 'Açık davetler',
   codeLabel: 'Davet kodu',
   validUntil: (when: string) => `Son geçerlilik: ${when}`,
