@@ -135,9 +135,31 @@ describe('sortStandings', () => {
     ['then goal difference', [{ id: 'a', points: 6, goalsFor: 4, goalsAgainst: 2 }, { id: 'b', points: 6, goalsFor: 7, goalsAgainst: 2 }], ['b', 'a']],
     ['then goals scored', [{ id: 'a', points: 6, goalsFor: 4, goalsAgainst: 1 }, { id: 'b', points: 6, goalsFor: 7, goalsAgainst: 4 }], ['b', 'a']],
     ['absent counters count 0', [{ id: 'a' }, { id: 'b', points: 1 }], ['b', 'a']],
-    ['ties keep their order', [{ id: 'a', points: 1 }, { id: 'b', points: 1 }], ['a', 'b']],
+    ['ties go by the order the names were entered', [{ id: 'a', points: 1, entryOrder: 1 }, { id: 'b', points: 1, entryOrder: 0 }], ['b', 'a']],
+    ['a fresh table is in entry order', [{ id: 'Muğla', entryOrder: 2 }, { id: 'Ankara', entryOrder: 0 }, { id: 'İzmir', entryOrder: 1 }], ['Ankara', 'İzmir', 'Muğla']],
+    ['teams from older builds, without one, come after, by key', [{ id: 'b', points: 1 }, { id: 'a', points: 1 }, { id: 'z', points: 1, entryOrder: 5 }], ['z', 'a', 'b']],
     ['the ghost is dropped', [{ id: 'ghost', points: 9 }, { id: 'a' }], ['a']],
   ])('%s', (_label, teams: Record<string, unknown>[], expected) => {
     expect(sortStandings(teams).map((t) => t['id'])).toEqual(expected);
+  });
+
+  it('gives one order whatever order the teams arrive in (as each backend delivers them)', () => {
+    const team = fc.record({
+      points: fc.integer({ min: 0, max: 3 }),
+      goalsFor: fc.integer({ min: 0, max: 2 }),
+      goalsAgainst: fc.integer({ min: 0, max: 2 }),
+      entryOrder: fc.option(fc.integer({ min: 0, max: 3 }), { nil: undefined }),
+    });
+    fc.assert(
+      fc.property(fc.uniqueArray(fc.tuple(fc.uuid(), team), { selector: ([id]) => id, maxLength: 8 }), fc.infiniteStream(fc.nat()), (entries, picks) => {
+        const teams = entries.map(([id, counters]) => ({ id, ...counters }));
+        const shuffled = teams.slice();
+        for (let i = shuffled.length - 1; i > 0; i--) {
+          const j = picks.next().value % (i + 1);
+          [shuffled[i], shuffled[j]] = [shuffled[j]!, shuffled[i]!];
+        }
+        expect(sortStandings(shuffled).map((t) => t.id)).toEqual(sortStandings(teams).map((t) => t.id));
+      }),
+    );
   });
 });

@@ -186,9 +186,25 @@ export function goalDifference(doc: Readonly<Record<string, unknown>>): number {
   return counterValue(doc, 'goalsFor') - counterValue(doc, 'goalsAgainst');
 }
 
+/** A team's place in the list of names as entered; teams written without one come after. */
+function entryOrderOf(team: Readonly<Record<string, unknown>>): number {
+  const value = team['entryOrder'];
+  return typeof value === 'number' && Number.isFinite(value) ? value : Number.MAX_SAFE_INTEGER;
+}
+
+/** Plain code-unit order of the team keys, as both stores compare document keys. */
+function byKey(x: Readonly<Record<string, unknown>>, y: Readonly<Record<string, unknown>>): number {
+  const a = String(x['id'] ?? '');
+  const b = String(y['id'] ?? '');
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 /**
  * The table's ranking: ghost documents dropped, then points, goal difference and goals scored,
- * each higher first. Invariant: stable, so teams equal in all three keep their input order.
+ * each higher first; teams equal in all three in the order their names were entered
+ * (`entryOrder`), teams without one (written by older builds) after them by key. Invariant: a
+ * total order, so the result does not depend on the order the teams arrive in (it is the same
+ * on every backend and in the pictures), and a fresh table is in entry order.
  */
 export function sortStandings<T extends Readonly<Record<string, unknown>>>(teams: readonly T[]): T[] {
   const rows = teams.filter((team) => team['id'] !== GHOST_TEAM_ID);
@@ -196,6 +212,8 @@ export function sortStandings<T extends Readonly<Record<string, unknown>>>(teams
     (x, y) =>
       counterValue(y, 'points') - counterValue(x, 'points') ||
       goalDifference(y) - goalDifference(x) ||
-      counterValue(y, 'goalsFor') - counterValue(x, 'goalsFor'),
+      counterValue(y, 'goalsFor') - counterValue(x, 'goalsFor') ||
+      entryOrderOf(x) - entryOrderOf(y) ||
+      byKey(x, y),
   );
 }

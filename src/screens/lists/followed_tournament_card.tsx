@@ -34,7 +34,7 @@ export function FollowedTournamentCard({ title, onOpen, onRemove }: FollowedTour
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, color: palette.text }}>
-            {title}
+            <bdi>{title}</bdi>
           </Typography>
           <Typography sx={{ fontSize: 13, color: palette.textFaint }}>{texts.caption}</Typography>
         </Box>

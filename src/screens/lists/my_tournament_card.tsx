@@ -45,7 +45,7 @@ export function MyTournamentCard({ tournamentId, title, onOpen, keeper = false }
           <TrophyGlyph sx={{ fontSize: 22 }} />
         </Box>
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16, color: palette.text }}>
-          {title}
+          <bdi>{title}</bdi>
         </Typography>
         {keeper && (
           <Typography

@@ -41,7 +41,7 @@ export function ChampionCard({ name }: { name: string }): React.JSX.Element {
           data-testid="champion-name"
           sx={{ fontWeight: 700, fontSize: 20, lineHeight: 1.2, overflowWrap: 'anywhere', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
         >
-          {name}
+          <bdi>{name}</bdi>
         </Typography>
       </Box>
     </Box>
@@ -66,7 +66,7 @@ export function ByeRow({ name }: { name: string }): React.JSX.Element {
       }}
     >
       <Typography component="span" sx={{ flex: '1 1 0', minWidth: 0, fontWeight: 600, fontSize: 15, overflowWrap: 'anywhere', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-        {name}
+        <bdi>{name}</bdi>
       </Typography>
       <Typography component="span" sx={{ flexShrink: 0, fontSize: 13, color: palette.textMuted }}>
         <Box component="span" sx={{ fontWeight: 700 }}>

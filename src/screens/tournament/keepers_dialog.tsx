@@ -158,7 +158,7 @@ export function KeepersDialog({ open, onClose, tournament, uid }: KeepersDialogP
             return (
               <Box component="li" key={keeper.uid} data-testid="keeper-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
                 <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 15 }}>
-                  {name}
+                  <bdi>{name}</bdi>
                 </Typography>
                 <Button size="small" aria-label={texts.removeOf(name)} disabled={remove.pending} onClick={() => void take(keeper.uid, name)} sx={{ color: palette.error, flexShrink: 0 }}>
                   {texts.remove}

@@ -103,7 +103,7 @@ export interface MatchCardProps {
 export function MatchCard({ fixture, onTap, info = '' }: MatchCardProps): React.JSX.Element {
   return (
     <button type="button" className="kp-card" data-testid="match-card" data-fixture-id={fixture.id} onClick={() => onTap(fixture)}>
-      <span className="kp-card-name kp-card-home">{fixture.homeTeamName}</span>
+      <bdi className="kp-card-name kp-card-home">{fixture.homeTeamName}</bdi>
       <span className="kp-card-centre">
         <span className="kp-card-badge" data-testid="match-badge" data-played={fixture.isPlayed}>
           {badgeText(fixture)}
@@ -115,7 +115,7 @@ export function MatchCard({ fixture, onTap, info = '' }: MatchCardProps): React.
         )}
         {fixture.hasPendingWrites === true && <WaitingMark />}
       </span>
-      <span className="kp-card-name kp-card-away">{fixture.awayTeamName}</span>
+      <bdi className="kp-card-name kp-card-away">{fixture.awayTeamName}</bdi>
     </button>
   );
 }

@@ -73,7 +73,7 @@ export function MatchInfoSheet({ open, tournamentId, fixture, onClose }: MatchIn
       <DialogTitle sx={{ fontWeight: 700, textAlign: 'center' }}>{texts.title}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         <Typography sx={{ textAlign: 'center', fontSize: 14, color: palette.textMuted, overflowWrap: 'anywhere' }}>
-          {fixture.homeTeamName} - {fixture.awayTeamName}
+          <bdi>{fixture.homeTeamName}</bdi> - <bdi>{fixture.awayTeamName}</bdi>
         </Typography>
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <TextField

@@ -60,7 +60,7 @@ function ScoreInput({ teamName, value, onChange, autoFocus }: { teamName: string
           overflow: 'hidden',
         }}
       >
-        {teamName}
+        <bdi>{teamName}</bdi>
       </Typography>
       <TextField
         autoFocus={autoFocus}

@@ -110,7 +110,7 @@ function TeamText({ text, bold }: { text: string; bold: boolean }): React.JSX.El
       title={bold ? text : undefined}
       sx={{ display: 'block', width: TEAM_WIDTH, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontWeight: bold ? 700 : 'inherit' }}
     >
-      {text}
+      {bold ? <bdi>{text}</bdi> : text}
     </Box>
   );
 }
