@@ -47,3 +47,8 @@ export function returnAfterSignIn(search: string): string | null {
   const code = next.slice(paths.keeperInvitationPrefix.length);
   return /^[A-Za-z0-9%-]+$/.test(code) ? next : null;
 }
+
+/** A location of the app as a full link on the configured share address (`base`, trailing slashes dropped). */
+export function linkOn(base: string, location: string): string {
+  return base.replace(/\/+$/, '') + location;
+}

@@ -7,7 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { paths } from '../../config/paths';
+import { linkOn, paths } from '../../config/paths';
 import { palette } from '../../config/palette';
 import { config } from '../../config/settings';
 import { invitationExpiresAt } from '../../engine';
@@ -45,7 +45,7 @@ export const texts = {
 
 /** The invitation's link: the configured base, then the invitation's route. */
 export function invitationLink(code: string, base: string = config.shareBaseUrl): string {
-  return base.replace(/\/+$/, '') + paths.keeperInvitation(code);
+  return linkOn(base, paths.keeperInvitation(code));
 }
 
 export function invitationMessage(code: string, base: string = config.shareBaseUrl): string {

@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { paths } from '../../config/paths';
+import { linkOn, paths } from '../../config/paths';
 import { palette } from '../../config/palette';
 import { config } from '../../config/settings';
 import { usePlatform } from '../../hooks/use_platform';
@@ -33,7 +33,7 @@ export const texts = {
 
 /** The tournament's public link: the configured base, then its route with the key (never the code). */
 export function shareLink(tournamentId: string, base: string = config.shareBaseUrl): string {
-  return base.replace(/\/+$/, '') + paths.tournament(tournamentId);
+  return linkOn(base, paths.tournament(tournamentId));
 }
 
 /** The invitation as one plain text of four lines, the second empty. */
