@@ -8,7 +8,7 @@ export const fontFamily = '"Rubik", system-ui, -apple-system, "Segoe UI", Roboto
  * The only theme, built from the palette: dark, accent green, Rubik throughout. Raised buttons
  * (`variant="contained"`) are green with black bold labels and 12 px corners. Labels keep the
  * case they are written in, as Material 3 does; the texts themselves decide when they are
- * upper case.
+ * upper case. Every button and icon button is at least 44 × 44 px, a thumb's size.
  */
 export const kupantoTheme = createTheme({
   palette: {
@@ -26,9 +26,16 @@ export const kupantoTheme = createTheme({
         body: { backgroundColor: palette.background },
       },
     },
+    MuiIconButton: {
+      styleOverrides: {
+        root: { minWidth: 44, minHeight: 44 },
+      },
+    },
     MuiButton: {
       styleOverrides: {
         root: {
+          minHeight: 44,
+          minWidth: 44,
           variants: [
             {
               props: { variant: 'contained' },

@@ -133,11 +133,25 @@ describe('taps and answers', () => {
       expect(box.height, name).toBeGreaterThanOrEqual(44);
       expect(box.width, name).toBeGreaterThanOrEqual(44);
     }
-    const { page: signedIn } = await ownerPage('dokunmatik@example.com');
+    const { page: signedIn, uid } = await ownerPage('dokunmatik@example.com');
     await openApp(signedIn, '/profile');
     const edit = signedIn.getByRole('button', { name: 'İsmi düzenle' });
     await edit.waitFor();
     expect((await edit.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+
+    // Every control of a tournament page and its score dialog, not just the three named.
+    const league = leagueDocuments(uid, ['Aslanlar', 'Kartallar']);
+    await seedDocuments(signedIn, league.documents);
+    const tournament = await new TournamentPage(signedIn).open(league.id);
+    await signedIn.getByTestId('match-card').first().click();
+    await tournament.scoreDialog.opened();
+    const small = await signedIn.locator('button:visible, a:visible').evaluateAll((controls) =>
+      controls.flatMap((control) => {
+        const box = control.getBoundingClientRect();
+        return box.width < 44 || box.height < 44 ? [`${control.textContent || control.getAttribute('aria-label')} ${box.width}×${box.height}`] : [];
+      }),
+    );
+    expect(small).toEqual([]);
   });
 
   onlyEmbedded.it('the embedded build\'s share dialog says in one line that the tournament lives in this browser only', async () => {
