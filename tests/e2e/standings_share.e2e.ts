@@ -97,16 +97,22 @@ describe('standings on a phone', () => {
     await screenshot(page, 'standings_scrolled');
   });
 
-  it('cuts a long name with an ellipsis and redraws when the stored counters change', async () => {
+  it('wraps a long name onto two lines, then cuts it with an ellipsis, and redraws when the stored counters change', async () => {
     const page = await leaguePage();
     const long = 'Çok Uzun İsimli Amatör Spor Kulübü Gençlik ve Spor Derneği '.repeat(10).trim();
     await seedDocuments(page, { [`tournaments/${LEAGUE}/teams/${teamKey(99)}`]: { id: teamKey(99), name: long, points: 100, played: 38, won: 33, drawn: 1, lost: 4, goalsFor: 90, goalsAgainst: 20 } });
     await openStandings(page);
     const first = page.getByTestId('standings').getByRole('row').nth(1);
     await expect.poll(() => first.locator('th').textContent()).toBe(long);
-    const cut = await first.locator('th > span').evaluate((span) => ({ scroll: span.scrollWidth, client: span.clientWidth, overflow: getComputedStyle(span).textOverflow }));
+    const cut = await first.locator('th > span').evaluate((span) => ({
+      scroll: span.scrollHeight,
+      client: span.clientHeight,
+      lines: span.clientHeight / parseFloat(getComputedStyle(span).lineHeight),
+      overflow: getComputedStyle(span).textOverflow,
+    }));
     expect(cut.overflow).toBe('ellipsis');
     expect(cut.scroll).toBeGreaterThan(cut.client);
+    expect(Math.round(cut.lines)).toBe(2);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
 
     await seedDocuments(page, { [`tournaments/${LEAGUE}/teams/${teamKey(99)}`]: { id: teamKey(99), name: long, points: 1 } });

@@ -159,14 +159,14 @@ describe('StandingsTable', () => {
     expect(new Set(looks.map((look) => JSON.stringify(look))).size).toBe(1);
   });
 
-  it('shows names as plain text on one line, cut with an ellipsis', async () => {
+  it('shows names as plain text on up to two lines, cut with an ellipsis', async () => {
     const long = 'Çok Uzun İsimli Amatör Spor Kulübü Gençlik ve Spor Derneği '.repeat(20);
     const html = '<img src=x onerror=alert(1)>';
     show(await seeded([team('a', long, { points: 1 }), team('b', html, { points: 0 })]));
     await waitFor(() => expect(bodyRows()).toHaveLength(2));
     const cell = within(bodyRows()[0]!).getByRole('rowheader').firstElementChild as HTMLElement;
     expect(cell).toHaveTextContent(long.trim());
-    expect(cell).toHaveStyle({ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
+    expect(cell).toHaveStyle({ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'normal' });
     expect(within(bodyRows()[1]!).getByRole('rowheader')).toHaveTextContent(html);
     expect(document.querySelector('img')).toBeNull();
   });

@@ -108,7 +108,19 @@ function TeamText({ text, bold }: { text: string; bold: boolean }): React.JSX.El
     <Box
       component="span"
       title={bold ? text : undefined}
-      sx={{ display: 'block', width: TEAM_WIDTH, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontWeight: bold ? 700 : 'inherit' }}
+      // A long name takes a second line before it is cut, so "Fenerbahçe A…" reads as a name.
+      sx={{
+        width: TEAM_WIDTH,
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'normal',
+        overflowWrap: 'anywhere',
+        lineHeight: 1.3,
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        fontWeight: bold ? 700 : 'inherit',
+      }}
     >
       {bold ? <bdi>{text}</bdi> : text}
     </Box>
