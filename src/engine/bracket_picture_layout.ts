@@ -9,6 +9,7 @@ import { nextRoundFixtureId } from './knockout';
 import { PICTURE_INNER, PICTURE_MARGIN, PICTURE_WIDTH, pictureHead, textOp, type Measure, type Picture, type PictureFont, type PictureHeading, type PictureOp } from './picture_layout';
 import { knockoutChampion, roundNamer } from './round_names';
 import { BYE_NAME } from './schedule';
+import { THIRD_PLACE_HEADING, isThirdPlaceFixture } from './third_place';
 
 /** What a bracket needs of a cup fixture; the model's `Fixture` fits it. */
 export interface BracketFixture {
@@ -20,6 +21,8 @@ export interface BracketFixture {
   awayScore: number | null;
   isPlayed: boolean;
   winnerName: string | null;
+  /** The third-place match: drawn under the final, outside the tree. */
+  thirdPlace?: boolean;
 }
 
 export interface PlacedMatch<F extends BracketFixture = BracketFixture> {
@@ -228,16 +231,19 @@ function championOps(label: string, name: string, top: number, measure: Measure)
  */
 export function bracketPicture(input: BracketPictureInput, measure: Measure): Picture {
   const head = pictureHead(input.heading, measure);
-  const placement = bracketPlacement(input.fixtures);
+  // The third-place match stands outside the tree: it names no round and feeds nothing.
+  const thirdPlace = input.fixtures.find(isThirdPlaceFixture);
+  const bracket = input.fixtures.filter((fixture) => !isThirdPlaceFixture(fixture));
+  const placement = bracketPlacement(bracket);
   const ops: PictureOp[] = [...head.ops];
   let top = head.bottom;
-  const champion = knockoutChampion(input.fixtures);
+  const champion = knockoutChampion(bracket);
   if (champion !== null) {
     const box = championOps(input.championLabel, champion, top, measure);
     ops.push(...box.ops);
     top = box.bottom;
   }
-  const roundName = roundNamer(input.fixtures);
+  const roundName = roundNamer(bracket);
   if (placement.matches.length === 0) {
     const y = top + 60;
     ops.push(textOp(input.emptyText, { x: PICTURE_WIDTH / 2, y, maxWidth: PICTURE_INNER, align: 'center' }, EMPTY_FONT, 'textMuted', measure));
@@ -266,5 +272,15 @@ export function bracketPicture(input: BracketPictureInput, measure: Measure): Pi
   for (const match of placement.matches) {
     ops.push(...matchOps(match, columnX(match.column), centreY(match.slot) - BRACKET_BOX / 2, geometry.columnWidth, input.byeText, measure));
   }
-  return { width: PICTURE_WIDTH, height: geometry.top + placement.slotCount * BRACKET_SLOT + PICTURE_MARGIN, ops };
+  let bottom = geometry.top + placement.slotCount * BRACKET_SLOT;
+  if (thirdPlace !== undefined) {
+    // Under the final's column, headed like a round.
+    const column = placement.rounds.length - 1;
+    const x = columnX(column);
+    ops.push(textOp(THIRD_PLACE_HEADING, { x: x + geometry.columnWidth / 2, y: bottom + 24, maxWidth: geometry.columnWidth, align: 'center' }, geometry.columnWidth >= 200 ? HEADING_FONT : NARROW_HEADING_FONT, 'accent', measure));
+    const match: PlacedMatch = { fixture: thirdPlace, round: 0, column, slot: 0, feeders: [] };
+    ops.push(...matchOps(match, x, bottom + 48, geometry.columnWidth, input.byeText, measure));
+    bottom += 48 + BRACKET_BOX + 16;
+  }
+  return { width: PICTURE_WIDTH, height: bottom + PICTURE_MARGIN, ops };
 }

@@ -171,16 +171,26 @@ export function groupStandings<T extends GroupTeam>(teams: readonly T[], played:
   });
 }
 
+type Listed = { id: string; group?: string | null; week: number | null; round: number | null; thirdPlace?: boolean };
+
+const textOrder = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * A bracket's list order: by round, the third-place match after the final, then by key (as the
+ * store orders a round). Invariant: a total order (keys are distinct).
+ */
+export function compareBracketFixtures(x: Listed, y: Listed): number {
+  const round = (f: Listed): number => (f.thirdPlace === true ? Infinity : (f.round ?? 1));
+  return round(x) - round(y) || textOrder(x.id, y.id);
+}
+
 /**
  * The list order of a group stage and the knockout after it: group matches by group, week and
- * key, then knockout matches by round and key. Invariant: a total order (keys are distinct).
+ * key, then the knockout in its bracket order. Invariant: a total order (keys are distinct).
  */
-export function compareGroupStageFixtures(x: { id: string; group: string | null; week: number | null; round: number | null }, y: typeof x): number {
-  const stage = (f: typeof x): number => (f.round === null ? 0 : 1);
-  const text = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-  return (
-    stage(x) - stage(y) ||
-    (x.round === null ? text(x.group ?? '', y.group ?? '') || (x.week ?? 0) - (y.week ?? 0) : (x.round ?? 0) - (y.round ?? 0)) ||
-    text(x.id, y.id)
-  );
+export function compareGroupStageFixtures(x: Listed, y: Listed): number {
+  const stage = (f: Listed): number => (f.round === null && f.thirdPlace !== true ? 0 : 1);
+  if (stage(x) !== stage(y)) return stage(x) - stage(y);
+  if (stage(x) === 1) return compareBracketFixtures(x, y);
+  return textOrder(x.group ?? '', y.group ?? '') || (x.week ?? 0) - (y.week ?? 0) || textOrder(x.id, y.id);
 }

@@ -15,3 +15,4 @@ export * from './match_info';
 export * from './groups';
 export * from './tiebreak';
 export * from './entry_name';
+export * from './third_place';

@@ -1,4 +1,4 @@
-import { compareGroupStageFixtures, type FixtureGrouping } from '../engine';
+import { compareBracketFixtures, compareGroupStageFixtures, unreachable, type FixtureGrouping } from '../engine';
 import { fixturesOf, readFixture, type Fixture } from '../model';
 import type { DocumentSnapshot, QuerySpec } from '../store/document_store';
 import { useBackend } from './use_backend';
@@ -8,17 +8,34 @@ import { useLive, type Live } from './use_live';
 export type FixtureOrder = FixtureGrouping;
 
 /**
- * The fixture list: by week (league) or by round (cup), ascending; a group stage takes every
- * fixture (its group matches have a week, its knockout a round) and is put in order here.
+ * The fixture list: a league by week, ascending. A cup and a group stage take every fixture and
+ * are put in order here: a cup's third-place match has no round (an ordering on `round` would
+ * leave it out), a group stage's matches have a week and its knockout a round.
  */
 export function orderedFixturesQuery(tournamentId: string, order: FixtureOrder): QuerySpec {
-  if (order === 'group') return { collection: fixturesOf(tournamentId) };
-  return { collection: fixturesOf(tournamentId), orderBy: { field: order, direction: 'asc' } };
+  switch (order) {
+    case 'week':
+      return { collection: fixturesOf(tournamentId), orderBy: { field: order, direction: 'asc' } };
+    case 'round':
+    case 'group':
+      return { collection: fixturesOf(tournamentId) };
+    default:
+      return unreachable(order);
+  }
 }
 
 function listed(snapshots: readonly DocumentSnapshot[], order: FixtureOrder): Fixture[] {
   const fixtures = snapshots.map(readFixture);
-  return order === 'group' ? fixtures.sort(compareGroupStageFixtures) : fixtures;
+  switch (order) {
+    case 'week':
+      return fixtures;
+    case 'round':
+      return fixtures.sort(compareBracketFixtures);
+    case 'group':
+      return fixtures.sort(compareGroupStageFixtures);
+    default:
+      return unreachable(order);
+  }
 }
 
 /** A tournament's fixtures, live, in list order (week, round, or group stage then knockout). */

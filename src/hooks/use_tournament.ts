@@ -24,9 +24,10 @@ export function useCreateLeague(returnMatches: boolean, sport: string, tiebreak:
 }
 
 /** Makes a knockout of these names, drawn into a first round. */
-export function useCreateKnockout(): Write<[names: readonly string[], title: string], CreationOutcome> {
+export function useCreateKnockout(thirdPlaceMatch = false): Write<[names: readonly string[], title: string], CreationOutcome> {
   const backend = useBackend();
-  return useWrite((names: readonly string[], title: string) => new TournamentService(backend).createKnockout(names, title));
+  // Without the third-place match the cup is stored exactly as before.
+  return useWrite((names: readonly string[], title: string) => new TournamentService(backend).createKnockout(names, title, thirdPlaceMatch ? { thirdPlaceMatch } : undefined));
 }
 
 /** Makes groups then a knockout of these names; the setup may depend on how many there are. */

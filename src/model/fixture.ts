@@ -28,6 +28,8 @@ export type Fixture = {
    * stands. Absent (written by older builds): 0.
    */
   revision: number;
+  /** The match for third place (no round: it stands beside the final). */
+  thirdPlace: boolean;
   /** This device changed it and the server does not have the change yet. */
   hasPendingWrites: boolean;
 };
@@ -49,6 +51,7 @@ export function readFixture(snapshot: DocumentSnapshot): Fixture {
     pitch: textOr(snapshot.get('pitch'), null) || null,
     group: textOr(snapshot.get('group'), null),
     revision: numberOr(snapshot.get('revision'), 0),
+    thirdPlace: snapshot.get('thirdPlace') === true,
     hasPendingWrites: snapshot.hasPendingWrites === true,
   };
 }
@@ -106,6 +109,11 @@ export function knockoutFixtureDocument(f: KnockoutFixtureInput): DocumentData {
     winnerName: f.winnerName,
     revision: 0,
   };
+}
+
+/** The third-place match as written once both semi-finals are played: a cup fixture without a round. */
+export function thirdPlaceFixtureDocument(f: { id: string; homeTeamName: string; awayTeamName: string }): DocumentData {
+  return { id: f.id, thirdPlace: true, homeTeamName: f.homeTeamName, awayTeamName: f.awayTeamName, homeScore: null, awayScore: null, isPlayed: false, winnerName: null };
 }
 
 /** A league result; a fixture is never set back to unplayed. */

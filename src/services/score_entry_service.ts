@@ -1,10 +1,11 @@
 import type { Backend } from '../backend/backend';
 import { cleanPitch, formatOf, MATCH_INFO_MESSAGES, pitchRefusal, unreachable, validateScore, type Format } from '../engine';
-import { fixturePath, keepsScores, matchInfoUpdate, readFixture, readTournament, tournamentPath } from '../model';
+import { fixturePath, keepsScores, matchInfoUpdate, readFixture, readTournament, settingsOf, tournamentPath } from '../model';
 import type { DocumentStore, StoreError } from '../store/document_store';
 import { LocalFirstStore } from './local_first_store';
 import { errorText, log } from './log';
 import { TournamentService } from './tournament_service';
+import { ThirdPlace } from './tournament_third_place';
 import { KnockoutProgress, lostTheRace, type CupWrite } from './tournament_knockout';
 import { texts as tournamentTexts } from './tournament_texts';
 
@@ -75,34 +76,52 @@ export class ScoreEntryService {
       // The owner and the score keepers only; a keeper the owner removed is told so here.
       if (!keepsScores(tournament, this.backend.auth.currentUser?.uid)) return { kind: 'refused', message: texts.noScoreRight };
       const format = formatOf(tournament.type);
+      const { thirdPlaceMatch } = settingsOf(tournament);
       // Groups: a knockout match after them follows the cup's rules, a group match the league's.
-      const knockoutStage = format.kind === 'groups' && readFixture(await store.get(fixturePath(tournamentId, fixtureId))).round !== null;
+      // The third-place match has no round and no advancement.
+      const fixture = format.kind === 'groups' || thirdPlaceMatch ? readFixture(await store.get(fixturePath(tournamentId, fixtureId))) : null;
+      const isThirdPlace = fixture?.thirdPlace === true;
+      const knockoutStage = format.kind === 'groups' && fixture !== null && (fixture.round !== null || isThirdPlace);
       const refusal = validateScore(tournament.sportType, knockoutStage ? 'knockout' : tournament.type, homeScore, awayScore);
       if (refusal !== null) return { kind: 'refused', message: refusal };
 
       let cupWrites: CupWrite[] = [];
-      switch (format.kind) {
-        case 'groups': {
-          const service = new TournamentService(backend);
-          const outcome = knockoutStage
-            ? await service.updateKnockoutMatch(tournamentId, fixtureId, homeScore, awayScore)
-            : await service.updateGroupMatch(tournamentId, fixtureId, homeScore, awayScore);
-          if (outcome !== undefined && !outcome.ok) return { kind: 'refused', message: messageOf(outcome.error) };
-          break;
+      const service = new TournamentService(backend);
+      // A cup's fixtures carry revisions the rules check; the knockout after groups does not.
+      const thirdPlace = new ThirdPlace(store, tournamentId, format.kind === 'knockout');
+      const thirdPlaceRefusal = async () => (thirdPlaceMatch ? thirdPlace.refusal(fixtureId, homeScore, awayScore) : undefined);
+      if (isThirdPlace) {
+        const outcome = await thirdPlace.updateMatch(fixtureId, homeScore, awayScore);
+        if (outcome !== undefined && !outcome.ok) return { kind: 'refused', message: messageOf(outcome.error) };
+      } else {
+        switch (format.kind) {
+          case 'groups': {
+            const locked = knockoutStage ? await thirdPlaceRefusal() : undefined;
+            if (locked !== undefined) return { kind: 'refused', message: messageOf(locked.error) };
+            const outcome = knockoutStage
+              ? await service.updateKnockoutMatch(tournamentId, fixtureId, homeScore, awayScore)
+              : await service.updateGroupMatch(tournamentId, fixtureId, homeScore, awayScore);
+            if (outcome !== undefined && !outcome.ok) return { kind: 'refused', message: messageOf(outcome.error) };
+            if (knockoutStage && thirdPlaceMatch) await thirdPlace.ensure();
+            break;
+          }
+          case 'knockout': {
+            const locked = await thirdPlaceRefusal();
+            if (locked !== undefined) return { kind: 'refused', message: messageOf(locked.error) };
+            const outcome = await new KnockoutProgress(store, tournamentId).updateMatch(fixtureId, homeScore, awayScore, (writes) => (cupWrites = writes));
+            if (outcome?.conflict === true) return { kind: 'conflict', message: await conflictMessage(this.backend.store, tournamentId, fixtureId) };
+            if (outcome !== undefined && !outcome.ok) return { kind: 'refused', message: messageOf(outcome.error) };
+            if (thirdPlaceMatch) await thirdPlace.ensure();
+            break;
+          }
+          case 'league':
+            await service.updateMatchScore(tournamentId, fixtureId, homeScore, awayScore);
+            // Counted as written, even where the read that follows the write lags behind it.
+            await service.recalculateStandings(tournamentId, [{ fixtureId, homeScore, awayScore }]);
+            break;
+          default:
+            unreachable(format.kind);
         }
-        case 'knockout': {
-          const outcome = await new KnockoutProgress(store, tournamentId).updateMatch(fixtureId, homeScore, awayScore, (writes) => (cupWrites = writes));
-          if (outcome?.conflict === true) return { kind: 'conflict', message: await conflictMessage(this.backend.store, tournamentId, fixtureId) };
-          if (outcome !== undefined && !outcome.ok) return { kind: 'refused', message: messageOf(outcome.error) };
-          break;
-        }
-        case 'league':
-          await new TournamentService(backend).updateMatchScore(tournamentId, fixtureId, homeScore, awayScore);
-          // Counted as written, even where the read that follows the write lags behind it.
-          await new TournamentService(backend).recalculateStandings(tournamentId, [{ fixtureId, homeScore, awayScore }]);
-          break;
-        default:
-          unreachable(format.kind);
       }
       void this.followServer(store, tournamentId, fixtureId, format, cupWrites, onServerRefusal);
       return { kind: 'saved' };

@@ -34,8 +34,8 @@ export async function recountStandings(store: DocumentStore, tournamentId: strin
   // The stored text, not the typed sport: an unknown sport still counts played and goals.
   const sport = sportOf(snapshot.get('sportType'));
   const teams = await store.query(allTeamsQuery(tournamentId));
-  // A knockout match after the groups (it has a round) counts for no table.
-  const played = (await store.query(playedFixturesQuery(tournamentId))).map(readFixture).filter((fixture) => fixture.round === null);
+  // A knockout match after the groups (it has a round, or is for third place) counts for no table.
+  const played = (await store.query(playedFixturesQuery(tournamentId))).map(readFixture).filter((fixture) => fixture.round === null && !fixture.thirdPlace);
   const teamIds = teams.map((team) => team.id);
   const table = computeStandings(teamIds, countableFixtures(teamIds, withWritten(played, written)), sport);
 

@@ -241,13 +241,13 @@ export async function createLeague(
   }
 }
 
-export async function createKnockout(ctx: CreationContext, names: readonly string[], title: string): Promise<CreationOutcome> {
+export async function createKnockout(ctx: CreationContext, names: readonly string[], title: string, settings?: FormatSettings): Promise<CreationOutcome> {
   let createdId: string | null = null;
   let writes: CreationWrites | null = null;
   try {
     const quota = await checkQuota(ctx);
     const entered = entryNames(names);
-    const id = await writeTournament(ctx, quota.uid, title, 'football', 'knockout', entered.length);
+    const id = await writeTournament(ctx, quota.uid, title, 'football', 'knockout', entered.length, settings);
     createdId = id;
 
     const slots = firstRoundSlots(entered, ctx.random);

@@ -109,6 +109,23 @@ describe('groups, then a knockout: the draw', () => {
     expect((await t.teams()).find((team) => team.name === a[0])).toMatchObject({ played: 3 });
   });
 
+  it('with the third-place match: the semi-finals\' losers play it beside the final', async () => {
+    const t = await groupsOf(NAMES, { thirdPlaceMatch: true });
+    const tables = await playGroups(t);
+    const [a, b] = [tables.get('A')!, tables.get('B')!];
+    const [semi1, semi2] = await t.knockout();
+    await t.save(semi1!, 1, 0);
+    await t.save(semi2!, 1, 0);
+    const third = (await t.fixtures()).find((f) => f.thirdPlace === true)!;
+    expect([third.homeTeamName, third.awayTeamName]).toEqual([b[1], a[1]]);
+    expect(await t.save(third, 2, 1)).toEqual({ kind: 'saved' });
+    const final = (await t.knockout()).find((f) => f.round === 2)!;
+    expect(await t.save(final, 0, 1)).toEqual({ kind: 'saved' });
+    expect((await t.fixtures()).filter((f) => f.isPlayed !== true)).toEqual([]);
+    // The knockout, third place included, counted for no table.
+    expect((await t.teams()).every((team) => team.played === 3)).toBe(true);
+  });
+
   it('a changed group result redraws the knockout while none of it is played, and is refused once it is', async () => {
     const t = await groupsOf();
     const tables = await playGroups(t);

@@ -17,9 +17,9 @@ import type { KnockoutRefusal } from './tournament_knockout';
 import { errorText, log } from './log';
 import { isScore, logPrefixes, texts } from './tournament_texts';
 
-/** A fixture of the knockout after the groups: it has a round, a group match has none. */
-export function isKnockoutFixture(fixture: Pick<Fixture, 'round'>): boolean {
-  return fixture.round !== null;
+/** A fixture of the knockout after the groups: it has a round (or is for third place); a group match has neither. */
+export function isKnockoutFixture(fixture: Pick<Fixture, 'round' | 'thirdPlace'>): boolean {
+  return fixture.round !== null || fixture.thirdPlace;
 }
 
 function refuse(message: string): KnockoutRefusal {

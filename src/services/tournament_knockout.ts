@@ -219,7 +219,7 @@ export class KnockoutProgress {
       for (const fixture of current) plan.change(fixture, {});
       const upcoming = nextRound(r, current).map((next): Fixture => {
         plan.create(next.id, knockoutFixtureDocument(next));
-        return { ...next, week: null, homeTeamId: null, awayTeamId: null, homeScore: null, awayScore: null, scheduledAt: null, pitch: null, group: null, revision: 0, hasPendingWrites: false };
+        return { ...next, week: null, homeTeamId: null, awayTeamId: null, homeScore: null, awayScore: null, scheduledAt: null, pitch: null, group: null, thirdPlace: false, revision: 0, hasPendingWrites: false };
       });
       if (upcoming.length < 2 || !isRoundComplete(upcoming)) return true;
       current = upcoming;

@@ -109,8 +109,9 @@ export class TournamentService {
     return createLeague(this.creation(), isDoubleLeague, names, sport, title, settings);
   }
 
-  createKnockout(names: readonly string[], title: string): Promise<CreationOutcome> {
-    return createKnockout(this.creation(), names, title);
+  /** `settings`: the cup's options (the third-place match); absent, the cup is written as always. */
+  createKnockout(names: readonly string[], title: string, settings?: FormatSettings): Promise<CreationOutcome> {
+    return createKnockout(this.creation(), names, title, settings);
   }
 
   createGroupsKnockout(names: readonly string[], title: string, setup: GroupsSetup): Promise<CreationOutcome> {

@@ -22,6 +22,7 @@ export const texts = {
   winnerLocked: (oldWinner: string, home: unknown, away: unknown) =>
     `Galip değiştirilemez: ${oldWinner} sonraki turda ${String(home)} - ${String(away)} maçını oynadı.`,
   nextFixtureUnknown: (oldWinner: string) => `Galip değiştirilemez: ${oldWinner} adının sonraki turdaki maçı bulunamadı.`,
+  thirdPlaceLocked: 'Galip değiştirilemez: 3.lük maçı bu yarı finalin sonucuyla oynandı.',
   groupsLocked: 'Eleme turu başladı: grup maçlarının sonuçları artık değiştirilemez.',
   changedElsewhere: 'Bu maç başka bir cihazda değiştirildi; güncel sonuç gösteriliyor.',
   namesMissing: (fixtureId: string) => `Fixture ${fixtureId} has no team names.`,

@@ -255,10 +255,14 @@ const formatSettingsTyped: RulePredicate = ({ request }) => {
 
 const GROUP_LETTERS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'];
 
-/** A team or a group match of groups then a knockout names its group, "A" to "H"; absent everywhere else. */
+/**
+ * A team or a group match of groups then a knockout names its group, "A" to "H"; absent
+ * everywhere else. The third-place match says so with `thirdPlace` true (a boolean).
+ */
 const groupTyped: RulePredicate = ({ request }) => {
   const group = field(request.after, 'group');
-  return group === undefined || (typeof group === 'string' && GROUP_LETTERS.includes(group));
+  const thirdPlace = field(request.after, 'thirdPlace');
+  return (group === undefined || (typeof group === 'string' && GROUP_LETTERS.includes(group))) && (thirdPlace === undefined || typeof thirdPlace === 'boolean');
 };
 
 const STANDINGS_COUNTERS = ['points', 'played', 'won', 'drawn', 'lost', 'goalsFor', 'goalsAgainst'];
@@ -517,7 +521,8 @@ export const KUPANTO_RULE_TABLE: readonly AccessRule[] = [
   // and the score keepers; visitors and other users watch. A keeper changes results, a cup's
   // names carried into later rounds and a match's time and pitch, never which match it is
   // (`id`, `week`, `round`, the team keys, the group), and writes a cup's next round (and
-  // the knockout after the groups, which has rounds); removal stays the owner's. A cup's
+  // the knockout after the groups, which has rounds, and the third-place match); removal stays
+  // the owner's. A cup's
   // fixtures are created at revision 0 and every later write of its bracket follows the stored
   // revision (`followsRevision`): a result, the next round that it completes and a winner
   // carried on are one batch, which stands whole or not at all, so the bracket can never hold
@@ -534,7 +539,7 @@ export const KUPANTO_RULE_TABLE: readonly AccessRule[] = [
         ownsTournament('tournamentId'),
         all(keepsScores('tournamentId'), ({ request, params }) => {
           const type = field(request.read(`tournaments/${params.tournamentId}`), 'type');
-          return type === 'knockout' || (type === 'groups_knockout' && Number.isInteger(field(request.after, 'round')));
+          return type === 'knockout' || (type === 'groups_knockout' && (Number.isInteger(field(request.after, 'round')) || field(request.after, 'thirdPlace') === true));
         }),
       ),
       validFixture,
@@ -543,7 +548,7 @@ export const KUPANTO_RULE_TABLE: readonly AccessRule[] = [
     update: all(
       matchInfoTyped,
       groupTyped,
-      either(ownsTournament('tournamentId'), all(keepsScores('tournamentId'), changesNone('id', 'week', 'round', 'homeTeamId', 'awayTeamId', 'group'))),
+      either(ownsTournament('tournamentId'), all(keepsScores('tournamentId'), changesNone('id', 'week', 'round', 'homeTeamId', 'awayTeamId', 'group', 'thirdPlace'))),
       validFixture,
       either(not(isCup('tournamentId')), not(changesBracket), followsRevision),
     ),

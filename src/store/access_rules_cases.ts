@@ -423,6 +423,9 @@ export const CASES: Case[] = [
   { who: 'keeper',  path: 'tournaments/GK/fixtures/g1', does: update({ group: 'B' }), expected: deny, why: 'but moves no match to another group' },
   { who: 'keeper',  path: 'tournaments/GK/fixtures/ko1', does: set({ id: 'ko1', round: 1, homeTeamName: 'A', awayTeamName: 'C', homeScore: null, awayScore: null, isPlayed: false, winnerName: null }), expected: allow, why: 'the knockout drawn by whoever plays the last group match' },
   { who: 'keeper',  path: 'tournaments/GK/fixtures/g2', does: set({ ...fixture, id: 'g2', group: 'A' }), expected: deny, why: 'but no group match is added' },
+  { who: 'keeper',  path: 'tournaments/GK/fixtures/tp', does: set({ id: 'tp', thirdPlace: true, homeTeamName: 'A', awayTeamName: 'C', homeScore: null, awayScore: null, isPlayed: false, winnerName: null }), expected: allow, why: 'and the third-place match once both semi-finals are played' },
+  { who: 'owner',   path: 'tournaments/K/fixtures/tp', does: set({ id: 'tp', thirdPlace: 'evet', homeTeamName: 'A', awayTeamName: 'C', homeScore: null, awayScore: null, isPlayed: false, winnerName: null }), expected: deny, why: 'thirdPlace is a boolean' },
+  { who: 'keeper',  path: 'tournaments/K/fixtures/k1', does: update({ thirdPlace: true }), expected: deny, why: 'nor does a keeper turn a cup match into the third-place match' },
 
   // keeper_invitations/{code}
   { who: 'owner',   path: 'keeper_invitations/NEWCODE', does: set(invitation('T', 'owner')), expected: allow, why: 'the owner invites a score keeper' },

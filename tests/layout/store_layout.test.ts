@@ -10,6 +10,7 @@ import {
   leagueResultUpdate,
   leagueTeamDocument,
   sponsorDocument,
+  thirdPlaceFixtureDocument,
   tournamentDocument,
   userProfileDocument,
 } from '../../src/model';
@@ -69,6 +70,7 @@ function writtenByTheModel(): RestDocument[] {
     ),
     doc(`tournaments/${T3}/teams/${A}`, groupTeamDocument(A, 'Aslanlar', 'A')),
     doc(`tournaments/${T3}/fixtures/${F}`, groupFixtureDocument({ id: F, week: 1, home: { id: A, name: 'Aslanlar' }, away: { id: B, name: 'Kartallar' }, group: 'A' })),
+    doc(`tournaments/${T2}/fixtures/${B}`, { ...thirdPlaceFixtureDocument({ id: B, homeTeamName: 'Ada', awayTeamName: 'Can' }), ...knockoutResultUpdate(1, 0, 'Ada') }),
     doc(`tournaments/${T3}/fixtures/${B}`, knockoutFixtureDocument({ id: B, round: 1, homeTeamName: 'Aslanlar', awayTeamName: 'Kartallar', isPlayed: false, winnerName: null })),
     doc('sponsors/Xy7qP2mN9bV4cL1kR8sT', sponsorDocument({ title: 'Fırın', imageUrl: 'https://example.com/a.png', link: '', order: 0 })),
     doc(`tournament_ids/${T}`, { ownerId: 'u1' }),

@@ -184,6 +184,22 @@ export const RECORDS: readonly Record_[] = [
           revision: opt('integer'),
         },
       },
+      {
+        // Beside the final: a knockout fixture without a round.
+        name: 'knockout third-place fixture',
+        fields: {
+          id: req('text'),
+          thirdPlace: req('boolean'),
+          homeTeamName: req('text'),
+          awayTeamName: req('text'),
+          homeScore: req('integer', 'null'),
+          awayScore: req('integer', 'null'),
+          isPlayed: req('boolean'),
+          winnerName: req('text', 'null'),
+          revision: opt('integer'),
+          ...matchInfo,
+        },
+      },
     ],
   },
   // Beyond the shared records: what the access rules check so that a tournament key and a short

@@ -1,5 +1,3 @@
-import FormControlLabel from '@mui/material/FormControlLabel';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { palette } from '../../config/palette';
@@ -17,7 +15,7 @@ import {
 } from '../../engine';
 import { CreationForm } from './creation_form';
 import { TrophyGlyph } from '../../components/glyphs';
-import { FieldLabel, OptionToggle, SystemToggle, TiebreakToggle } from './creation_form_fields';
+import { FieldLabel, OptionToggle, SystemToggle, ThirdPlaceSwitch, TiebreakToggle, texts as fieldTexts } from './creation_form_fields';
 import { texts as rewardTexts } from '../../components/rewarded_right';
 import { useCreateGroupsKnockout } from '../../hooks/use_tournament';
 
@@ -32,7 +30,7 @@ export const texts = {
   system: 'Grup Maçları',
   single: 'TEK MAÇ',
   double: 'RÖVANŞLI',
-  thirdPlace: '3.lük maçı oynansın',
+  thirdPlace: fieldTexts.thirdPlace,
   tooFew: `Gruplar için en az ${MIN_GROUP_NAMES} takım ekleyin.`,
   participants: 'Katılımcılar (',
   participantsEnd: ')',
@@ -100,11 +98,7 @@ export function CreateGroupsScreen({ sport }: CreateGroupsScreenProps): React.JS
             <FieldLabel>{texts.system}</FieldLabel>
             <SystemToggle value={returnMatches} single={texts.single} double={texts.double} onChange={setReturnMatches} />
             <TiebreakToggle value={tiebreak} onChange={setTiebreak} />
-            <FormControlLabel
-              sx={{ mt: 2, color: palette.text }}
-              control={<Switch checked={thirdPlace} onChange={(event) => setThirdPlace(event.target.checked)} color="success" />}
-              label={texts.thirdPlace}
-            />
+            <ThirdPlaceSwitch value={thirdPlace} onChange={setThirdPlace} />
             {count < MIN_GROUP_NAMES && <Typography sx={{ mt: 1, color: palette.textMuted, fontSize: 13 }}>{texts.tooFew}</Typography>}
           </>
         );

@@ -3,6 +3,8 @@ import { CreationForm } from './creation_form';
 import { InfoGlyph } from './creation_glyphs';
 import { texts as rewardTexts } from '../../components/rewarded_right';
 import { useCreateKnockout } from '../../hooks/use_tournament';
+import { useState } from 'react';
+import { ThirdPlaceSwitch } from './creation_form_fields';
 
 export const texts = {
   title: 'Yeni Eleme Turnuvası',
@@ -27,10 +29,11 @@ export const MAX_KNOCKOUT_TEAMS = 64;
 
 /**
  * The knockout cup form: a title and 2 to 64 names; any count is accepted, the draw fills the
- * bracket with byes. Cups have no sport of their own.
+ * bracket with byes. Cups have no sport of their own; third place may be played for.
  */
 export function CreateKnockoutScreen(): React.JSX.Element {
-  const creation = useCreateKnockout();
+  const [thirdPlace, setThirdPlace] = useState(false);
+  const creation = useCreateKnockout(thirdPlace);
   return (
     <CreationForm
       texts={texts}
@@ -39,6 +42,7 @@ export function CreateKnockoutScreen(): React.JSX.Element {
       format={FORMATS.knockout}
       submitHeight={55}
       create={creation}
+      systemToggle={<ThirdPlaceSwitch value={thirdPlace} onChange={setThirdPlace} />}
     />
   );
 }

@@ -2,7 +2,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -15,6 +17,7 @@ export const texts = {
   tiebreak: 'Eşitlikte',
   goalDifference: 'Genel averaj',
   headToHead: 'İkili averaj',
+  thirdPlace: '3.lük maçı oynansın',
   watchAd: 'İZLE +1',
   add: 'Ekle',
   outOf: ' / ',
@@ -157,6 +160,17 @@ export function TiebreakToggle({ value, onChange }: { value: Tiebreak; onChange:
         onChange={onChange}
       />
     </>
+  );
+}
+
+/** "3.lük maçı oynansın": the semi-finals' losers play for third place beside the final. */
+export function ThirdPlaceSwitch({ value, onChange }: { value: boolean; onChange: (value: boolean) => void }): React.JSX.Element {
+  return (
+    <FormControlLabel
+      sx={{ mt: 2, color: palette.text }}
+      control={<Switch checked={value} onChange={(event) => onChange(event.target.checked)} color="success" />}
+      label={texts.thirdPlace}
+    />
   );
 }
 

@@ -30,7 +30,8 @@ export function BracketPictureButton({ tournament }: { tournament: Tournament })
       label={texts.action}
       title={pictureTitle(tournament)}
       fileName={tournamentPictureFileName(tournament)}
-      layout={(measure) => bracketPicture(bracketPictureInput(tournament, loaded), measure)}
+      // A group stage's matches are not in the bracket: its knockout has rounds.
+      layout={(measure) => bracketPicture(bracketPictureInput(tournament, loaded.filter((fixture) => fixture.round !== null || fixture.thirdPlace)), measure)}
     />
   );
 }

@@ -68,6 +68,10 @@ describe('fixture rows', () => {
       '# FİNAL',
       'f',
     ]);
+    // The third-place match is headed after the final and names no round.
+    const third = { ...cup('t', null, 'B', 'D'), thirdPlace: true };
+    expect(drawn(fixtureRows([...fixtures, third], FORMATS.groups_knockout)).slice(-4)).toEqual(['# FİNAL', 'f', '# 3.LÜK MAÇI', 't']);
+    expect(drawn(fixtureRows([cup('s1', 1), cup('s2', 1), cup('f', 2), third], FORMATS.knockout))).toEqual(['# YARI FİNAL', 's1', 's2', '# FİNAL', 'f', '# 3.LÜK MAÇI', 't']);
     const levels = fixtureRows(fixtures, FORMATS.groups_knockout).flatMap((row) => (row.kind === 'heading' ? [row.level] : []));
     expect(levels).toEqual([1, 2, 2, 1, 2, 2, 2]);
   });

@@ -1,4 +1,4 @@
-import { BYE_NAME, byeAdvancer, firstMatchToday, groupHeading, inTimeOrder, knockoutChampion, roundNamer, unreachable, type Format } from '../../engine';
+import { BYE_NAME, THIRD_PLACE_HEADING, byeAdvancer, firstMatchToday, groupHeading, inTimeOrder, knockoutChampion, roundNamer, unreachable, type Format } from '../../engine';
 
 /** What a fixture row needs of a fixture; the model's `Fixture` fits it. */
 export interface ListedFixture {
@@ -14,6 +14,8 @@ export interface ListedFixture {
   pitch?: string | null;
   /** Groups then a knockout: a group match's letter (absent or null elsewhere). */
   group?: string | null;
+  /** The third-place match, listed after the final. */
+  thirdPlace?: boolean;
 }
 
 export type FixtureRow<F extends ListedFixture> =
@@ -52,6 +54,7 @@ interface Level {
 
 /** The headings a fixture is listed under, outermost first. */
 function levelsOf(fixture: ListedFixture, format: Format, roundName: (round: number) => string): Level[] {
+  if (fixture.thirdPlace === true) return [{ key: 'third', text: THIRD_PLACE_HEADING }];
   switch (format.fixturesBy) {
     case 'week':
       return [{ key: `w${fixture.week ?? ''}`, text: weekHeading(fixture.week) }];
@@ -74,14 +77,18 @@ function groupOf(fixture: ListedFixture, format: Format, roundName: (round: numb
   return levelsOf(fixture, format, roundName).at(-1)!.key;
 }
 
-/** The fixtures of a format's bracket: a cup's all, a group stage's knockout only. */
+/**
+ * The fixtures of a format's bracket, which name its rounds and its champion: a cup's all but
+ * the third-place match, a group stage's knockout only.
+ */
 function bracketOf<F extends ListedFixture>(fixtures: readonly F[], format: Format): readonly F[] {
   switch (format.fixturesBy) {
     case 'week':
-    case 'round':
       return fixtures;
+    case 'round':
+      return fixtures.filter((fixture) => fixture.thirdPlace !== true);
     case 'group':
-      return fixtures.filter((fixture) => fixture.round !== null);
+      return fixtures.filter((fixture) => fixture.round !== null && fixture.thirdPlace !== true);
     default:
       return unreachable(format.fixturesBy);
   }
