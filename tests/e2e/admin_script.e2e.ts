@@ -5,6 +5,7 @@
  */
 import { expect } from 'vitest';
 import { texts as authTexts } from '../../src/screens/sign_in/auth_screen';
+import { firebaseAddresses } from './backend_kind';
 import { makeAdmin, newPhonePage, onlyFirebase, openApp, readDocument, currentUser, useBrowser, waitForPath } from './harness';
 
 const browser = useBrowser();
@@ -25,13 +26,14 @@ onlyFirebase.describe('making an administrator on the emulators', () => {
     const uid = (await currentUser(page))!.uid;
     const before = await readDocument(page, `users/${uid}`);
 
-    // Not yet: the administration page shows its bar and nothing else.
+    // Not yet: the administration page says it is for administrators, and nothing else.
     await openApp(page, '/admin');
     await page.getByText('Sponsor & Slider Yönetimi').waitFor();
-    await page.waitForTimeout(500);
+    await page.getByRole('heading', { name: 'Bu sayfa yalnızca yöneticiler içindir' }).waitFor();
     expect(await page.getByText('Yeni Sponsor Ekle').count()).toBe(0);
 
-    expect(await makeAdmin(page, 'yonetici@example.com')).toBe(`yonetici@example.com (users/${uid}) in project demo-kupanto: role set to "admin".`);
+    const { projectId } = firebaseAddresses();
+    expect(await makeAdmin(page, 'yonetici@example.com')).toBe(`yonetici@example.com (users/${uid}) in project ${projectId}: role set to "admin".`);
     // A merge: every field registration wrote is as it was.
     expect(await readDocument(page, `users/${uid}`)).toEqual({ ...before, role: 'admin' });
 

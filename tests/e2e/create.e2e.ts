@@ -96,7 +96,7 @@ describe('creating a tournament', () => {
     await stoppedChanging(page, '[data-testid="success-player"]'); // the mark has been drawn
     await screenshot(page, 'create_success_animation');
 
-    const id = await form.landed(5000);
+    const id = await form.landed();
     await expectInterstitialLoads(page, 0);
     const data = await stored(page, id, uid);
     expect(data.tournament).toMatchObject({ id, title: 'Pazar Ligi', ownerId: uid, sportType: 'football', type: 'double_league', status: 'active' });
@@ -158,7 +158,7 @@ describe('creating a tournament', () => {
     // The day's fifth: the interstitial comes first.
     await expect.poll(() => overlay.interstitial.isVisible(), { timeout: 5000 }).toBe(true);
     await overlay.close();
-    const id = await form.landed(5000);
+    const id = await form.landed();
     expect((await stored(page, id, uid)).user).toMatchObject({ dailyTournamentCount: 5 });
   });
 
@@ -179,7 +179,7 @@ describe('creating a tournament', () => {
     await overlay.close();
 
     await expect.poll(() => form.animation.isVisible(), { timeout: 5000 }).toBe(true);
-    const id = await form.landed(5000);
+    const id = await form.landed();
     await expectInterstitialLoads(page, 1);
     const data = await stored(page, id, uid);
     expect(data.tournament).toMatchObject({ type: 'league', sportType: 'football', title: 'Yeni Turnuva' });
@@ -193,7 +193,7 @@ describe('creating a tournament', () => {
     await form.submit();
     await expect.poll(() => form.animation.isVisible(), { timeout: 5000 }).toBe(true);
     expect(await form.progress.count()).toBe(0);
-    const id = await form.landed(5000);
+    const id = await form.landed();
     await expectInterstitialLoads(page, 1);
     expect(await readDocument(page, `tournaments/${id}`)).toMatchObject({ sportType: 'volleyball' });
   });
@@ -218,7 +218,7 @@ describe('creating a tournament', () => {
     expect(currentPath(page)).toBe('/create-knockout');
     expect(await form.animation.isVisible()).toBe(true);
 
-    const id = await form.landed(5000);
+    const id = await form.landed();
     const data = await stored(page, id, uid);
     expect(data.tournament).toMatchObject({ title: 'Bahar Kupası', type: 'knockout', sportType: 'football' });
     expect(data.teams).toHaveLength(8);
@@ -272,7 +272,7 @@ describe('creating a tournament', () => {
     await screenshot(page, 'create_knockout_odd_names');
 
     await form.submit();
-    const id = await form.landed(8000);
+    const id = await form.landed();
     const data = await stored(page, id, uid);
     expect(data.tournament).toMatchObject({ title: 'Eleme Turnuvası' });
     expect(data.teams.map((t) => t.name).filter((n) => n !== 'BAY').sort()).toEqual([...names].sort());

@@ -42,8 +42,9 @@
  * `seed` functions run in Node on the Firebase run: they may use the store, never `kupanto`.
  * What only the embedded backend has (its outbox page, account picker, developer console)
  * goes in `onlyEmbedded.it(...)`; what only the Firebase build shows, in `onlyFirebase.it(...)`.
- * On the Firebase run every test starts on empty emulators, and each document the app wrote
- * is checked against the store layout when the test ends (tests/e2e/firebase_setup.ts).
+ * On the Firebase run the files run side by side, each worker on emulators of its own; every
+ * test starts on empty ones, and each document the app wrote is checked against the store
+ * layout when the test ends (tests/e2e/firebase_setup.ts).
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -55,7 +56,7 @@ import { afterAll, beforeAll, describe, inject, it, onTestFinished } from 'vites
 import type { KupantoDevConsole } from '../../src/app/dev_console';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from './chromium_path';
 import type { DocumentData, DocumentStore } from '../../src/store/document_store';
-import { backendKind, firebaseAddresses } from './backend_kind';
+import { backendKind, firebaseAddresses, firebaseWorld } from './backend_kind';
 import * as firebaseSide from './firebase_side';
 import { allDocuments } from '../support/emulator_rest';
 
@@ -79,7 +80,8 @@ const SCREENSHOT_DIR = join(process.cwd(), 'test-results', 'screenshots');
 
 /** Address of the served build, without a trailing slash. */
 export function appUrl(path = '/'): string {
-  return inject('kupantoUrl') + path;
+  // The Firebase run serves a build per test worker, each against the worker's own emulators.
+  return (onEmbedded ? inject('kupantoUrl') : firebaseWorld().url) + path;
 }
 
 /** Chromium that resolves no host but 127.0.0.1 and phones home for nothing. */

@@ -1,9 +1,11 @@
 /**
  * Tournaments as their creation writes them, for journeys to seed (plain JSON: no server
- * timestamps), with the fixtures a journey needs to name.
+ * timestamps), with the fixtures a journey needs to name, and the claims of their code and key
+ * (joining by a code goes through its claim).
  */
 import { randomUUID } from 'node:crypto';
 import { BYE_NAME, GHOST_TEAM_ID, emptyCounters, firstRoundPairings, firstRoundSlots, roundRobin } from '../../src/engine';
+import { shortCodeClaimDocument, shortCodePath, tournamentIdDocument, tournamentIdPath } from '../../src/model';
 import type { DocumentData } from '../../src/store/document_store';
 
 export type Documents = Record<string, DocumentData>;
@@ -21,6 +23,11 @@ export interface Seeded {
   readonly fixtures: readonly SeededFixture[];
 }
 
+/** The claims creation writes with a tournament: its code's and its key's. */
+function claims(id: string, shortCode: string, ownerId: string): Documents {
+  return { [shortCodePath(shortCode)]: shortCodeClaimDocument(id, ownerId), [tournamentIdPath(id)]: tournamentIdDocument(ownerId) };
+}
+
 export interface LeagueOptions {
   readonly sport?: string;
   /** With return matches ("double_league"). */
@@ -36,10 +43,12 @@ export function leagueDocuments(ownerId: string, names: readonly string[], optio
   const id = randomUUID();
   const double = options.double ?? false;
   const teams = names.map((name) => ({ id: randomUUID(), name, ...emptyCounters() }));
+  const shortCode = options.shortCode ?? 'KPT23';
   const documents: Documents = {
+    ...claims(id, shortCode, ownerId),
     [`tournaments/${id}`]: {
       id,
-      shortCode: options.shortCode ?? 'KPT23',
+      shortCode,
       title: options.title ?? 'Mahalle Ligi',
       ownerId,
       status: 'active',
@@ -72,8 +81,10 @@ export function leagueDocuments(ownerId: string, names: readonly string[], optio
 export function cupDocuments(ownerId: string, names: readonly string[], title = 'Bahar Kupası', options: { shortCode?: string; random?: () => number } = {}): Seeded {
   const id = randomUUID();
   const slots = firstRoundSlots([...names], options.random ?? Math.random);
+  const shortCode = options.shortCode ?? 'CUP45';
   const documents: Documents = {
-    [`tournaments/${id}`]: { id, shortCode: options.shortCode ?? 'CUP45', title, ownerId, status: 'active', sportType: 'football', type: 'knockout' },
+    ...claims(id, shortCode, ownerId),
+    [`tournaments/${id}`]: { id, shortCode, title, ownerId, status: 'active', sportType: 'football', type: 'knockout' },
   };
   for (const name of slots) {
     const teamId = randomUUID();

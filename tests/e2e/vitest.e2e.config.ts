@@ -9,6 +9,9 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['tests/e2e/global_setup.ts'],
     testTimeout: 60_000,
+    // A journey's "soon" is a condition waited for; the time only bounds a failure, and the
+    // machine may be busy with other runs.
+    expect: { poll: { timeout: 5_000 } },
     hookTimeout: 180_000,
     // Each file drives its own browser; a few at a time keeps a small machine responsive.
     maxWorkers: 2,

@@ -2,8 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 // The browser journeys again, on the Firebase build against the emulators (tests/e2e/harness.ts).
-// The emulators are shared by all journeys, and each test starts on empty ones, so the files
-// run one after another.
+// Files run side by side: each test worker has its own emulator project, Auth emulator and build
+// (tests/e2e/firebase_global_setup.ts), which each of its tests starts by emptying.
 export default defineConfig({
   root: fileURLToPath(new URL('../..', import.meta.url)),
   test: {
@@ -16,11 +16,8 @@ export default defineConfig({
     // journey's "soon" is given a few seconds instead of one.
     expect: { poll: { timeout: 5_000 } },
     hookTimeout: 180_000,
-    // The emulators answer a fresh client's first writes under the rules slowly at times
-    // (seconds, a few times a run): a journey that fails is run again, up to twice, on emptied
-    // emulators before it counts as failed. A fault in the app fails every run.
-    retry: 2,
-    fileParallelism: false,
-    maxWorkers: 1,
+    // No retry: a journey that passes only on a second try has a fault, in it or in the app.
+    retry: 0,
+    maxWorkers: 4,
   },
 });

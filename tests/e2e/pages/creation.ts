@@ -183,8 +183,8 @@ export class CreationForm {
     return this.page.getByRole('dialog', { name: 'Limit Doldu' });
   }
 
-  /** Waits until the new tournament's page has replaced the form; returns its key. */
-  async landed(timeout = 10_000): Promise<string> {
+  /** Waits until the new tournament's page has replaced the form (round trips to the store, perhaps an ad, the animation); returns its key. */
+  async landed(timeout = 20_000): Promise<string> {
     await this.page.waitForURL((url) => url.pathname.startsWith('/tournament/'), { timeout });
     return tournamentIdOf(this.page);
   }
