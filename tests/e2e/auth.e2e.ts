@@ -20,6 +20,7 @@ import {
   waitForPath,
   type Page,
 } from './harness';
+import { framesDrawn, settled as transitionsDone } from './pages/phone';
 
 const browser = useBrowser();
 
@@ -57,7 +58,7 @@ async function existingAccount(page: Page, email: string, password: string): Pro
 /** Lets the fonts and the page settle before a picture is taken. */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(300);
+  await transitionsDone(page);
 }
 
 describe('the sign-in screen', () => {
@@ -68,6 +69,8 @@ describe('the sign-in screen', () => {
     }
     expect(await mainButton(page, texts.signIn).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: texts.google, exact: true }).isVisible()).toBe(true);
+    // The font is fetched once text asks for it: wait for that before asking whether it is there.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const look = await page.evaluate(() => {
       const button = document.querySelector('button[type="submit"]')!;
       return {
@@ -152,7 +155,7 @@ describe('registration', () => {
     // Neither Escape nor a tap outside closes it.
     await page.keyboard.press('Escape');
     await page.mouse.click(10, 10);
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     expect(await dialog.isVisible()).toBe(true);
 
     await dialog.getByRole('button', { name: texts.backToSignIn, exact: true }).click();

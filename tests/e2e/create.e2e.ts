@@ -250,12 +250,16 @@ describe('creating a tournament', () => {
     expect(await cup.participantRows.count()).toBe(64);
   });
 
-  it('names of any shape are kept and shown as typed, blank and invisible ones refused, a repeat asked about, without breaking the phone layout', async () => {
+  it('names of any shape are kept and shown as typed, blank, invisible and over-long ones refused, a repeat asked about, without breaking the phone layout', async () => {
     const { page, uid } = await signedIn('garip@example.com');
     const form = await openForm(page, 'knockout');
-    const names = ['x', 'Ç'.repeat(10_000), '⚽🏆 Şampiyonlar 🇹🇷', 'فريق النجوم', '<img src=x onerror=alert(1)>'];
+    const names = ['x', 'Ç'.repeat(100), '⚽🏆 Şampiyonlar 🇹🇷', 'فريق النجوم', '<img src=x onerror=alert(1)>'];
     await form.addNames(names);
     expect(await form.participantNames.allTextContents()).toEqual(names);
+    // One character more than the store takes: refused, and kept in the field to be shortened.
+    await form.addNames(['Ç'.repeat(101)]);
+    await expect.poll(() => form.participantMessage.textContent()).toBe('İsim en fazla 100 karakter olabilir. Kısaltıp yeniden ekleyin.');
+    expect(await form.nameField.inputValue()).toBe('Ç'.repeat(101));
     for (const blank of ['   ', '\u200b\u200d', '\u3164']) {
       await form.addNamesByEnter([blank]);
       await expect.poll(() => form.participantMessage.textContent()).toBe('İsim boş olamaz. Bir takım veya oyuncu adı yazın.');

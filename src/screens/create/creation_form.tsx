@@ -10,7 +10,7 @@ import type { Write } from '../../hooks/use_write';
 import type { CreationOutcome } from '../../services/tournament_service';
 import { FieldLabel, ParticipantEntry, QuotaBanner, SubmitButton, TitleField } from './creation_form_fields';
 import { ParticipantList } from './creation_participant_list';
-import { useParticipants } from './creation_participants';
+import { NAME_MAX_LENGTH, useParticipants } from './creation_participants';
 import { useCreationSuccess } from './creation_success';
 import { PageTopBar } from '../../components/page_top_bar';
 import { LimitDialog, useRewardedRight } from '../../components/rewarded_right';
@@ -20,6 +20,7 @@ import { useSnack } from '../../components/snack';
 export const nameTexts = {
   blank: 'İsim boş olamaz. Bir takım veya oyuncu adı yazın.',
   repeated: 'Bu isim zaten listede. Yine de eklemek için yeniden ekleyin.',
+  tooLong: `İsim en fazla ${NAME_MAX_LENGTH} karakter olabilir. Kısaltıp yeniden ekleyin.`,
 } as const;
 
 /** The failure text of a creation refused for the day's quota. */
@@ -116,7 +117,7 @@ export function CreationForm({ texts, maxNames, format, RightsIcon, submitHeight
   const _addPlayer = (): void => {
     const outcome = participants.addPlayer();
     if (outcome === 'full') snack.refusal(texts.tooMany);
-    setNameMessage(outcome === 'blank' ? nameTexts.blank : outcome === 'repeated' ? nameTexts.repeated : null);
+    setNameMessage(outcome === 'blank' || outcome === 'repeated' || outcome === 'tooLong' ? nameTexts[outcome] : null);
   };
   const typeName = (text: string): void => {
     participants.setInput(text);

@@ -8,7 +8,10 @@ type Step = { kind: 'type'; text: string } | { kind: 'add' } | { kind: 'remove';
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   // Few distinct texts, so repeats (in other case, with blanks) and blanks come up often.
-  fc.record({ kind: fc.constant('type' as const), text: fc.constantFrom('', ' ', '\u200b', 'A', 'a', ' A ', 'İzmir', 'izmir', 'b c', '⚽', '<b>x</b>') }),
+  fc.record({
+    kind: fc.constant('type' as const),
+    text: fc.constantFrom('', ' ', '\u200b', 'A', 'a', ' A ', 'İzmir', 'izmir', 'b c', '⚽', '<b>x</b>', 'ş'.repeat(100), ` ${'ş'.repeat(100)} `, 'ş'.repeat(101), '⚽'.repeat(101)),
+  }),
   fc.constant({ kind: 'add' as const }),
   fc.record({ kind: fc.constant('remove' as const), at: fc.nat(6) }),
 );
@@ -18,7 +21,7 @@ const clean = (text: string): string => text.replace(/\u200b/g, '').trim();
 const same = (x: string, y: string): boolean => clean(x).toLocaleLowerCase('tr-TR') === clean(y).toLocaleLowerCase('tr-TR');
 
 describe('useParticipants', () => {
-  it('a list below its limit: blanks refused, a repeat asked about once, names kept without surrounding blanks', () => {
+  it('a list below its limit: blanks and names over 100 characters refused, a repeat asked about once, names kept without surrounding blanks', () => {
     fc.assert(
       fc.property(fc.integer({ min: 1, max: 4 }), fc.array(step, { maxLength: 40 }), (max, steps) => {
         const { result, unmount } = renderHook(() => useParticipants(max));
@@ -43,6 +46,7 @@ describe('useParticipants', () => {
             if (model.length >= max) expected = 'full';
             else if (typed === '') expected = 'empty';
             else if (clean(typed) === '') expected = 'blank';
+            else if ([...clean(typed)].length > 100) expected = 'tooLong';
             else if (asked !== typed && model.some((name) => same(name, typed))) {
               expected = 'repeated';
               asked = typed;

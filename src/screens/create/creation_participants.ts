@@ -7,8 +7,14 @@ export interface Participant {
   name: string;
 }
 
-/** `blank`: nothing a reader could see; `repeated`: already listed, asked once before it is added. */
-export type AddOutcome = 'added' | 'empty' | 'blank' | 'repeated' | 'full';
+/** The longest name the store takes, in characters (code points, as Firestore counts them). */
+export const NAME_MAX_LENGTH = 100;
+
+/**
+ * `blank`: nothing a reader could see; `tooLong`: more than the store takes; `repeated`:
+ * already listed, asked once before it is added.
+ */
+export type AddOutcome = 'added' | 'empty' | 'blank' | 'tooLong' | 'repeated' | 'full';
 
 export interface Participants {
   list: readonly Participant[];
@@ -17,7 +23,8 @@ export interface Participants {
   setInput(text: string): void;
   /**
    * `_addPlayer`: a full list refuses and keeps the typed text; an empty input adds nothing; a
-   * name of blanks or invisible characters is refused; a name already listed (Turkish case rules,
+   * name of blanks or invisible characters is refused, as is one longer than NAME_MAX_LENGTH
+   * (the typed text stays, to be shortened); a name already listed (Turkish case rules,
    * surrounding blanks ignored) is refused once, and the same text added again goes in. A name
    * goes in without its surrounding blanks and invisible characters, and the input is cleared.
    */
@@ -44,6 +51,7 @@ export function useParticipants(max: number): Participants {
     if (input === '') return 'empty';
     const name = cleanParticipantName(input);
     if (name === '') return 'blank';
+    if ([...name].length > NAME_MAX_LENGTH) return 'tooLong';
     if (askedAbout.current !== input && isRepeatedName(list.map((entry) => entry.name), name)) {
       askedAbout.current = input;
       return 'repeated';
