@@ -230,6 +230,65 @@ onlyFirebase.describe('results entered without a connection', () => {
     expect(cupFixtures.filter((f) => f.data.round === 1).map((f) => f.data.winnerName).sort()).toEqual(['Aslanlar', 'Şahinler']);
   }, 120_000); // two phones and a reconnection: room for the emulator's slow listen targets
 
+  onlyFirebase.it.each([
+    ['the phone with the home winner', 0],
+    ['the phone with the away winner', 1],
+  ])('two phones offline enter one semi-final with different winners; %s reconnects first and its result stands, the other is told which match and what stands', async (_first, firstBack) => {
+    const phones = [await organiserContext('iki-telefon@example.com'), await organiserContext('iki-telefon@example.com')];
+    const uid = phones[0]!.uid;
+    const cup = cupOf(uid, ['Aslanlar', 'Kartallar', 'Kurtlar', 'Şahinler']);
+    const [contested, other] = cup.semis as [Cup['semis'][number], Cup['semis'][number]];
+    await seedDocuments(phones[0]!.page, cup.documents);
+    for (const phone of phones) await openTournament(phone.page, cup.id);
+    // The other semi-final is played while both are online, so the contested one completes the round.
+    await enterResult(phones[0]!.page, other.id, other.home, 1, other.away, 3);
+    for (const phone of phones) await expect.poll(() => badge(phone.page, other.id).textContent(), { timeout: 20_000 }).toBe('1 - 3');
+
+    // Both lose the signal; each enters the contested semi-final, and each draws its own final.
+    const entered = [
+      { home: 2, away: 1, winner: contested.home },
+      { home: 0, away: 2, winner: contested.away },
+    ];
+    for (const phone of phones) await phone.context.setOffline(true);
+    for (const [index, phone] of phones.entries()) {
+      const { home, away, winner } = entered[index]!;
+      await enterResult(phone.page, contested.id, contested.home, home, contested.away, away);
+      await phone.page.getByTestId('match-card').filter({ hasText: winner }).filter({ hasText: other.away }).waitFor();
+      await card(phone.page, contested.id).getByTestId('waiting-mark').waitFor();
+    }
+
+    const first = phones[firstBack]!;
+    const second = phones[1 - firstBack]!;
+    const stands = entered[firstBack]!;
+    await first.context.setOffline(false);
+    await expect.poll(() => waitingMarks(first.page).count(), { timeout: 30_000 }).toBe(0);
+    await second.context.setOffline(false);
+
+    // The phone that came back second is told which match did not take its result, and what stands.
+    const alert = second.page.getByRole('alert').filter({ hasText: 'başka bir cihazda' });
+    await alert.waitFor({ timeout: 30_000 });
+    expect(await alert.textContent()).toBe(`${contested.home} - ${contested.away} (${stands.home} - ${stands.away}): Bu maç başka bir cihazda değiştirildi; güncel sonuç gösteriliyor.`);
+    await screenshot(second.page, 'offline_two_phones_refused');
+    // And it shows what stands: the result, the final, nothing waiting.
+    for (const phone of phones) {
+      await expect.poll(() => badge(phone.page, contested.id).textContent(), { timeout: 20_000 }).toBe(`${stands.home} - ${stands.away}`);
+      await expect.poll(() => waitingMarks(phone.page).count(), { timeout: 20_000 }).toBe(0);
+      await expect.poll(() => phone.page.getByTestId('match-card').count()).toBe(3);
+      await phone.page.getByTestId('match-card').filter({ hasText: stands.winner }).filter({ hasText: other.away }).waitFor();
+    }
+
+    // As stored: one bracket, the contested semi-final and the one final agreeing.
+    const fixtures = await storedDocuments(first.page, `tournaments/${cup.id}/fixtures`);
+    expect(fixtures).toHaveLength(3);
+    expect(fixtures.find((f) => f.key === contested.id)?.data).toMatchObject({ homeScore: stands.home, awayScore: stands.away, winnerName: stands.winner, isPlayed: true });
+    const finals = fixtures.filter((f) => f.data.round === 2);
+    expect(finals).toHaveLength(1);
+    expect([finals[0]!.data.homeTeamName, finals[0]!.data.awayTeamName].sort()).toEqual([stands.winner, other.away].sort());
+    expect(finals[0]!.data).toMatchObject({ id: finals[0]!.key, isPlayed: false, winnerName: null });
+    // The phone whose result stands was told nothing.
+    expect(await first.page.getByRole('alert').filter({ hasText: 'başka bir cihazda' }).count()).toBe(0);
+  }, 150_000);
+
   onlyFirebase.it('a result the server refuses when the connection returns is told to the organiser, and the card shows the stored state again', async () => {
     const { context, page, uid } = await organiserContext('ret@example.com');
     const league = leagueOf(uid, ['Kuzey', 'Güney', 'Doğu', 'Batı']);
