@@ -68,7 +68,7 @@ describe('a league as a visitor and its organiser read it', () => {
     expect(await tournament.title.textContent()).toBe('BİRİNCİ LİG');
 
     // A long name wraps on its card instead of being cut on one line.
-    const longName = tournament.matchCards.locator('span', { hasText: 'Fenerbahçe Amatör' }).first();
+    const longName = tournament.matchCards.locator('.kp-card-name', { hasText: 'Fenerbahçe Amatör' }).first();
     expect(await longName.evaluate((el) => el.getBoundingClientRect().height > parseFloat(getComputedStyle(el).lineHeight) * 1.5)).toBe(true);
 
     const first = tournament.matchCards.first();

@@ -207,8 +207,10 @@ export class TournamentPage {
 
   /** The names on a card, home first (from its own text, as a visitor reads it). */
   async namesOn(card: Locator): Promise<[string, string]> {
-    const names = await card.locator(':scope > span').allTextContents();
-    return [names[0]!, names[2]!];
+    // The names are isolated (bdi) on either side of the badge's span: read them by their place.
+    const home = await card.locator('.kp-card-home').textContent();
+    const away = await card.locator('.kp-card-away').textContent();
+    return [home ?? '', away ?? ''];
   }
 
   /** Opens a fixture's card: the score dialog for the organiser, a message for anybody else. */
