@@ -3,6 +3,7 @@ import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { emulatorSettingsProblem } from './src/config/emulators.js';
 import { kupantoPwa } from './scripts/pwa_config.js';
 import { kupantoRoutePreload } from './scripts/route_preload.js';
+import { paths } from './src/config/paths.js';
 
 /**
  * Refuses, before anything is bundled or served, a build whose emulator settings could point a
@@ -19,6 +20,7 @@ export function emulatorGuard(): Plugin {
 }
 
 const FIREBASE_BACKEND = '/src/backend/firebase_backend.ts';
+const FIREBASE_FIRST_VIEW = '/src/backend/firebase_first_view.ts';
 
 /** The chunk of `entry` and every chunk it imports statically, in load order. */
 function chunksOf(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk): string[] {
@@ -34,6 +36,16 @@ function chunksOf(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk): strin
   };
   visit(entry);
   return files;
+}
+
+/**
+ * The inline script of a Firebase build's index.html: on a tournament's link, a modulepreload
+ * link for each file of the REST first view (the SDK follows once that view is drawn, and must
+ * not take the connection from it); anywhere else, for each file of the Firebase backend.
+ */
+export function firebasePreloadScript(prefix: string, firstView: readonly string[], backend: readonly string[]): string {
+  const data = JSON.stringify([prefix, firstView, backend]);
+  return `(function(){var d=${data},f=location.pathname.indexOf(d[0])===0?d[1]:d[2];f.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)})})();`;
 }
 
 /**
@@ -56,18 +68,14 @@ export function firebasePreload(): Plugin {
       order: 'post',
       handler(html, context) {
         if (!firebaseBuild || context.bundle === undefined) return html;
-        const backend = Object.values(context.bundle).find(
-          (item): item is Rollup.OutputChunk => item.type === 'chunk' && (item.facadeModuleId ?? '').endsWith(FIREBASE_BACKEND),
-        );
+        const bundle = context.bundle;
+        const chunkOf = (module: string): Rollup.OutputChunk | undefined =>
+          Object.values(bundle).find((item): item is Rollup.OutputChunk => item.type === 'chunk' && (item.facadeModuleId ?? '').endsWith(module));
+        const backend = chunkOf(FIREBASE_BACKEND);
+        const firstView = chunkOf(FIREBASE_FIRST_VIEW);
         if (backend === undefined) return html;
-        return {
-          html,
-          tags: chunksOf(context.bundle, backend).map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
-        };
+        const files = (chunk: Rollup.OutputChunk | undefined): string[] => (chunk === undefined ? [] : chunksOf(bundle, chunk).map((file) => `${base}${file}`));
+        return { html, tags: [{ tag: 'script', children: firebasePreloadScript(paths.tournamentPrefix, files(firstView), files(backend)), injectTo: 'head' as const }] };
       },
     },
   };

@@ -2,16 +2,24 @@ import type { Backend } from '../backend/backend';
 import { openEmbeddedBackend } from '../backend/embedded';
 import { browserPersistence } from '../platform/persistence';
 import { firebaseClientConfig } from '../config/settings';
+import { paths } from '../config/paths';
+import { errorText, log } from '../services/log';
 
 /**
  * The cloud project's initialisation: Firebase when the build carries a client configuration,
  * the embedded backend otherwise. Firebase is imported lazily so an embedded build never loads
- * (or even downloads) a byte of its SDK.
+ * (or even downloads) a byte of its SDK. A start on a tournament's link (a stranger with a
+ * shared link, most often) does not wait for the SDK at all: its first view comes from
+ * Firestore's REST API and the SDK follows (src/backend/firebase_first_view.ts).
  */
-export async function chooseBackend(): Promise<Backend> {
+export async function chooseBackend(opened: { pathname: string } = window.location): Promise<Backend> {
   const firebase = firebaseClientConfig();
   if (firebase === null) {
     return openEmbeddedBackend({ persistence: browserPersistence() });
+  }
+  if (opened.pathname.startsWith(paths.tournamentPrefix)) {
+    const { openFirebaseWithFirstView } = await import('../backend/firebase_first_view');
+    return openFirebaseWithFirstView(firebase, (error) => log(`Başlatma hatası: ${errorText(error)}`));
   }
   const { createFirebaseBackend } = await import('../backend/firebase_backend');
   return createFirebaseBackend(firebase);

@@ -1,0 +1,127 @@
+/**
+ * The sign-in client for the first seconds of a start, while the real one (the Firebase SDK's)
+ * is still downloading: nobody is signed in as far as it knows, until the real client is there;
+ * then everything is the real client's, and its first report (the saved session, if any) reaches
+ * every listener. Anything that acts (signing in, out, …) waits for the real client.
+ */
+import type { AuthClient, AuthUser, GoogleSignInClient, GoogleTokens } from './auth_client';
+
+export class HandOverAuth implements AuthClient {
+  private real: AuthClient | null = null;
+  private readonly ready: Promise<AuthClient>;
+
+  /** `real` settles with the real client once `demand` (called by every action here) has asked for it. */
+  constructor(
+    real: Promise<AuthClient>,
+    private readonly demand: () => void,
+  ) {
+    this.ready = real.then((client) => {
+      this.real = client;
+      return client;
+    });
+    this.ready.catch(() => undefined);
+  }
+
+  get currentUser(): AuthUser | null {
+    return this.real?.currentUser ?? null;
+  }
+
+  private act<T>(action: (client: AuthClient) => Promise<T>): Promise<T> {
+    if (this.real !== null) return action(this.real);
+    this.demand();
+    return this.ready.then(action);
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    return this.act((client) => client.createUserWithEmailAndPassword(email, password));
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    return this.act((client) => client.signInWithEmailAndPassword(email, password));
+  }
+
+  signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthUser> {
+    return this.act((client) => client.signInWithGoogleCredential(tokens));
+  }
+
+  sendEmailVerification(): Promise<void> {
+    return this.act((client) => client.sendEmailVerification());
+  }
+
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return this.act((client) => client.sendPasswordResetEmail(email));
+  }
+
+  updateDisplayName(displayName: string): Promise<void> {
+    return this.act((client) => client.updateDisplayName(displayName));
+  }
+
+  assertRecentSignIn(): Promise<void> {
+    return this.act((client) => client.assertRecentSignIn());
+  }
+
+  reauthenticateWithPassword(password: string): Promise<void> {
+    return this.act((client) => client.reauthenticateWithPassword(password));
+  }
+
+  reauthenticateWithGoogleCredential(tokens: GoogleTokens): Promise<void> {
+    return this.act((client) => client.reauthenticateWithGoogleCredential(tokens));
+  }
+
+  deleteCurrentUser(): Promise<void> {
+    return this.act((client) => client.deleteCurrentUser());
+  }
+
+  signOut(): Promise<void> {
+    return this.act((client) => client.signOut());
+  }
+
+  /** Silent until the real client is there (the state is "nobody" so far); then the real client's reports. */
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
+    if (this.real !== null) return this.real.onAuthStateChanged(listener);
+    let open = true;
+    let stop: () => void = () => undefined;
+    this.ready.then(
+      (client) => {
+        if (open) stop = client.onAuthStateChanged(listener);
+      },
+      () => undefined,
+    );
+    return () => {
+      open = false;
+      stop();
+    };
+  }
+}
+
+/** The Google sign-in flows, each waiting for the real client. */
+export class HandOverGoogle implements GoogleSignInClient {
+  constructor(
+    private readonly real: Promise<GoogleSignInClient>,
+    private readonly demand: () => void,
+  ) {
+    real.catch(() => undefined);
+  }
+
+  private act<T>(action: (client: GoogleSignInClient) => Promise<T>): Promise<T> {
+    this.demand();
+    return this.real.then(action);
+  }
+
+  signIn(): Promise<GoogleTokens | null> {
+    return this.act((client) => client.signIn());
+  }
+
+  reauthenticate(): Promise<GoogleTokens | null> {
+    return this.act((client) => (client.reauthenticate === undefined ? client.signIn() : client.reauthenticate()));
+  }
+
+  signOut(): Promise<void> {
+    return this.act((client) => client.signOut());
+  }
+
+  /** Asked at every start: waits for the real client without hurrying it in ahead of the first view. */
+  takeRedirectResult(): Promise<GoogleTokens | null> {
+    return this.real.then((client) => (client.takeRedirectResult === undefined ? null : client.takeRedirectResult()));
+  }
+}

@@ -1,0 +1,160 @@
+/**
+ * Reads of public documents through Cloud Firestore's REST API, with no SDK and no credentials:
+ * what a visitor's first view needs before the Firebase SDK has even downloaded. Nothing here
+ * writes, listens or signs in; whatever the access rules do not let anybody read fails here,
+ * and the caller then simply waits for the SDK.
+ */
+import { FieldMarker, StoreError, StoreTimestamp, lastSegment, pathSegments, type DocumentData, type DocumentSnapshot, type QuerySpec, type StoreValue } from './document_store';
+
+/** Where the REST API is: the project's documents on Google's host, or on a local emulator. */
+export interface FirestoreRestTarget {
+  readonly projectId: string;
+  /** `host:port` of a local emulator (plain http), or null for Cloud Firestore. */
+  readonly emulatorHost: string | null;
+}
+
+type RestValue =
+  | { nullValue: null }
+  | { booleanValue: boolean }
+  | { integerValue: string }
+  | { doubleValue: number | string }
+  | { timestampValue: string }
+  | { stringValue: string }
+  | { bytesValue: string }
+  | { referenceValue: string }
+  | { geoPointValue: { latitude?: number; longitude?: number } }
+  | { arrayValue: { values?: RestValue[] } }
+  | { mapValue: { fields?: Record<string, RestValue> } };
+
+interface RestDocument {
+  name: string;
+  fields?: Record<string, RestValue>;
+}
+
+/** An RFC 3339 time with up to nine digits of fraction, as the API writes it. */
+function timestampOf(text: string): StoreTimestamp {
+  const match = /^(.*?)(?:\.(\d{1,9}))?(Z|[+-]\d\d:\d\d)$/.exec(text);
+  if (match === null) throw new StoreError('data-loss', `Unreadable time: ${text}`);
+  const seconds = Math.floor(Date.parse(`${match[1]}${match[3]}`) / 1000);
+  const nanoseconds = Number((match[2] ?? '').padEnd(9, '0'));
+  return new StoreTimestamp(seconds, nanoseconds);
+}
+
+/** One REST value as the app's own value. Exported for its test. */
+export function valueOf(value: RestValue): StoreValue {
+  if ('nullValue' in value) return null;
+  if ('booleanValue' in value) return value.booleanValue;
+  if ('integerValue' in value) return Number(value.integerValue);
+  if ('doubleValue' in value) return Number(value.doubleValue);
+  if ('timestampValue' in value) return timestampOf(value.timestampValue);
+  if ('stringValue' in value) return value.stringValue;
+  if ('bytesValue' in value) return value.bytesValue;
+  if ('referenceValue' in value) return value.referenceValue;
+  if ('geoPointValue' in value) return { latitude: value.geoPointValue.latitude ?? 0, longitude: value.geoPointValue.longitude ?? 0 };
+  if ('arrayValue' in value) return (value.arrayValue.values ?? []).map(valueOf);
+  if ('mapValue' in value) return fieldsOf(value.mapValue.fields);
+  throw new StoreError('data-loss', `Unknown value: ${JSON.stringify(value)}`);
+}
+
+function fieldsOf(fields: Record<string, RestValue> | undefined): DocumentData {
+  const data: DocumentData = {};
+  for (const [name, value] of Object.entries(fields ?? {})) data[name] = valueOf(value);
+  return data;
+}
+
+/** The app's value as a REST value, for a query's filter. */
+function restValueOf(value: StoreValue): RestValue {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (typeof value === 'string') return { stringValue: value };
+  if (value instanceof StoreTimestamp) return { timestampValue: new Date(value.toMillis()).toISOString() };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(restValueOf) } };
+  if (value instanceof FieldMarker) throw new StoreError('invalid-argument', 'A write marker is no query value');
+  if (typeof value === 'object') {
+    const fields: Record<string, RestValue> = {};
+    for (const [name, field] of Object.entries(value as Record<string, StoreValue>)) fields[name] = restValueOf(field);
+    return { mapValue: { fields } };
+  }
+  throw new StoreError('invalid-argument', `No query value: ${String(value)}`);
+}
+
+class RestSnapshot implements DocumentSnapshot {
+  readonly id: string;
+  // A server read: nothing pending here, and the server vouched for it.
+  readonly hasPendingWrites = false;
+  readonly fromCache = false;
+
+  constructor(
+    readonly path: string,
+    private readonly fields: DocumentData | undefined,
+  ) {
+    this.id = lastSegment(path);
+  }
+
+  get exists(): boolean {
+    return this.fields !== undefined;
+  }
+
+  data(): DocumentData | undefined {
+    return this.fields === undefined ? undefined : structuredClone(this.fields);
+  }
+
+  get(field: string): StoreValue | undefined {
+    return this.fields?.[field];
+  }
+}
+
+const STATUS_CODES: Record<number, StoreError['code']> = { 400: 'invalid-argument', 401: 'unauthenticated', 403: 'permission-denied', 404: 'not-found', 429: 'resource-exhausted', 503: 'unavailable' };
+
+export class FirestoreRest {
+  private readonly root: string;
+  private readonly documents: string;
+
+  constructor(target: FirestoreRestTarget, private readonly fetcher: typeof fetch = (input, init) => fetch(input, init)) {
+    const origin = target.emulatorHost === null ? 'https://firestore.googleapis.com' : `http://${target.emulatorHost}`;
+    this.root = `projects/${encodeURIComponent(target.projectId)}/databases/(default)/documents`;
+    this.documents = `${origin}/v1/${this.root}`;
+  }
+
+  private url(path: string): string {
+    return `${this.documents}/${pathSegments(path).map(encodeURIComponent).join('/')}`;
+  }
+
+  private async call(url: string, init?: RequestInit): Promise<unknown> {
+    // No cookies, no credentials of any kind: only what anybody may read.
+    const response = await this.fetcher(url, { ...init, credentials: 'omit', cache: 'no-store' });
+    if (!response.ok) throw new StoreError(STATUS_CODES[response.status] ?? 'unknown', `Firestore REST ${response.status}`);
+    return response.json();
+  }
+
+  /** One document; a missing one is a snapshot that does not exist. */
+  async get(path: string): Promise<DocumentSnapshot> {
+    try {
+      const document = (await this.call(this.url(path))) as RestDocument;
+      return new RestSnapshot(path, fieldsOf(document.fields));
+    } catch (error) {
+      if (error instanceof StoreError && error.code === 'not-found') return new RestSnapshot(path, undefined);
+      throw error;
+    }
+  }
+
+  /** A query of one collection (equality filter, one order, a limit), as the SDK would answer it. */
+  async query(spec: QuerySpec): Promise<DocumentSnapshot[]> {
+    const segments = pathSegments(spec.collection);
+    const parent = segments.slice(0, -1);
+    const structuredQuery: Record<string, unknown> = { from: [{ collectionId: segments[segments.length - 1] }] };
+    if (spec.where !== undefined) structuredQuery.where = { fieldFilter: { field: { fieldPath: spec.where.field }, op: 'EQUAL', value: restValueOf(spec.where.value) } };
+    if (spec.orderBy !== undefined) structuredQuery.orderBy = [{ field: { fieldPath: spec.orderBy.field }, direction: spec.orderBy.direction === 'asc' ? 'ASCENDING' : 'DESCENDING' }];
+    if (spec.limit !== undefined) structuredQuery.limit = spec.limit;
+    const url = parent.length === 0 ? `${this.documents}:runQuery` : `${this.url(parent.join('/'))}:runQuery`;
+    const rows = (await this.call(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ structuredQuery }) })) as Array<{ document?: RestDocument }>;
+    const prefix = `${this.root}/`;
+    return rows.flatMap((row) => {
+      if (row.document === undefined) return [];
+      const at = row.document.name.indexOf(prefix);
+      const path = at < 0 ? `${spec.collection}/${row.document.name.split('/').pop()}` : decodeURIComponent(row.document.name.slice(at + prefix.length));
+      return [new RestSnapshot(path, fieldsOf(row.document.fields))];
+    });
+  }
+}

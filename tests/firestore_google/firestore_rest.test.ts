@@ -1,0 +1,84 @@
+/**
+ * The REST first view's reader against Google's Firestore emulator under deploy/firestore.rules,
+ * as a visitor with no credentials: it reads what the SDK reads (same documents, same values, same
+ * order) and nothing the rules keep from a visitor. Skipped, with a warning, where Java or the
+ * emulator is missing.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
+import { FirestoreRest } from '../../src/store/firestore_rest';
+import { FirestoreStore } from '../../src/store/firestore_store';
+import { StoreError, StoreTimestamp, type DocumentSnapshot } from '../../src/store/document_store';
+import { googleFirestoreEmulatorMissing, startGoogleFirestoreEmulator, type GoogleFirestoreEmulator } from '../support/google_firestore_emulator';
+
+const PROJECT = 'demo-kupanto-rest';
+const RULES = fileURLToPath(new URL('../../deploy/firestore.rules', import.meta.url));
+const missing = googleFirestoreEmulatorMissing();
+if (missing !== undefined) console.warn(`Skipping the Firestore REST reader on Google's Firestore emulator: ${missing}`);
+
+let emulator: GoogleFirestoreEmulator | undefined;
+const closers: Array<() => Promise<void>> = [];
+
+/** The SDK as a visitor (no `uid`), or with the emulator's admin access (`'owner'`: no rules). */
+function sdkStore(uid?: 'owner'): FirestoreStore {
+  const app = initializeApp({ projectId: PROJECT, apiKey: 'demo-key', appId: 'demo-app' }, `rest-${closers.length}`);
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, emulator!.host, emulator!.port, uid === undefined ? {} : { mockUserToken: uid });
+  closers.push(async () => {
+    await terminate(db);
+    await deleteApp(app);
+  });
+  return new FirestoreStore(db);
+}
+
+const shape = (snapshots: DocumentSnapshot[]) => snapshots.map((s) => ({ path: s.path, data: s.data() }));
+
+describe.skipIf(missing !== undefined)('FirestoreRest on the emulator, as a visitor', () => {
+  let rest: FirestoreRest;
+  let visitor: FirestoreStore;
+  const t = 'turnuva-1';
+
+  beforeAll(async () => {
+    setLogLevel('silent');
+    emulator = await startGoogleFirestoreEmulator({ projectId: PROJECT, rules: readFileSync(RULES, 'utf8') });
+    const owner = sdkStore('owner');
+    await owner.set(`users/sahip`, { uid: 'sahip', email: 'sahip@example.com', displayName: 'Sahip', isPremium: false, dailyTournamentCount: 1 });
+    await owner.set(`tournaments/${t}`, { id: t, ownerId: 'sahip', title: 'Kış Ligi', shortCode: 'AB12C', status: 'active', type: 'league', sportType: 'football', createdAt: new StoreTimestamp(1_700_000_000, 123_456_000) });
+    const batch = owner.batch();
+    for (let week = 3; week >= 1; week--) {
+      batch.set(`tournaments/${t}/fixtures/f${week}`, { id: `f${week}`, week, homeTeamId: 'a', homeTeamName: 'Ağaçlı', awayTeamId: 'b', awayTeamName: 'Şile', homeScore: week === 1 ? 2 : null, awayScore: week === 1 ? 1.5 : null, isPlayed: week === 1 });
+    }
+    batch.set(`tournaments/${t}/teams/a`, { id: 'a', name: 'Ağaçlı', points: 3, played: 1 });
+    await batch.commit();
+    rest = new FirestoreRest({ projectId: PROJECT, emulatorHost: `${emulator.host}:${emulator.port}` });
+    visitor = sdkStore();
+  }, 120_000);
+
+  afterAll(async () => {
+    for (const close of closers) await close();
+    await emulator?.stop();
+  });
+
+  it('reads a tournament as the SDK does, and a missing one as missing', async () => {
+    const [quick, sdk] = [await rest.get(`tournaments/${t}`), await visitor.get(`tournaments/${t}`)];
+    expect(quick.data()).toEqual(sdk.data());
+    expect(quick.get('createdAt')).toEqual(new StoreTimestamp(1_700_000_000, 123_456_000));
+    expect((await rest.get('tournaments/yok')).exists).toBe(false);
+  });
+
+  it.each([
+    ['by week', { collection: `tournaments/${t}/fixtures`, orderBy: { field: 'week', direction: 'asc' as const } }],
+    ['latest first, two', { collection: `tournaments/${t}/fixtures`, orderBy: { field: 'week', direction: 'desc' as const }, limit: 2 }],
+    ['played only', { collection: `tournaments/${t}/fixtures`, where: { field: 'isPlayed', value: true } }],
+    ['teams', { collection: `tournaments/${t}/teams` }],
+  ])('queries %s as the SDK does', async (_name, spec) => {
+    expect(shape(await rest.query(spec))).toEqual(shape(await visitor.query(spec)));
+  });
+
+  it('is refused what the rules keep from a visitor', async () => {
+    await expect(rest.get('users/sahip')).rejects.toSatisfy((error) => error instanceof StoreError && error.code === 'permission-denied');
+  });
+});
