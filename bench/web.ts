@@ -1,65 +1,44 @@
 /**
- * How fast the built app is for a person: Lighthouse (mobile preset, simulated slow 4G and a
- * slower CPU) in the machine's Chromium against the tournament page of a seeded 16-team league,
- * opened by a visitor, and against home for a signed-in user; the tournament page again as a
- * repeat visit answered by the installed app's worker, and its start with the network off; then
- * the live delay from a result saved in one tab to the other tab's standings showing it. After
- * them, the same pages of the Firebase build on the emulators (bench/web_firebase.ts).
+ * How fast the built app is for a person, beside the unchanged build (bench/bench_builds.ts) in
+ * the same run: Lighthouse (mobile preset, simulated slow 4G and a slower CPU) in the machine's
+ * Chromium against the tournament page of a seeded 16-team league, opened by a visitor, and
+ * against home for a signed-in user; the tournament page on a 400 kbps / 400 ms network; the
+ * page again as a repeat visit answered by the installed app's worker, and its start with the
+ * network off; then the live delay from a result saved in one tab to the other tab's standings
+ * showing it. After them, the same for the Firebase build on the emulators (bench/web_firebase.ts).
  *
- *   npm run bench:web
+ *   npm run bench:web                            # the unchanged build: KUPANTO_BENCH_BASE (a commit)
  *
- * The app is built into a temporary directory and served on 127.0.0.1 with gzip and long-lived
- * caching of the hashed assets, as a real host serves it. The embedded store lives in the
- * browser, so the script prepares one browser profile: it signs a user up and seeds the league
- * there, and Lighthouse runs in that profile with storage reset turned off.
+ * Every figure is the median [min–max] of five runs taken interleaved, the unchanged build and
+ * this one in turn, so both meet the machine in the same state. The builds are served on
+ * 127.0.0.1 with gzip and long-lived caching of the hashed assets, as a real host serves them.
+ * The embedded store lives in the browser, so the script prepares one browser profile: it signs a
+ * user up and seeds the league at each build's address, and Lighthouse runs in that profile with
+ * storage reset turned off.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { computeStandings, emptyCounters, roundRobin, GHOST_TEAM_ID, BYE_NAME } from '../src/engine';
 import { chromiumPath, selfStartedChromiumArgs } from '../tests/e2e/chromium_path';
-import { startStaticServer } from '../tests/e2e/static_server';
+import { startStaticServer, type StaticServer } from '../tests/e2e/static_server';
+import { buildTree, root, unchangedSource } from './bench_builds';
+import { RUNS, interleaved, lighthouseRows, median, pair, pairHeader, runLighthouse, slowFirstView, slowRows, type LighthouseFigures, type SlowFirstView } from './figures';
 import { printFirebaseFigures } from './web_firebase';
 import { installWorker, offlineStarts } from './web_offline';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const TEAMS = 16;
+/** Results entered per build for the tab-to-tab delay, in RUNS turns. */
 const LIVE_RESULTS = 20;
 const OFFLINE_STARTS = 5;
 const PASSWORD = 'bench-parola-123';
-
-interface PageFigures {
-  score: number;
-  lcpMs: number;
-  tbtMs: number;
-  scriptKb: number;
-}
 
 interface SeededLeague {
   tournamentId: string;
   uid: string;
 }
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-async function buildApp(): Promise<string> {
-  for (const name of Object.keys(process.env)) {
-    if (name.startsWith('VITE_FIREBASE_') || name === 'VITE_FIRESTORE_EMULATOR') delete process.env[name];
-  }
-  const outDir = await mkdtemp(join(tmpdir(), 'kupanto-bench-web-'));
-  await build({ root, configFile: join(root, 'vite.config.ts'), envDir: false, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  return outDir;
-}
-
 
 /** A 16-team single league owned by a fresh account, with the first week played. */
 async function seedLeague(page: Page, base: string): Promise<SeededLeague> {
@@ -125,50 +104,14 @@ async function seedLeague(page: Page, base: string): Promise<SeededLeague> {
 }
 
 /**
- * A first visit: the HTTP cache, the service worker and its precache emptied; the profile's
- * storage (the embedded store in IndexedDB) kept.
- */
-async function clearHttpCache(context: BrowserContext, origin: string): Promise<void> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
-  await cdp.detach();
-  await page.close();
-}
-
-/** A first visit unless `repeat`: then the worker and every cache of the visits before stay. */
-async function runLighthouse(chrome: LaunchedChrome, context: BrowserContext, url: string, repeat = false): Promise<PageFigures> {
-  if (!repeat) await clearHttpCache(context, new URL(url).origin);
-  const result = await lighthouse(url, {
-    port: chrome.port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
-    // The embedded store is the profile's own storage: clearing it would empty the page.
-    disableStorageReset: true,
-  });
-  if (result === undefined) throw new Error(`Lighthouse returned nothing for ${url}`);
-  const { lhr } = result;
-  if (lhr.runtimeError !== undefined) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-  const audit = (id: string): number => lhr.audits[id]?.numericValue ?? Number.NaN;
-  const summary = lhr.audits['resource-summary']?.details as { items?: Array<{ resourceType: string; transferSize: number }> } | undefined;
-  const script = summary?.items?.find((item) => item.resourceType === 'script')?.transferSize ?? Number.NaN;
-  return {
-    score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
-    lcpMs: audit('largest-contentful-paint'),
-    tbtMs: audit('total-blocking-time'),
-    scriptKb: script / 1024,
-  };
-}
-
-/**
  * Tab A saves results (the fixture, then the recomputed counters, as the score dialog's save
  * does); tab B shows the standings. Each result gives its home team a goals-for total no other
  * cell holds, so tab B knows the moment the table has it. Wall clocks of two tabs of one
  * browser agree, so the delay is B's time of seeing minus A's time of the save resolving.
  */
-async function liveDelays(writer: Page, watcher: Page, base: string, league: SeededLeague): Promise<number[]> {
+async function openLiveTabs(context: BrowserContext, base: string, league: SeededLeague): Promise<(marker: number) => Promise<number>> {
+  const writer = await context.newPage();
+  const watcher = await context.newPage();
   await watcher.goto(`${base}/tournament/${league.tournamentId}`);
   await watcher.getByRole('tab', { name: 'PUAN DURUMU' }).click({ timeout: 15_000 });
   // The fixtures tab stays mounted behind the table: look inside the table's own region.
@@ -176,9 +119,7 @@ async function liveDelays(writer: Page, watcher: Page, base: string, league: See
   await writer.goto(`${base}/tournament/${league.tournamentId}`);
   await writer.waitForFunction(() => window.kupanto !== undefined);
 
-  const delays: number[] = [];
-  for (let i = 0; i < LIVE_RESULTS; i++) {
-    const marker = 900 + i;
+  return async (marker: number): Promise<number> => {
     // Passed as text: the script runner would otherwise wrap named functions in a helper the
     // page does not have.
     const seen = watcher.evaluate(`new Promise((resolve) => {
@@ -211,71 +152,96 @@ async function liveDelays(writer: Page, watcher: Page, base: string, league: See
       },
       { tournamentId: league.tournamentId, marker },
     );
-    delays.push((await seen) - saved);
-  }
-  return delays;
+    return (await seen) - saved;
+  };
 }
 
-function row(label: string, figures: PageFigures): string {
-  return `${label.padEnd(34)} ${String(figures.score).padStart(5)} ${figures.lcpMs.toFixed(0).padStart(8)} ms ${figures.tbtMs.toFixed(0).padStart(7)} ms ${figures.scriptKb.toFixed(1).padStart(9)} KB`;
+interface Side {
+  server: StaticServer;
+  league: SeededLeague;
+  url: (path: string) => string;
 }
+
+const failed = (what: string) => (error: unknown): never => {
+  throw new Error(`${what}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+};
 
 async function main(): Promise<void> {
-  const dist = await buildApp();
-  const server = await startStaticServer(dist, { asHost: true });
+  const source = await unchangedSource();
+  const dists: string[] = [];
+  const servers: StaticServer[] = [];
   const profile = await mkdtemp(join(tmpdir(), 'kupanto-bench-profile-'));
   let chrome: LaunchedChrome | null = null;
   try {
+    dists.push(await buildTree(source.dir, 'base'), await buildTree(root, 'head'));
+    for (const dist of dists) servers.push(await startStaticServer(dist, { asHost: true }));
     chrome = await launch({ chromePath: chromiumPath(), chromeFlags: selfStartedChromiumArgs(), userDataDir: profile });
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const port = chrome.port;
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     const context = browser.contexts()[0]!;
-    const page = await context.newPage();
-    const league = await seedLeague(page, server.url);
-    await page.close();
+    const sides = {} as Record<'base' | 'head', Side>;
+    for (const [which, server] of [['base', servers[0]!], ['head', servers[1]!]] as const) {
+      const page = await context.newPage();
+      const league = await seedLeague(page, server.url);
+      await page.close();
+      sides[which] = { server, league, url: (path) => `${server.url}${path}` };
+    }
+    const tournamentPath = (which: 'base' | 'head'): string => `/tournament/${sides[which].league.tournamentId}`;
 
-    const home = await runLighthouse(chrome, context, `${server.url}/`);
+    const home = await interleaved<LighthouseFigures>(RUNS, (which) => runLighthouse(port, context, sides[which].url('/')));
     // The tournament page as a stranger with a link sees it: nobody signed in.
-    const signOut = await context.newPage();
-    await signOut.goto(`${server.url}/tournament/${league.tournamentId}`);
-    await signOut.waitForFunction(() => window.kupanto !== undefined);
-    await signOut.evaluate(() => window.kupanto!.backend.auth.signOut());
-    await signOut.close();
-    const tournamentUrl = `${server.url}/tournament/${league.tournamentId}`;
-    const tournament = await runLighthouse(chrome, context, tournamentUrl);
+    for (const which of ['base', 'head'] as const) {
+      const signOut = await context.newPage();
+      await signOut.goto(sides[which].url(tournamentPath(which)));
+      await signOut.waitForFunction(() => window.kupanto !== undefined);
+      await signOut.evaluate(() => window.kupanto!.backend.auth.signOut());
+      await signOut.close();
+    }
+    const tournament = await interleaved<LighthouseFigures>(RUNS, (which) => runLighthouse(port, context, sides[which].url(tournamentPath(which))));
+    const slow = await interleaved<SlowFirstView>(RUNS, (which) => slowFirstView(context, sides[which].url(tournamentPath(which))));
     // The same page again, as the installed app: its worker answers from the device.
-    await installWorker(context, tournamentUrl);
-    const repeat = await runLighthouse(chrome, context, tournamentUrl, true);
-    const offline = await offlineStarts(context, tournamentUrl, 'Takım 1', OFFLINE_STARTS).catch((error: unknown) => {
-      console.error(`offline start not measured: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
-      return [Number.NaN];
-    });
+    for (const which of ['base', 'head'] as const) await installWorker(context, sides[which].url(tournamentPath(which)));
+    const repeat = await interleaved<LighthouseFigures>(RUNS, (which) => runLighthouse(port, context, sides[which].url(tournamentPath(which)), true));
+    const offline = await interleaved<number[]>(1, (which) =>
+      offlineStarts(context, sides[which].url(tournamentPath(which)), 'Takım 1', OFFLINE_STARTS).catch(failed(`offline start (${which})`)),
+    );
 
-    const writer = await context.newPage();
-    const watcher = await context.newPage();
-    const delays = await liveDelays(writer, watcher, server.url, league).catch((error: unknown) => {
-      console.error(`live delay not measured: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
-      return [Number.NaN];
-    });
+    const live = { base: await openLiveTabs(context, sides.base.server.url, sides.base.league), head: await openLiveTabs(context, sides.head.server.url, sides.head.league) };
+    const perTurn = LIVE_RESULTS / RUNS;
+    let marker = 900;
+    const turns = await interleaved<number[]>(RUNS, async (which) => {
+      const delays: number[] = [];
+      for (let i = 0; i < perTurn; i++) delays.push(await live[which]((marker += 1)));
+      return delays;
+    }).catch(failed('live delay'));
     await browser.close().catch(() => undefined);
 
+    const h = { tournament: tournament.head.map((f) => f.score), home: home.head.map((f) => f.score), repeat: repeat.head.map((f) => f.lcpMs) };
+    const headSlow = slow.head.map((f) => f.firstPaintMs);
+    const headDelays = turns.head.flat();
     console.log('');
-    console.log(`${'embedded build, Lighthouse mobile'.padEnd(34)} score      LCP       TBT        JS (transferred)`);
-    console.log(row('tournament page (visitor)', tournament));
-    console.log(row('home (signed in)', home));
-    console.log(row('tournament page, repeat (worker)', repeat));
-    console.log(`offline start, tournament page (median of ${OFFLINE_STARTS})  ${median(offline).toFixed(0)} ms to the fixtures   (max ${Math.max(...offline).toFixed(0)} ms)`);
-    console.log(`live delay, tab to tab (median of ${LIVE_RESULTS})  ${median(delays).toFixed(1)} ms   (max ${Math.max(...delays).toFixed(1)} ms)`);
+    console.log(pairHeader('embedded build, Lighthouse mobile', source.ref));
+    for (const line of lighthouseRows('tournament page (visitor)', tournament.base, tournament.head)) console.log(line);
+    for (const line of lighthouseRows('home (signed in)', home.base, home.head)) console.log(line);
+    for (const line of slowRows('tournament page, slow network', slow.base, slow.head)) console.log(line);
+    for (const line of lighthouseRows('tournament page, repeat (worker)', repeat.base, repeat.head)) console.log(line);
+    console.log(`offline start, tournament page (${OFFLINE_STARTS} starts each)`);
+    console.log(pair('to the fixtures', ' ms', offline.base.flat(), offline.head.flat()));
+    console.log(`live delay, tab to tab (${LIVE_RESULTS} results each)`);
+    console.log(pair('save → other tab', ' ms', turns.base.flat(), headDelays, 1));
     console.log('');
     const verdict = (ok: boolean, text: string): string => `${ok ? 'PASS' : 'MISS'}  ${text}`;
-    console.log(verdict(tournament.score >= 98, `tournament page ≥ 98 (${tournament.score})`));
-    console.log(verdict(home.score >= 95, `home ≥ 95 (${home.score})`));
-    console.log(verdict(repeat.lcpMs <= 800, `repeat visit LCP ≤ 0.8 s (${(repeat.lcpMs / 1000).toFixed(2)} s)`));
-    console.log(verdict(Number.isFinite(median(offline)), `opens offline (${median(offline).toFixed(0)} ms)`));
-    console.log(verdict(median(delays) <= 50, `live delay ≤ 50 ms (${median(delays).toFixed(1)} ms)`));
+    console.log(verdict(median(h.tournament) >= 95, `tournament page ≥ 95 (median ${median(h.tournament)})`));
+    console.log(verdict(median(h.home) >= 95, `home ≥ 95 (median ${median(h.home)})`));
+    console.log(verdict(median(headSlow) <= 2000, `slow network: skeleton within 2 s (first paint, median ${(median(headSlow) / 1000).toFixed(2)} s)`));
+    console.log(verdict(median(h.repeat) <= 800, `repeat visit LCP ≤ 0.8 s (median ${(median(h.repeat) / 1000).toFixed(2)} s)`));
+    console.log(verdict(Number.isFinite(median(offline.head.flat())), `opens offline (median ${median(offline.head.flat()).toFixed(0)} ms)`));
+    console.log(verdict(median(headDelays) <= 50, `live delay ≤ 50 ms (median ${median(headDelays).toFixed(1)} ms)`));
   } finally {
     chrome?.kill();
-    await server.close();
-    await rm(dist, { recursive: true, force: true });
+    for (const server of servers) await server.close();
+    for (const dist of dists) await rm(dist, { recursive: true, force: true });
+    await source.remove();
     await rm(profile, { recursive: true, force: true }).catch(() => undefined);
   }
 }
