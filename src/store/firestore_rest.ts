@@ -139,12 +139,15 @@ export class FirestoreRest {
     }
   }
 
-  /** A query of one collection (equality filter, one order, a limit), as the SDK would answer it. */
+  /** A query of one collection (an equality or array-contains filter, one order, a limit), as the SDK would answer it. */
   async query(spec: QuerySpec): Promise<DocumentSnapshot[]> {
     const segments = pathSegments(spec.collection);
     const parent = segments.slice(0, -1);
     const structuredQuery: Record<string, unknown> = { from: [{ collectionId: segments[segments.length - 1] }] };
-    if (spec.where !== undefined) structuredQuery.where = { fieldFilter: { field: { fieldPath: spec.where.field }, op: 'EQUAL', value: restValueOf(spec.where.value) } };
+    if (spec.where !== undefined) {
+      const op = spec.where.op === 'array-contains' ? 'ARRAY_CONTAINS' : 'EQUAL';
+      structuredQuery.where = { fieldFilter: { field: { fieldPath: spec.where.field }, op, value: restValueOf(spec.where.value) } };
+    }
     if (spec.orderBy !== undefined) structuredQuery.orderBy = [{ field: { fieldPath: spec.orderBy.field }, direction: spec.orderBy.direction === 'asc' ? 'ASCENDING' : 'DESCENDING' }];
     if (spec.limit !== undefined) structuredQuery.limit = spec.limit;
     const url = parent.length === 0 ? `${this.documents}:runQuery` : `${this.url(parent.join('/'))}:runQuery`;

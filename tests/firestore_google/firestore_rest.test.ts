@@ -51,7 +51,8 @@ describe.skipIf(missing !== undefined)('FirestoreRest on the emulator, as a visi
     for (let week = 3; week >= 1; week--) {
       batch.set(`tournaments/${t}/fixtures/f${week}`, { id: `f${week}`, week, homeTeamId: 'a', homeTeamName: 'Ağaçlı', awayTeamId: 'b', awayTeamName: 'Şile', homeScore: week === 1 ? 2 : null, awayScore: week === 1 ? 1.5 : null, isPlayed: week === 1 });
     }
-    batch.set(`tournaments/${t}/teams/a`, { id: 'a', name: 'Ağaçlı', points: 3, played: 1 });
+    batch.set(`tournaments/${t}/teams/a`, { id: 'a', name: 'Ağaçlı', points: 3, played: 1, tags: ['ev', 'deplasman'] });
+    batch.set(`tournaments/${t}/teams/b`, { id: 'b', name: 'Şile', points: 0, played: 1, tags: ['ev'] });
     await batch.commit();
     rest = new FirestoreRest({ projectId: PROJECT, emulatorHost: `${emulator.host}:${emulator.port}` });
     visitor = sdkStore();
@@ -74,6 +75,7 @@ describe.skipIf(missing !== undefined)('FirestoreRest on the emulator, as a visi
     ['latest first, two', { collection: `tournaments/${t}/fixtures`, orderBy: { field: 'week', direction: 'desc' as const }, limit: 2 }],
     ['played only', { collection: `tournaments/${t}/fixtures`, where: { field: 'isPlayed', value: true } }],
     ['teams', { collection: `tournaments/${t}/teams` }],
+    ['teams holding a tag', { collection: `tournaments/${t}/teams`, where: { field: 'tags', value: 'deplasman', op: 'array-contains' as const } }],
   ])('queries %s as the SDK does', async (_name, spec) => {
     expect(shape(await rest.query(spec))).toEqual(shape(await visitor.query(spec)));
   });
