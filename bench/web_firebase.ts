@@ -23,7 +23,7 @@ import { chromium, type Page } from 'playwright-core';
 import type { Backend } from '../src/backend/backend';
 import { BYE_NAME, GHOST_TEAM_ID, computeStandings, emptyCounters, roundRobin } from '../src/engine';
 import { FirestoreStore } from '../src/store/firestore_store';
-import type { DocumentData } from '../src/store/document_store';
+import type { DocumentData, DocumentStore } from '../src/store/document_store';
 import { chromiumPath, selfStartedChromiumArgs } from '../tests/e2e/chromium_path';
 import { signPageIn } from '../tests/e2e/firebase_side';
 import { startStaticServer, type StaticServer } from '../tests/e2e/static_server';
@@ -91,15 +91,17 @@ function league(ownerId: string, teams: number, double: boolean, open: number, s
   return { id, documents, open: fixtures.filter((f) => !f.isPlayed).map((f) => ({ id: f.id, homeTeamName: f.homeTeamName })) };
 }
 
-/** A Firestore client of this process: the emulator's admin (`owner`), or a signed-in user. */
-function firestoreClient(addresses: EmulatorAddresses, token: 'owner' | { uid: string }): { store: FirestoreStore; close: () => Promise<void> } {
+type StoreOver = new (db: ReturnType<typeof getFirestore>) => DocumentStore;
+
+/** A Firestore client of this process: the emulator's admin (`owner`), or a signed-in user, through a build's own store adapter. */
+function firestoreClient(addresses: EmulatorAddresses, token: 'owner' | { uid: string }, Store: StoreOver = FirestoreStore): { store: DocumentStore; close: () => Promise<void> } {
   const app = initializeApp({ projectId: addresses.projectId, apiKey: addresses.apiKey }, `bench-${typeof token === 'string' ? token : token.uid}-${Date.now()}`);
   const db = getFirestore(app);
   connectFirestoreEmulator(db, addresses.firestoreHostname, addresses.firestorePort, {
     mockUserToken: token === 'owner' ? 'owner' : { user_id: token.uid, sub: token.uid },
   });
   return {
-    store: new FirestoreStore(db),
+    store: new Store(db),
     close: async () => {
       await terminate(db);
       await deleteApp(app);
@@ -107,7 +109,7 @@ function firestoreClient(addresses: EmulatorAddresses, token: 'owner' | { uid: s
   };
 }
 
-async function seed(store: FirestoreStore, documents: Record<string, DocumentData>): Promise<void> {
+async function seed(store: DocumentStore, documents: Record<string, DocumentData>): Promise<void> {
   const entries = Object.entries(documents);
   for (let start = 0; start < entries.length; start += 450) {
     const batch = store.batch();
@@ -194,10 +196,27 @@ interface ScoreSaver {
   saveResult(tournamentId: string, fixtureId: string, home: number, away: number): Promise<{ kind: string }>;
 }
 
-/** Each build's own score entry service: the unchanged build's from its own source tree. */
-async function scoreEntryOf(sourceDir: string): Promise<new (backend: Backend) => ScoreSaver> {
-  const module = (await import(join(sourceDir, 'src/services/score_entry_service.ts'))) as { ScoreEntryService: new (backend: Backend) => ScoreSaver };
-  return module.ScoreEntryService;
+/** Each build's own score entry service and store adapter: the unchanged build's from its own source tree. */
+async function organiserCodeOf(sourceDir: string): Promise<{ Service: new (backend: Backend) => ScoreSaver; Store: StoreOver }> {
+  const service = (await import(join(sourceDir, 'src/services/score_entry_service.ts'))) as { ScoreEntryService: new (backend: Backend) => ScoreSaver };
+  const store = (await import(join(sourceDir, 'src/store/firestore_store.ts'))) as { FirestoreStore: StoreOver };
+  return { Service: service.ScoreEntryService, Store: store.FirestoreStore };
+}
+
+/**
+ * What the organiser's tournament page follows while a result is entered: the tournament, its
+ * fixtures by week (with this device's own writes) and its teams.
+ */
+async function followAsTheOrganiserPage(store: DocumentStore, tournamentId: string): Promise<() => void> {
+  const stops: Array<() => void> = [];
+  await Promise.all([
+    new Promise<void>((resolve, reject) => stops.push(store.onDocument(`tournaments/${tournamentId}`, () => resolve(), reject))),
+    new Promise<void>((resolve, reject) =>
+      stops.push(store.onQuery({ collection: `tournaments/${tournamentId}/fixtures`, orderBy: { field: 'week', direction: 'asc' } }, () => resolve(), reject, { includePendingWrites: true })),
+    ),
+    new Promise<void>((resolve, reject) => stops.push(store.onQuery({ collection: `tournaments/${tournamentId}/teams` }, () => resolve(), reject, { includePendingWrites: true }))),
+  ]);
+  return () => stops.forEach((stop) => stop());
 }
 
 export async function measureFirebaseBuild(): Promise<FirebaseFigures> {
@@ -266,19 +285,23 @@ export async function measureFirebaseBuild(): Promise<FirebaseFigures> {
     }
     await visitors.head.waitForTimeout(1_000);
 
-    const organiser = firestoreClient(addresses, { uid });
-    const backend = {
-      kind: 'firebase',
-      store: organiser.store,
-      auth: { currentUser: { uid, email, displayName: 'Bench', emailVerified: true, providerIds: ['password'] } },
-      now: () => new Date(),
-      random: Math.random,
-      uuid: () => crypto.randomUUID(),
-    } as unknown as Backend;
+    // One organiser client per build, each through that build's own code, on the page's listeners.
+    const code = { base: await organiserCodeOf(source.dir), head: await organiserCodeOf(root) };
+    const organisers = { base: firestoreClient(addresses, { uid }, code.base.Store), head: firestoreClient(addresses, { uid }, code.head.Store) };
+    const backendOf = (store: DocumentStore): Backend =>
+      ({
+        kind: 'firebase',
+        store,
+        auth: { currentUser: { uid, email, displayName: 'Bench', emailVerified: true, providerIds: ['password'] } },
+        now: () => new Date(),
+        random: Math.random,
+        uuid: () => crypto.randomUUID(),
+      }) as unknown as Backend;
     const services: Record<Which, ScoreSaver> = {
-      base: new (await scoreEntryOf(source.dir))(backend),
-      head: new (await scoreEntryOf(root))(backend),
+      base: new code.base.Service(backendOf(organisers.base.store)),
+      head: new code.head.Service(backendOf(organisers.head.store)),
     };
+    const unfollow = [await followAsTheOrganiserPage(organisers.base.store, big.base.id), await followAsTheOrganiserPage(organisers.head.store, big.head.id)];
     const late: Record<Which, LateFigures> = {
       base: { deliveredPerResult: [], freshPerResult: [], delays: [], saves: [] },
       head: { deliveredPerResult: [], freshPerResult: [], delays: [], saves: [] },
@@ -312,7 +335,9 @@ export async function measureFirebaseBuild(): Promise<FirebaseFigures> {
         }
       }
     } finally {
-      await organiser.close();
+      unfollow.forEach((stop) => stop());
+      await organisers.base.close();
+      await organisers.head.close();
     }
     await browser.close().catch(() => undefined);
     return { baseRef: source.ref, tournament, home, slow, late, commits };
