@@ -1,3 +1,4 @@
+import { savedFirebaseSession } from '../auth/firebase_session_peek';
 import { HandOverAuth, HandOverGoogle } from '../auth/hand_over_auth';
 import { isDemoProject, type FirebaseEmulators } from '../config/emulators';
 import { firebaseEmulators, type FirebaseClientConfig } from '../config/settings';
@@ -8,6 +9,15 @@ import type { Backend } from './backend';
 
 /** However the first view goes, the SDK starts downloading by this time after the start. */
 const LATEST_SDK_START_MS = 4000;
+
+/**
+ * The REST first view for a visitor only (`openFirebaseWithFirstView`), or null where this device
+ * may hold a signed-in session: a signed-in organiser would be told "only the organiser may enter
+ * scores" until the SDK knew better, and has the device's copy to show at once anyway.
+ */
+export async function openFirebaseForVisitor(config: FirebaseClientConfig, failed: (error: unknown) => void): Promise<Backend | null> {
+  return (await savedFirebaseSession(config.apiKey)) === 'none' ? openFirebaseWithFirstView(config, failed) : null;
+}
 
 /**
  * The Firebase backend for a start on a shared tournament link: usable at once, before a byte
