@@ -1,5 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { useRouteError } from 'react-router';
+import { dismissBootSkeleton } from '../components/boot_skeleton';
 import { MessagePage } from '../components/message_page';
 import { errorText, log } from '../services/log';
 import { RedirectLoopError, ScreenLoadError } from './route_errors';
@@ -21,6 +22,8 @@ export function RouteErrorPage() {
   const error = useRouteError();
   const body = error instanceof RedirectLoopError ? texts.loop : error instanceof ScreenLoadError ? texts.notLoaded : texts.unexpected;
   useEffect(() => log(`Sayfa hatası: ${errorText(error)}`), [error]);
+  // A page that could not be drawn must not leave index.html's start-up copy showing around it.
+  useLayoutEffect(dismissBootSkeleton, []);
   return (
     <MessagePage
       alert

@@ -1,10 +1,11 @@
 /**
  * index.html draws a page's skeleton before any script runs (a shared tournament link on a slow
- * network shows the page's shape, not a black screen). The page that takes its place removes it
+ * network shows the page's shape, not a black screen; a bare start, the splash's wordmark). The page that takes its place removes it
  * once its own first frame is in the document, so nothing shows through later pages.
  */
 export function dismissBootSkeleton(): void {
   if (typeof document === 'undefined') return;
   document.getElementById('boot-skeleton')?.remove();
+  document.getElementById('boot-splash')?.remove();
   document.documentElement.removeAttribute('data-boot');
 }

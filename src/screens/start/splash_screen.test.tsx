@@ -24,8 +24,13 @@ afterEach(() => {
 
 describe('SplashScreen', () => {
   it('plays the whole animation, then replaces itself with /auth for a visitor', async () => {
+    // index.html's wordmark, drawn before the scripts, gives way to the screen's own.
+    const boot = document.createElement('div');
+    boot.id = 'boot-splash';
+    document.body.append(boot);
     const { router } = await renderScreen(paths.splash, { user: null });
     expect(screen.getByRole('heading', { name: texts.title })).toBeTruthy();
+    expect(document.getElementById('boot-splash')).toBeNull();
     await waitFor(() => expect(document.querySelector('[data-testid="splash-animation"] svg')).not.toBeNull());
     // The animation lasts one second; part-way through we are still here.
     await new Promise((resolve) => setTimeout(resolve, 300));

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useLottieLight } from 'lottie-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { dismissBootSkeleton } from '../../components/boot_skeleton';
 import { useNavigate } from 'react-router';
 import { palette } from '../../config/palette';
 import { paths } from '../../config/paths';
@@ -87,6 +88,9 @@ export function SplashScreen() {
       window.clearTimeout(grace);
     };
   }, []);
+
+  // index.html's copy of the wordmark gives way to the screen's own, drawn in the same place.
+  useLayoutEffect(dismissBootSkeleton, []);
 
   const onError = useCallback((error: Error) => {
     log(`Animasyon yüklenemedi: ${errorText(error)}`);
