@@ -25,12 +25,14 @@ export const FORMS = {
     submit: 'TURNUVAYI BAŞLAT',
     animation: 'Eşleşmeler Hazır!',
   },
+  groups: { path: '/create-groups', heading: 'Yeni Gruplu Turnuva', namePlaceholder: 'Takım/Oyuncu Adı', submit: 'GRUPLARI OLUŞTUR', animation: 'Gruplar Hazır!' },
 } as const satisfies Record<string, FormShape>;
 
 /** The type selection's cards, by their headings. */
 export const TYPE_CARDS = {
   league: 'LİG USULÜ',
   knockout: 'ELEME USULÜ (KUPA)',
+  groups: 'GRUPLAR + ELEME',
   basketball: 'BASKETBOL LİGİ',
   volleyball: 'VOLEYBOL LİGİ',
   tennis: 'TENİS LİGİ',
@@ -69,7 +71,7 @@ export class TypeSelection {
   /** Picks a card and waits for its form (sports' leagues open the league form). */
   async choose(card: TypeCard): Promise<CreationForm> {
     await this.card(card).click();
-    const form = new CreationForm(this.page, card === 'knockout' ? FORMS.knockout : FORMS.league);
+    const form = new CreationForm(this.page, card === 'knockout' ? FORMS.knockout : card === 'groups' ? FORMS.groups : FORMS.league);
     await form.shown();
     return form;
   }
@@ -106,6 +108,11 @@ export class CreationForm {
   /** The league form's "TEK MAÇ" / "RÖVANŞLI" toggle. */
   legs(name: 'TEK MAÇ' | 'RÖVANŞLI'): Locator {
     return this.page.getByRole('button', { name });
+  }
+
+  /** The cup's and the groups' "3.lük maçı oynansın" switch. */
+  get thirdPlaceSwitch(): Locator {
+    return this.page.getByLabel('3.lük maçı oynansın');
   }
 
   /** The submit button while rights remain ("LİMİT DOLDU" takes its place when none do). */
