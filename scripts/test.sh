@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Installs what the tests need (packages, Chromium where missing) and runs every test:
-# types, lint, unit and contract suites, then the browser journeys on the embedded build and
-# again on the Firebase build against the local emulators (skipped, loudly, where they cannot run).
+# Installs what the tests need (packages, Chromium where missing) and runs every test: the
+# fast lane (types, lint, unit and contract suites, side by side: scripts/check.sh), then the
+# browser journeys on the embedded build and, beside them, on the Firebase build against the
+# local emulators (skipped, loudly, where they cannot run).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -11,13 +12,12 @@ fi
 
 bash scripts/ensure_chromium.sh
 
-npm run typecheck
-npm run lint
-npx vitest run
-npm run test:e2e
+start=$(date +%s)
+bash scripts/check.sh
 
 MISSING="$(node --import tsx -e "import('./tests/support/firebase_emulators.ts').then((m) => { const why = m.firebaseEmulatorsMissing(); if (why) console.log(why); })")"
 if [ -n "${MISSING}" ]; then
+  npm run test:e2e
   {
     echo ""
     echo "################################################################################"
@@ -28,5 +28,7 @@ if [ -n "${MISSING}" ]; then
     echo ""
   } >&2
 else
-  NO_UPDATE_NOTIFIER=1 npm run test:e2e:firebase
+  # The two builds' journeys side by side: each run has its own builds, servers and emulators.
+  NO_UPDATE_NOTIFIER=1 bash scripts/parallel.sh "e2e=npm run test:e2e" "e2e-firebase=npm run test:e2e:firebase"
 fi
+echo "npm test: everything passed in $(( $(date +%s) - start )) s"

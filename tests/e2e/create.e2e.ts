@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backendKind, currentPath, inKupanto, readDocument, screenshot, seed, seedDocuments, useBrowser, waitForPath, type Page } from './harness';
+import { backendKind, currentPath, inKupanto, onlyEmbedded, readDocument, screenshot, seed, seedDocuments, useBrowser, waitForPath, type Page } from './harness';
 import { AdOverlay, CreationForm, TypeSelection, type TypeCard } from './pages/creation';
 import { fitsPhone, framesDrawn, settled, signedInPhone, stoppedChanging, todayInPage, todayOnPhone } from './pages/phone';
 
@@ -229,7 +229,9 @@ describe('creating a tournament', () => {
     await waitForPath(page, '/create');
   });
 
-  it('refuses a 33rd league name and a 65th cup name, keeping it in the field', async () => {
+  // The limits, proven once end to end (the full list's refusal itself is the property test of
+  // useParticipants): nothing here depends on the backend, so on the embedded build only.
+  onlyEmbedded.it('refuses a 33rd league name and a 65th cup name, keeping it in the field', async () => {
     const { page } = await signedIn('cok@example.com');
     const league = await openForm(page, 'league');
     await league.addNames(Array.from({ length: 32 }, (_, i) => `Takım ${i + 1}`));
@@ -248,6 +250,7 @@ describe('creating a tournament', () => {
     await expect.poll(() => page.getByText('Maksimum 64 takım ekleyebilirsiniz.').isVisible()).toBe(true);
     expect(await cup.nameField.inputValue()).toBe('Kulüp 65');
     expect(await cup.participantRows.count()).toBe(64);
+    expect(await cup.submitButton.isEnabled()).toBe(true);
   });
 
   it('names of any shape are kept and shown as typed, blank, invisible and over-long ones refused, a repeat asked about, without breaking the phone layout', async () => {

@@ -13,6 +13,7 @@ import {
   waitForPath,
   type Page,
 } from './harness';
+import { framesDrawn, settled } from './pages/phone';
 
 const browser = useBrowser();
 
@@ -67,7 +68,7 @@ describe('home screen', () => {
     expect(banner).toMatchObject({ width: 320, height: 50 });
     // The banner sits at the very bottom of the phone.
     expect(Math.round(banner!.y + banner!.height)).toBe(844);
-    await page.waitForTimeout(900); // the bar's 800 ms animation settles
+    await settled(page); // the bar's 800 ms animation has run
     await screenshot(page, 'home');
   });
 
@@ -76,7 +77,7 @@ describe('home screen', () => {
     await expect.poll(() => quota(page)).toBe('0 / 5');
     expect(await page.getByText('LİMİTİNİZ DOLDU').isVisible()).toBe(true);
     await expect.poll(() => page.getByTestId('banner-area').isVisible()).toBe(true);
-    await page.waitForTimeout(900);
+    await settled(page);
     await screenshot(page, 'home_limit');
 
     await watchAdButton(page).click();
@@ -97,10 +98,11 @@ describe('home screen', () => {
   it('an ad closed before the reward changes nothing', async () => {
     const { page, uid } = await homeWith('erken@example.com', (today) => ({ dailyTournamentCount: 5, lastTournamentDate: today }));
     await page.evaluate(() => localStorage.setItem('kupanto:adBehaviour', 'countdown:30,delay:50'));
-    await page.waitForTimeout(300); // the preloaded ad is ready
+    await expect.poll(() => watchAdButton(page).isEnabled()).toBe(true); // the preloaded ad is ready
     await watchAdButton(page).click();
     await page.getByRole('button', { name: 'Reklamı kapat' }).click();
-    await page.waitForTimeout(300);
+    await page.getByTestId('ad-overlay').waitFor({ state: 'hidden' });
+    await framesDrawn(page);
     expect(await quota(page)).toBe('0 / 5');
     const count = await seed(page, async (store, id: string) => (await store.get(`users/${id}`)).get('dailyTournamentCount'), uid);
     expect(count).toBe(5);
@@ -163,13 +165,13 @@ describe('home screen', () => {
     await expect
       .poll(() => cards.first().locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
-    await page.waitForTimeout(900);
+    await settled(page);
     await screenshot(page, 'home_sponsors');
 
     // A javascript: link is never run or opened.
     const titleBefore = await page.title();
     await cards.nth(1).click();
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     expect(await page.title()).toBe(titleBefore);
     expect(page.context().pages()).toHaveLength(1);
 

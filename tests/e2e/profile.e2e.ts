@@ -16,6 +16,7 @@ import {
   waitForPath,
   type Page,
 } from './harness';
+import { settled } from './pages/phone';
 
 const browser = useBrowser();
 const PASSWORD = 'gizli-sifre-123';
@@ -91,7 +92,7 @@ describe('the profile', () => {
     expect(await field.inputValue()).toBe('Ğ'.repeat(40));
     await dialog.getByRole('button', { name: 'Kaydet' }).click();
     await expect.poll(() => nameLine(page).textContent()).toBe('Ğ'.repeat(40));
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await sidewaysScroll(page)).toBe(0);
     const line = await nameLine(page).boundingBox();
     expect(line!.x + line!.width).toBeLessThanOrEqual(390);
@@ -115,13 +116,13 @@ describe('the profile', () => {
     await expect.poll(() => page.getByTestId('profile-quota-value').textContent()).toBe('2 / 5');
     expect(await page.getByText('STANDART PLAN').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'REKLAM İZLE +1 HAK' }).count()).toBe(0);
-    await page.waitForTimeout(700);
+    await settled(page);
     await screenshot(page, 'profile');
 
     await seed(page, (store, a: { uid: string }) => store.update(`users/${a.uid}`, { dailyTournamentCount: 5 }), { uid });
     await expect.poll(() => page.getByTestId('profile-quota-value').textContent()).toBe('0 / 5');
     expect(await page.getByText('LİMİT DOLDU').isVisible()).toBe(true);
-    await page.waitForTimeout(700);
+    await settled(page);
     await screenshot(page, 'profile_limit');
 
     await page.getByRole('button', { name: 'REKLAM İZLE +1 HAK' }).click();
@@ -202,7 +203,7 @@ describe('the profile', () => {
     await page.getByRole('button', { name: texts.deleteAccount }).click();
     const confirm = page.getByRole('dialog', { name: 'Hesabı Sil' });
     expect(await confirm.textContent()).toContain(deleteTexts.question);
-    await page.waitForTimeout(400); // the dialog's fade-in
+    await settled(page); // the dialog has faded in
     await screenshot(page, 'profile_delete_confirm');
     await confirm.getByRole('button', { name: 'SİL', exact: true }).click();
     await waitForPath(page, '/auth');

@@ -29,6 +29,7 @@ import {
   type BrowserContext,
   type Page,
 } from './harness';
+import { framesDrawn } from './pages/phone';
 
 const browser = useBrowser();
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -111,6 +112,9 @@ function cupDocuments(ownerId: string, title: string, shortCode: string): { id: 
     id,
     documents: {
       [`tournaments/${id}`]: { id, shortCode, title, ownerId, status: 'active', sportType: 'football', type: 'knockout' },
+      // Joining goes through the code's claim, written with every tournament.
+      [`short_codes/${shortCode}`]: { tournamentId: id, ownerId },
+      [`tournament_ids/${id}`]: { ownerId },
       [`tournaments/${id}/fixtures/${fixtureId}`]: {
         id: fixtureId,
         round: 1,
@@ -259,7 +263,7 @@ onlyEmbedded.describe('offline start', () => {
     await tab.getByRole('button', { name: 'Kapat' }).click();
     expect(await banner(tab).count()).toBe(0);
     await context.setOffline(false);
-    await page.waitForTimeout(100);
+    await framesDrawn(page);
     expect(await banner(page).count()).toBe(0);
     await context.setOffline(true);
     await expect.poll(() => banner(tab).isVisible()).toBe(true);

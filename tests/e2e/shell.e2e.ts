@@ -17,6 +17,7 @@ import {
   waitForPath,
   type Page,
 } from './harness';
+import { framesDrawn } from './pages/phone';
 
 const browser = useBrowser();
 
@@ -34,7 +35,8 @@ describe('start-up and the sign-in redirect', () => {
     expect(currentPath(page)).toBe('/splash');
     await expect.poll(() => page.locator('[data-testid="splash-animation"] svg').count()).toBe(1);
     await expect.poll(() => page.getByRole('heading', { name: 'Kupanto' }).isVisible()).toBe(true);
-    await page.waitForTimeout(900);
+    // Well into its two seconds of animation, the splash is still there.
+    await framesDrawn(page, 30);
     expect(currentPath(page)).toBe('/splash');
     await screenshot(page, 'splash');
 
@@ -57,7 +59,8 @@ describe('start-up and the sign-in redirect', () => {
   it('keeps a signed-out visitor on a tournament page', async () => {
     const page = await newPhonePage(browser());
     await openApp(page, '/tournament/5f1c7f0e-2a5b-4d1e-9c3a-7b8e6d5c4a3b');
-    await page.waitForTimeout(300);
+    // The page has answered (there is no such tournament): it has seen nobody is signed in.
+    await page.getByText('Turnuva bulunamadı', { exact: true }).waitFor();
     expect(currentPath(page)).toBe('/tournament/5f1c7f0e-2a5b-4d1e-9c3a-7b8e6d5c4a3b');
   });
 

@@ -13,8 +13,8 @@ export default defineConfig({
     // machine may be busy with other runs.
     expect: { poll: { timeout: 5_000 } },
     hookTimeout: 180_000,
-    // Each file drives its own browser; a few at a time keeps a small machine responsive.
-    maxWorkers: 2,
+    // Each file drives its own browser; four at a time, beside the Firebase run in npm test.
+    maxWorkers: 4,
     // No retry: a journey that passes only on a second try has a fault, in it or in the app.
     retry: 0,
   },

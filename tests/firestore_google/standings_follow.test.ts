@@ -2,9 +2,10 @@
  * The league table follows every saved result, on Google's Firestore emulator through the real
  * SDK and the app's own save: ten results saved in a row, with the organiser's page listening
  * (the played fixtures and the table, as the open page does) and without, each reach the stored
- * team counters within a second. Skipped, with a warning, where Java or the emulator is missing.
+ * team counters (how soon is a speed goal: bench/, not here). Skipped, with a warning, where Java
+ * or the emulator is missing (failed where CI is set).
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
 import { FirestoreStore } from '../../src/store/firestore_store';
@@ -17,11 +18,10 @@ import { leagueFixtureDocument, leagueTeamDocument, readFixture, readTeam, playe
 import { teamsByPointsQuery } from '../../src/hooks/use_teams';
 import { orderedFixturesQuery } from '../../src/hooks/use_fixtures';
 import { setLogSink } from '../../src/services/log';
-import { googleFirestoreEmulatorMissing, startGoogleFirestoreEmulator, type GoogleFirestoreEmulator } from '../support/google_firestore_emulator';
+import { startGoogleFirestoreEmulator, type GoogleFirestoreEmulator } from '../support/google_firestore_emulator';
+import { describeOnGoogleEmulator } from '../support/emulator_suite';
 
 const PROJECT = 'demo-kupanto-standings';
-const missing = googleFirestoreEmulatorMissing();
-if (missing !== undefined) console.warn(`Skipping the standings on Google's Firestore emulator: ${missing}`);
 
 let emulator: GoogleFirestoreEmulator | undefined;
 let apps = 0;
@@ -70,7 +70,7 @@ async function seedLeague(store: DocumentStore): Promise<{ id: string; fixtures:
   return { id, fixtures };
 }
 
-describe.skipIf(missing !== undefined)("The standings follow every saved result on Google's Firestore emulator", { timeout: 120_000 }, () => {
+describeOnGoogleEmulator("the standings on Google's Firestore emulator")("The standings follow every saved result on Google's Firestore emulator", { timeout: 120_000 }, () => {
   beforeAll(async () => {
     setLogLevel('silent');
     emulator = await startGoogleFirestoreEmulator({ projectId: PROJECT });
@@ -83,7 +83,7 @@ describe.skipIf(missing !== undefined)("The standings follow every saved result 
   it.each([
     ['with the organiser page listening', true],
     ['without listeners', false],
-  ])('ten results saved in a row, %s, each reach the stored counters within a second', async (_label, listening) => {
+  ])('ten results saved in a row, %s, each reach the stored counters', async (_label, listening) => {
     const organiser = openDevice();
     const watcher = openDevice();
     const lines: string[] = [];
@@ -112,7 +112,8 @@ describe.skipIf(missing !== undefined)("The standings follow every saved result 
         );
         const stored = async () =>
           Object.fromEntries((await watcher.store.query({ collection: `tournaments/${league.id}/teams` })).map(readTeam).map((t) => [t.id, { points: t.points, played: t.played, won: t.won, drawn: t.drawn, lost: t.lost, goalsFor: t.goalsFor, goalsAgainst: t.goalsAgainst }]));
-        await expect.poll(stored, { timeout: 1_000, interval: 50, message: `save ${i + 1} in the stored counters; log: ${lines.join(" / ")}` }).toEqual(Object.fromEntries(expected));
+        // The bound only keeps a fault from hanging the run: the emulator commits slowly on a busy machine.
+        await expect.poll(stored, { timeout: 15_000, interval: 50, message: `save ${i + 1} in the stored counters; log: ${lines.join(" / ")}` }).toEqual(Object.fromEntries(expected));
       }
       const fixtures = (await watcher.store.query(playedFixturesQuery(league.id))).map(readFixture);
       expect(fixtures).toHaveLength(10);

@@ -119,15 +119,6 @@ describe('CreateLeagueScreen: the names', () => {
     await add(s, 'B');
     expect(submitButton()).toBeEnabled();
   });
-
-  it('refuses a 33rd name with its message and keeps it in the field', async () => {
-    const s = await openLeague();
-    await add(s, ...Array.from({ length: 32 }, (_, i) => `T${i + 1}`));
-    await add(s, 'T33');
-    expect(await screen.findByRole('alert')).toHaveTextContent(texts.tooMany);
-    expect(nameField()).toHaveValue('T33');
-    expect(rows()).toHaveLength(32);
-  });
 });
 
 describe('CreateLeagueScreen: the quota banner', () => {
