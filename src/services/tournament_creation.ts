@@ -230,14 +230,9 @@ export async function createLeague(
       writes.count += step;
     }
 
-    writes.batch.update(userPath(quota.uid), quotaConsumption(quota.counted, quota.today));
-    await writes.commit();
-    return { ok: true, id };
+    return await finish(writes, quota, id);
   } catch (error) {
-    const text = errorText(error);
-    log(logPrefixes.creation + text);
-    await discard(ctx.store, createdId, writes, logPrefixes.creation);
-    return { ok: false, error: text };
+    return await fail(ctx, error, createdId, writes);
   }
 }
 
@@ -311,15 +306,25 @@ export async function createGroupsKnockout(ctx: CreationContext, names: readonly
       writes.count += 1;
     }
 
-    writes.batch.update(userPath(quota.uid), quotaConsumption(quota.counted, quota.today));
-    await writes.commit();
-    return { ok: true, id };
+    return await finish(writes, quota, id);
   } catch (error) {
-    const text = errorText(error);
-    log(logPrefixes.creation + text);
-    await discard(ctx.store, createdId, writes, logPrefixes.creation);
-    return { ok: false, error: text };
+    return await fail(ctx, error, createdId, writes);
   }
+}
+
+/** The last batch of a creation: the day's quota counted with the last documents. */
+async function finish(writes: CreationWrites, quota: QuotaCheck, id: string): Promise<CreationOutcome> {
+  writes.batch.update(userPath(quota.uid), quotaConsumption(quota.counted, quota.today));
+  await writes.commit();
+  return { ok: true, id };
+}
+
+/** A league's or groups' failed creation: logged, taken back, reported. */
+async function fail(ctx: CreationContext, error: unknown, createdId: string | null, writes: CreationWrites | null): Promise<CreationOutcome> {
+  const text = errorText(error);
+  log(logPrefixes.creation + text);
+  await discard(ctx.store, createdId, writes, logPrefixes.creation);
+  return { ok: false, error: text };
 }
 
 /**
