@@ -101,6 +101,7 @@ export class ScoreEntryService {
             const outcome = knockoutStage
               ? await service.updateKnockoutMatch(tournamentId, fixtureId, homeScore, awayScore)
               : await service.updateGroupMatch(tournamentId, fixtureId, homeScore, awayScore);
+            if (outcome !== undefined && 'failed' in outcome && outcome.failed === true) return { kind: 'failed' };
             if (outcome !== undefined && !outcome.ok) return { kind: 'refused', message: messageOf(outcome.error) };
             if (knockoutStage && thirdPlaceMatch) await thirdPlace.ensure();
             break;
@@ -110,6 +111,7 @@ export class ScoreEntryService {
             if (locked !== undefined) return { kind: 'refused', message: messageOf(locked.error) };
             const outcome = await new KnockoutProgress(store, tournamentId).updateMatch(fixtureId, homeScore, awayScore, (writes) => (cupWrites = writes));
             if (outcome?.conflict === true) return { kind: 'conflict', message: await conflictMessage(this.backend.store, tournamentId, fixtureId) };
+            if (outcome?.failed === true) return { kind: 'failed' };
             if (outcome !== undefined && !outcome.ok) return { kind: 'refused', message: messageOf(outcome.error) };
             if (thirdPlaceMatch) await thirdPlace.ensure();
             break;

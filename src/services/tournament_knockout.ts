@@ -10,6 +10,8 @@ export interface KnockoutRefusal {
   error: string;
   /** Refused because another device changed the bracket first: what stands is shown. */
   conflict?: boolean;
+  /** Not stored because the store failed (logged): nothing to tell, the result may be tried again. */
+  failed?: boolean;
 }
 
 /** One document a cup save writes, with the revision it was read at (null: created by it). */
@@ -138,7 +140,8 @@ export class KnockoutProgress {
       if (plan !== undefined && (await lostTheRace(this.store, plan.summary()).catch(() => false))) {
         return { ok: false, error: texts.changedElsewhere, conflict: true };
       }
-      return undefined;
+      // Not "saved": a result the store did not take must not look stored.
+      return { ok: false, error: errorText(error), failed: true };
     }
   }
 

@@ -255,6 +255,22 @@ describe('updateKnockoutMatch: entering a result again', () => {
     expect(logLines).toEqual([]);
   });
 
+  it('repairs a bracket left out of step by an older build: entering the stored result again puts its winner into the final', async () => {
+    const cup = await cupOf(['A', 'B', 'C', 'D']);
+    for (const f of await cup.round(1)) await cup.play(f);
+    const [semi] = await cup.round(1);
+    const final = (await cup.round(2))[0]!;
+    const side = final.homeTeamName === semi!.winnerName ? 'homeTeamName' : 'awayTeamName';
+    // The semi-final says its home side won; the final holds its away side.
+    await cup.owner.backend.store.privileged().update(`tournaments/${cup.id}/fixtures/${String(final.id)}`, { [side]: semi!.awayTeamName as string });
+    expect(await cup.owner.service().updateKnockoutMatch(cup.id, semi!.id as string, 2, 0)).toBeUndefined();
+    expect((await cup.round(2))[0]).toMatchObject({ id: final.id, [side]: semi!.homeTeamName });
+    // Entering the other winner now carries it as well, instead of being refused.
+    expect(await cup.owner.service().updateKnockoutMatch(cup.id, semi!.id as string, 0, 2)).toBeUndefined();
+    expect((await cup.round(2))[0]).toMatchObject({ id: final.id, [side]: semi!.awayTeamName });
+    expect(logLines).toEqual([]);
+  });
+
   it('works with a next round stored under random keys (written by an earlier version)', async () => {
     const cup = await cupOf(['A', 'B', 'C', 'D']);
     for (const f of await cup.round(1)) await cup.play(f);

@@ -33,8 +33,8 @@ export function FollowedTournamentCard({ title, onOpen, onRemove }: FollowedTour
           <EyeGlyph sx={{ fontSize: 22 }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, color: palette.text }}>
-            <bdi>{title}</bdi>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, color: palette.text }} dir="auto">
+            {title}
           </Typography>
           <Typography sx={{ fontSize: 13, color: palette.textFaint }}>{texts.caption}</Typography>
         </Box>

@@ -44,8 +44,8 @@ export function MyTournamentCard({ tournamentId, title, onOpen, keeper = false }
         >
           <TrophyGlyph sx={{ fontSize: 22 }} />
         </Box>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16, color: palette.text }}>
-          <bdi>{title}</bdi>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16, color: palette.text }} dir="auto">
+          {title}
         </Typography>
         {keeper && (
           <Typography

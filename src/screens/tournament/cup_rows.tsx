@@ -39,9 +39,10 @@ export function ChampionCard({ name }: { name: string }): React.JSX.Element {
         <Typography sx={{ color: palette.accent, fontWeight: 700, fontSize: 13, letterSpacing: 1.5 }}>{texts.champion}</Typography>
         <Typography
           data-testid="champion-name"
+          dir="auto"
           sx={{ fontWeight: 700, fontSize: 20, lineHeight: 1.2, overflowWrap: 'anywhere', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
         >
-          <bdi>{name}</bdi>
+          {name}
         </Typography>
       </Box>
     </Box>
@@ -65,8 +66,8 @@ export function ByeRow({ name }: { name: string }): React.JSX.Element {
         color: palette.text,
       }}
     >
-      <Typography component="span" sx={{ flex: '1 1 0', minWidth: 0, fontWeight: 600, fontSize: 15, overflowWrap: 'anywhere', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-        <bdi>{name}</bdi>
+      <Typography component="span" dir="auto" sx={{ flex: '1 1 0', minWidth: 0, fontWeight: 600, fontSize: 15, overflowWrap: 'anywhere', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        {name}
       </Typography>
       <Typography component="span" sx={{ flexShrink: 0, fontSize: 13, color: palette.textMuted }}>
         <Box component="span" sx={{ fontWeight: 700 }}>

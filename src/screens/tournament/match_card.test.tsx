@@ -13,9 +13,10 @@ describe('MatchCard', () => {
       />,
     );
     const card = screen.getByTestId('match-card');
-    const isolated = [...card.querySelectorAll('bdi')].map((element) => element.textContent);
+    // An element with a `dir` is isolated from its neighbours (bidi isolation).
+    const isolated = [...card.querySelectorAll('[dir="auto"]')].map((element) => element.textContent);
     expect(isolated).toEqual([home, 'Muğla']);
     // The score sits outside both.
-    expect(screen.getByTestId('match-badge').closest('bdi')).toBeNull();
+    expect(screen.getByTestId('match-badge').closest('[dir]')).toBeNull();
   });
 });

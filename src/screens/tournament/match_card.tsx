@@ -103,7 +103,9 @@ export interface MatchCardProps {
 export function MatchCard({ fixture, onTap, info = '' }: MatchCardProps): React.JSX.Element {
   return (
     <button type="button" className="kp-card" data-testid="match-card" data-fixture-id={fixture.id} onClick={() => onTap(fixture)}>
-      <bdi className="kp-card-name kp-card-home">{fixture.homeTeamName}</bdi>
+      <span className="kp-card-name kp-card-home" dir="auto">
+        {fixture.homeTeamName}
+      </span>
       <span className="kp-card-centre">
         <span className="kp-card-badge" data-testid="match-badge" data-played={fixture.isPlayed}>
           {badgeText(fixture)}
@@ -115,7 +117,9 @@ export function MatchCard({ fixture, onTap, info = '' }: MatchCardProps): React.
         )}
         {fixture.hasPendingWrites === true && <WaitingMark />}
       </span>
-      <bdi className="kp-card-name kp-card-away">{fixture.awayTeamName}</bdi>
+      <span className="kp-card-name kp-card-away" dir="auto">
+        {fixture.awayTeamName}
+      </span>
     </button>
   );
 }

@@ -46,6 +46,7 @@ function ScoreInput({ teamName, value, onChange, autoFocus }: { teamName: string
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, minWidth: 0 }}>
       <Typography
         component="span"
+        dir="auto"
         // A name cut on the card is read here: wrapped over up to three lines, not cut at one.
         sx={{
           maxWidth: 120,
@@ -60,7 +61,7 @@ function ScoreInput({ teamName, value, onChange, autoFocus }: { teamName: string
           overflow: 'hidden',
         }}
       >
-        <bdi>{teamName}</bdi>
+        {teamName}
       </Typography>
       <TextField
         autoFocus={autoFocus}

@@ -108,6 +108,8 @@ function TeamText({ text, bold }: { text: string; bold: boolean }): React.JSX.El
     <Box
       component="span"
       title={bold ? text : undefined}
+      // A name is isolated from what stands around it.
+      dir={bold ? 'auto' : undefined}
       // A long name takes a second line before it is cut, so "Fenerbahçe A…" reads as a name.
       sx={{
         width: TEAM_WIDTH,
@@ -122,7 +124,7 @@ function TeamText({ text, bold }: { text: string; bold: boolean }): React.JSX.El
         fontWeight: bold ? 700 : 'inherit',
       }}
     >
-      {bold ? <bdi>{text}</bdi> : text}
+      {text}
     </Box>
   );
 }
