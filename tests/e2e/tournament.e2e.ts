@@ -59,8 +59,11 @@ describe('a league page', () => {
     expect(await fitsPhone(page)).toBe(true);
     await screenshot(page, 'league_standings');
 
-    // The draw is stored as one.
-    expect(await readDocument(page, `tournaments/${league.id}/fixtures/${fixtureOf(league, b, d).id}`)).toMatchObject({ homeScore: 2, awayScore: 2, isPlayed: true });
+    // The draw is stored as one, once the save has reached the store (Firestore shows it on the
+    // page before the server has committed it).
+    await expect
+      .poll(() => readDocument(page, `tournaments/${league.id}/fixtures/${fixtureOf(league, b, d).id}`))
+      .toMatchObject({ homeScore: 2, awayScore: 2, isPlayed: true });
   });
 
   it('a volleyball result outside 3 sets is refused with its message, then accepted', async () => {
