@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenshot, useBrowser } from './harness';
+import { backendKind, newPhonePage, screenshot, useBrowser } from './harness';
 import { TypeSelection } from './pages/creation';
 import { signedInPhone } from './pages/phone';
 import { TournamentPage } from './pages/tournament_page';
@@ -29,7 +29,7 @@ async function playFirstOpen(page: TournamentPage): Promise<void> {
 }
 
 describe('groups, then a knockout', () => {
-  it('8 teams in 2 groups, 2 through: 12 group matches, the semi-finals A1–B2 and B1–A2 at once, the final and third place, the champion; a second page sees each step live', async () => {
+  it('8 teams in 2 groups, 2 through: 12 group matches, the semi-finals A1–B2 and B1–A2 at once, the final and third place, the champion; a visitor sees each step live', async () => {
     const { page } = await signedInPhone(browser(), 'gruplar@example.com', { stepTimeout: 10_000 });
     const form = await new TypeSelection(page).openFromHome().then((selection) => selection.choose('groups'));
     await form.titleField.fill('Yaz Kupası');
@@ -40,8 +40,10 @@ describe('groups, then a knockout', () => {
     const owner = await new TournamentPage(page).open(id);
     expect((await owner.fixtureHeadings.allTextContents()).slice(0, 2)).toEqual(['A GRUBU', '1. HAFTA']);
 
-    // A second page follows it live (on the embedded build a page sees only its own browser's store).
-    const visitor = await new TournamentPage(await page.context().newPage()).open(id);
+    // A visitor follows it live: on the Firebase build in a browser of their own, not signed in;
+    // on the embedded build, whose store lives in the browser, in a second page of the same one.
+    const visitorPage = backendKind() === 'firebase' ? await newPhonePage(browser()) : await page.context().newPage();
+    const visitor = await new TournamentPage(visitorPage).open(id);
     await visitor.showStandings();
     await expect.poll(async () => (await groupTable(visitor, 'A')).length).toBe(4);
 
