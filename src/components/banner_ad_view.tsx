@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { useLayoutEffect, useRef } from 'react';
 import { palette } from '../config/palette';
 import type { BannerAd } from '../platform/platform';
 
@@ -8,9 +9,22 @@ export const texts = {
   caption: 'Banner 320 × 50',
 } as const;
 
-/** Displays a loaded banner: on the web, the test advertisement box of the banner's size. */
+/**
+ * Displays a loaded banner: one its network draws itself is laid over this box, which keeps
+ * its place in the page; on the test ads, the test advertisement box of the banner's size.
+ */
 export function BannerAdView({ ad }: { ad: BannerAd }): React.JSX.Element | null {
+  const area = useRef<HTMLDivElement>(null);
+  const drawnElsewhere = ad.showIn !== undefined;
+  useLayoutEffect(() => {
+    if (area.current === null || ad.disposed || ad.showIn === undefined) return undefined;
+    return ad.showIn(area.current);
+  }, [ad]);
+
   if (ad.disposed) return null;
+  if (drawnElsewhere) {
+    return <Box ref={area} data-testid="banner-ad" sx={{ width: ad.width, height: ad.height, maxWidth: '100%' }} />;
+  }
   return (
     <Box
       data-testid="banner-ad"

@@ -3,6 +3,7 @@
  * configuration is public by design and guarded by the store's access rules.
  * Without `VITE_FIREBASE_API_KEY` and `VITE_FIREBASE_PROJECT_ID` the app runs on the embedded backend.
  */
+import { adSettingsOf } from './ad_settings';
 import { readEmulatorSettings, type FirebaseEmulators } from './emulators';
 
 const env: Record<string, string | undefined> =
@@ -44,13 +45,13 @@ export function firebaseEmulators(): FirebaseEmulators | null {
   return readEmulatorSettings(env);
 }
 
+const ads = adSettingsOf(env);
+
 export const config = {
-  /** Ad unit ids; the defaults are the advertising SDK's public test units. */
-  adUnits: {
-    banner: setting('VITE_AD_UNIT_BANNER', 'ca-app-pub-3940256099942544/6300978111'),
-    interstitial: setting('VITE_AD_UNIT_INTERSTITIAL', 'ca-app-pub-3940256099942544/1033173712'),
-    rewarded: setting('VITE_AD_UNIT_REWARDED', 'ca-app-pub-3940256099942544/5224354917'),
-  },
+  /** Whose advertisements the build serves: Google Publisher Tag's or the app's own test ads. */
+  adNetwork: ads.network,
+  /** Ad unit ids of that network (src/config/ad_settings.ts); the test ads default to the SDK's public test units. */
+  adUnits: ads.units,
   /** Public web address in shared links; the tournament key is appended after `/tournament/`. */
   shareBaseUrl: setting('VITE_SHARE_BASE_URL', 'https://kupanto.app'),
   supportEmail: setting('VITE_SUPPORT_EMAIL', 'destek@kupanto.app'),

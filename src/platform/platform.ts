@@ -53,6 +53,12 @@ export interface BannerAd {
   load(): void;
   dispose(): void;
   readonly disposed: boolean;
+  /**
+   * For a banner its SDK draws itself (a real ad network's frame, which would load again if it
+   * were moved): shows the loaded banner over `host`, the page's banner area, until the
+   * returned function runs. Without it the page draws the banner (the test ads).
+   */
+  showIn?(host: HTMLElement): () => void;
 }
 
 export interface AdSdk {

@@ -1,3 +1,5 @@
+import { config } from '../config/settings';
+import { createGptAdSdk } from './gpt_ad_sdk';
 import type { Analytics, Platform } from './platform';
 import { createWebAdSdk } from './web_ad_sdk';
 import { createWebPreferences } from './web_preferences';
@@ -8,7 +10,8 @@ import { createWebUrlOpener } from './web_url_opener';
 /** What the browser provides, assembled once at start-up; analytics comes from the backend choice. */
 export function createWebPlatform(analytics: Analytics): Platform {
   return {
-    ads: createWebAdSdk(),
+    // Google's ads on a Firebase build that names their units; the test ads everywhere else.
+    ads: config.adNetwork === 'google-publisher-tag' ? createGptAdSdk() : createWebAdSdk(),
     analytics,
     preferences: createWebPreferences(),
     reviewPrompt: createWebReviewPrompt(),

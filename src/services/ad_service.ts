@@ -1,3 +1,4 @@
+import type { AdUnits } from '../config/ad_settings';
 import { config } from '../config/settings';
 import type { AdError, AdRequest, AdSdk, InterstitialAd, RewardedAd } from '../platform/platform';
 import { errorText, log } from './log';
@@ -28,8 +29,14 @@ export class AdService {
   private preparer: (() => void) | null = null;
   private requested = false;
 
-  /** `sdk` is initialised already (`initializeAds`), or one that fails every load. */
-  constructor(private readonly sdk: AdSdk) {}
+  /**
+   * `sdk` is initialised already (`initializeAds`), or one that fails every load; `units` are
+   * the build's (the network's paths on a Google Publisher Tag build).
+   */
+  constructor(
+    private readonly sdk: AdSdk,
+    private readonly units: Pick<AdUnits, 'rewarded' | 'interstitial'> = config.adUnits,
+  ) {}
 
   /**
    * `prepare` runs once a full-screen ad has been requested (at once if one was already), so
@@ -62,7 +69,7 @@ export class AdService {
     };
     try {
       this.sdk.loadRewarded(
-        config.adUnits.rewarded,
+        this.units.rewarded,
         PLAIN_REQUEST,
         (ad) => {
           // A newer ad replaces a waiting one; the older one is never shown, so release it.
@@ -127,7 +134,7 @@ export class AdService {
     };
     try {
       this.sdk.loadInterstitial(
-        config.adUnits.interstitial,
+        this.units.interstitial,
         PLAIN_REQUEST,
         (ad) => {
           if (settled) return;
