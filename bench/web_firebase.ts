@@ -66,7 +66,7 @@ interface League {
 }
 
 /** A league owned by `ownerId`, every fixture played except the last `open` ones. */
-function league(ownerId: string, teams: number, double: boolean, open: number, shortCode: string): League {
+export function league(ownerId: string, teams: number, double: boolean, open: number, shortCode: string): League {
   const roster = Array.from({ length: teams }, (_, i) => ({ id: crypto.randomUUID(), name: `Takım ${i + 1}`, ...emptyCounters() }));
   const schedule = roundRobin(roster, double, { id: GHOST_TEAM_ID, name: BYE_NAME, ...emptyCounters() });
   const id = crypto.randomUUID();
@@ -94,7 +94,7 @@ function league(ownerId: string, teams: number, double: boolean, open: number, s
 type StoreOver = new (db: ReturnType<typeof getFirestore>) => DocumentStore;
 
 /** A Firestore client of this process: the emulator's admin (`owner`), or a signed-in user, through a build's own store adapter. */
-function firestoreClient(addresses: EmulatorAddresses, token: 'owner' | { uid: string }, Store: StoreOver = FirestoreStore): { store: DocumentStore; close: () => Promise<void> } {
+export function firestoreClient(addresses: EmulatorAddresses, token: 'owner' | { uid: string }, Store: StoreOver = FirestoreStore): { store: DocumentStore; close: () => Promise<void> } {
   const app = initializeApp({ projectId: addresses.projectId, apiKey: addresses.apiKey }, `bench-${typeof token === 'string' ? token : token.uid}-${Date.now()}`);
   const db = getFirestore(app);
   connectFirestoreEmulator(db, addresses.firestoreHostname, addresses.firestorePort, {
@@ -109,7 +109,7 @@ function firestoreClient(addresses: EmulatorAddresses, token: 'owner' | { uid: s
   };
 }
 
-async function seed(store: DocumentStore, documents: Record<string, DocumentData>): Promise<void> {
+export async function seed(store: DocumentStore, documents: Record<string, DocumentData>): Promise<void> {
   const entries = Object.entries(documents);
   for (let start = 0; start < entries.length; start += 450) {
     const batch = store.batch();
