@@ -234,15 +234,18 @@ describe('rewarded, through the ad service', () => {
     expect(h.logged).toEqual([]);
   });
 
-  it('closed early: no reward, released, and the next one loads', async () => {
-    const h = await setUp();
+  it.each<[string, FakeGoogletagOptions, (h: Awaited<ReturnType<typeof setUp>>, slot: FakeSlot) => void]>([
+    ['closed early', {}, (h, slot) => h.fake.close(slot)],
+    ['failing to show', { canShowRewarded: false }, () => undefined],
+  ])('%s: no reward, released, and the next one loads', async (_name, options, google) => {
+    const h = await setUp(options);
     h.ads.loadRewardedAd();
     await h.paint();
     const slot = h.rewardedSlot();
     h.fake.makeReady(slot);
     const onEarned = vi.fn();
     h.ads.showRewardedAd(onEarned);
-    h.fake.close(slot);
+    google(h, slot);
     await h.settle();
     expect(onEarned).not.toHaveBeenCalled();
     expect(slot.destroyed).toBe(true);
@@ -265,20 +268,6 @@ describe('rewarded, through the ad service', () => {
     h.ads.showRewardedAd(onEarned);
     expect(h.logged[1]).toBe('Reklam henüz hazır değil.');
     expect(onEarned).not.toHaveBeenCalled();
-  });
-
-  it('failing to show: no reward, released, and the next one loads', async () => {
-    const h = await setUp({ canShowRewarded: false });
-    h.ads.loadRewardedAd();
-    await h.paint();
-    const slot = h.rewardedSlot();
-    h.fake.makeReady(slot);
-    const onEarned = vi.fn();
-    h.ads.showRewardedAd(onEarned);
-    await h.settle();
-    expect(onEarned).not.toHaveBeenCalled();
-    expect(slot.destroyed).toBe(true);
-    expect(h.fake.requested('rewarded')).toHaveLength(1);
   });
 
   it('screens preloading together share the one slot Google allows; a ready one is handed to a later preload', async () => {

@@ -10,7 +10,7 @@ import { buildApp } from '../support/app_build';
 import { emulatorBuildEnv } from '../support/firebase_emulators';
 import { firebaseAddresses } from './backend_kind';
 import { signPageIn } from './firebase_side';
-import { isLoopback, onlyFirebase, PHONE, seed, seedDocuments, useBrowser, type Page } from './harness';
+import { isLoopback, onlyFirebase, PHONE_CONTEXT, seed, seedDocuments, useBrowser, type Page } from './harness';
 import { startStaticServer, type StaticServer } from './static_server';
 
 const browser = useBrowser();
@@ -53,16 +53,7 @@ onlyFirebase.describe('Google Publisher Tag ads, Google unreachable', () => {
 
   /** A phone without the harness's request blocker: Google's host fails as it would offline. */
   async function phone(): Promise<Watched> {
-    const context = await browser().newContext({
-      viewport: PHONE,
-      screen: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'tr-TR',
-      timezoneId: 'Europe/Istanbul',
-      colorScheme: 'dark',
-    });
+    const context = await browser().newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     const watched: Watched = { page, outside: [], log: [], pageErrors: [] };
     context.on('request', (request) => {

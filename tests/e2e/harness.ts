@@ -76,6 +76,18 @@ export const onlyFirebase = { it: it.skipIf(onEmbedded), describe: describe.skip
 /** The reference phone: 390 × 844 CSS pixels, as the layout is drawn for. */
 export const PHONE = { width: 390, height: 844 } as const;
 
+/** A Turkish phone of that size in Istanbul, in the dark scheme: what every journey's context is. */
+export const PHONE_CONTEXT = {
+  viewport: PHONE,
+  screen: PHONE,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'tr-TR',
+  timezoneId: 'Europe/Istanbul',
+  colorScheme: 'dark',
+} as const;
+
 const SCREENSHOT_DIR = join(process.cwd(), 'test-results', 'screenshots');
 
 /** Address of the served build, without a trailing slash. */
@@ -140,16 +152,7 @@ export interface PhoneOptions {
  * test it is closed, and its outside requests and page errors checked, when the test ends.
  */
 export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    screen: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'tr-TR',
-    timezoneId: 'Europe/Istanbul',
-    colorScheme: 'dark',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const record: Records = { requests: [], blocked: [], pageErrors: [] };
   records.set(context, record);
   context.on('request', (request) => record.requests.push(request.url()));
