@@ -8,7 +8,10 @@
  * host), so its script fails at once: these figures bound what the app's own code and the
  * script's lazy start cost, not what Google's script costs once it loads.
  *
- *   npx tsx bench/web_ads.ts [--baseline <dir>] [--runs <n>]
+ *   npx tsx bench/web_ads.ts [--baseline <dir>]... [--runs <n>]
+ *
+ * Naming the same checkout twice measures it twice, which shows how far two runs of one build
+ * differ on this machine.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -38,9 +41,8 @@ interface Variant {
   tournament: LighthouseFigures[];
 }
 
-function option(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at === -1 ? undefined : process.argv[at + 1];
+function options(name: string): string[] {
+  return process.argv.flatMap((arg, at) => (arg === name && process.argv[at + 1] !== undefined ? [process.argv[at + 1]!] : []));
 }
 
 const median = (values: number[]): number => {
@@ -70,14 +72,14 @@ async function main(): Promise<void> {
     console.log(`NOT MEASURED: ${missing}`);
     return;
   }
-  const runs = Number(option('--runs') ?? 5);
-  const baseline = option('--baseline');
+  const runs = Number(options('--runs')[0] ?? 5);
+  const baselines = options('--baseline');
   const emulators = await startFirebaseEmulators();
   const addresses = addressesOf(emulators);
   setLogLevel('silent');
   const firebase = emulatorBuildEnv(addresses);
   const variants: Variant[] = [
-    ...(baseline === undefined ? [] : [{ label: `baseline (${baseline})`, root: resolve(baseline), env: firebase, home: [], tournament: [] }]),
+    ...baselines.map((dir, i) => ({ label: `baseline ${i + 1} (${dir})`, root: resolve(dir), env: firebase, home: [], tournament: [] })),
     { label: 'this tree, test ads', root: here, env: firebase, home: [], tournament: [] },
     { label: 'this tree, Google ads', root: here, env: { ...firebase, ...GPT_SETTINGS }, home: [], tournament: [] },
   ];
