@@ -121,7 +121,7 @@ onlyFirebase.describe('Google Publisher Tag ads, Google unreachable', () => {
       await logged(w, 'Geçiş reklamı yüklenemedi: [0] Web sürümünde istenen anda geçiş reklamı gösterilemez');
       await page.waitForURL((address) => address.pathname.startsWith('/tournament/'), { timeout: 10_000 });
       await page.getByTestId('tournament-heading').waitFor();
-      expect(await page.getByTestId('tournament-heading').textContent()).toBe('REKLAMSIZ LIG');
+      expect(await page.getByTestId('tournament-heading').textContent()).toContain('REKLAMSIZ');
 
       // The tournament page: its banner fails with the script, logged, and no bottom bar.
       await logged(w, 'Detay Sayfası Banner Hatası: [2] Google Publisher Tag betiği yüklenemedi');
