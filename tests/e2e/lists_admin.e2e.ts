@@ -74,9 +74,8 @@ describe('my tournaments', () => {
     expect(Math.round(bar!.height)).toBe(6);
     const cupCard = list.card('Okullar Arası');
     await expect.poll(() => list.count(cupCard).textContent()).toBe('0 / 0 Maç');
-    // The long title is cut on one line, and nothing makes the phone scroll sideways. The text
-    // sits isolated in a bdi: the line that cuts it is the bdi's parent.
-    const title = cupCard.getByText(/Okullar Arası/).locator('xpath=..');
+    // The long title is cut on one line, and nothing makes the phone scroll sideways.
+    const title = cupCard.getByText(/Okullar Arası/);
     expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis')).toBe(true);
     expect(await fitsPhone(page)).toBe(true);
     await screenshot(page, 'my_tournaments');
