@@ -291,10 +291,11 @@ class FirestoreStoreBatch implements WriteBatch {
 /**
  * What this device's live listeners hold: a listener on a whole collection (no filter, no limit)
  * or on one document, while the server vouches for what it shows, keeps every document of it in
- * the SDK's cache, this device's own writes applied. A one-off read of that collection or
- * document (`query`, `get`) is then answered from the cache at once instead of asking the server
- * for all of it again: the organiser's recount after a result reads the fixtures and teams its
- * page already follows. Anything no listener holds still goes to the server.
+ * the SDK's cache. A one-off read of that collection or document (`query`, `get`) is then
+ * answered from the cache at once instead of asking the server for all of it again: the
+ * organiser's recount after a result reads the fixtures and teams its page already follows.
+ * Anything no listener holds, and any answer in which this device's own unconfirmed writes
+ * stand, still goes to the server.
  */
 class HeldByListeners {
   private readonly synced = new Map<string, Set<object>>();
@@ -334,7 +335,7 @@ export class FirestoreStore implements DocumentStore {
     if (this.held.holds(path) || this.held.holds(parent)) {
       // Not in the cache after all (a listener that has just stopped): ask the server.
       const cached = await getDocFromCache(ref).catch(() => null);
-      if (cached !== null) return new FirestoreSnapshot(cached);
+      if (cached !== null && !cached.metadata.hasPendingWrites) return new FirestoreSnapshot(cached);
     }
     return new FirestoreSnapshot(await this.wait(getDoc(ref)));
   }
@@ -362,7 +363,13 @@ export class FirestoreStore implements DocumentStore {
 
   async query(querySpec: QuerySpec): Promise<DocumentSnapshot[]> {
     const q = this.call(() => this.toQuery(querySpec));
-    const result = await this.wait(this.held.holds(querySpec.collection) ? getDocsFromCache(q) : getDocs(q));
+    if (this.held.holds(querySpec.collection)) {
+      // This device's own writes not yet confirmed can stand in the cache as bare patches of
+      // documents it does not hold whole: then the server answers instead.
+      const cached = await getDocsFromCache(q).catch(() => null);
+      if (cached !== null && !cached.metadata.hasPendingWrites) return cached.docs.map((snapshot) => new FirestoreSnapshot(snapshot));
+    }
+    const result = await this.wait(getDocs(q));
     return result.docs.map((snapshot) => new FirestoreSnapshot(snapshot));
   }
 

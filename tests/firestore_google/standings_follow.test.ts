@@ -43,7 +43,7 @@ function backendOf(store: DocumentStore): Backend {
   return {
     kind: 'firebase',
     store,
-    auth: { currentUser: null } as unknown as AuthClient,
+    auth: { currentUser: { uid: 'org', email: null, displayName: null, emailVerified: true, providerIds: ['password'] } } as unknown as AuthClient,
     google: {} as GoogleSignInClient,
     now: () => new Date(),
     random: Math.random,
