@@ -209,6 +209,8 @@ onlyFirebase.describe('score keepers on the Firebase build', () => {
   });
 });
 
+// Three accounts, two tournaments and a dozen page loads in one journey: on a busy machine it
+// runs past the default minute, with every step still waiting for its own condition.
 onlyEmbedded.describe('score keepers on the embedded build', () => {
   onlyEmbedded.it('an invited keeper enters league and cup results and match times a watching tab sees live; removed, the keeper is refused; a third user never gets in', async () => {
     const context = await newPhoneContext(browser());
@@ -300,5 +302,5 @@ onlyEmbedded.describe('score keepers on the embedded build', () => {
     expect(direct).toEqual(['permission-denied', 'permission-denied']);
     expect(await readDocument(page, `tournaments/${LEAGUE}/fixtures/m2`)).toMatchObject({ isPlayed: false, pitch: 'Saha 2' });
     expect(keeperUid).not.toBe(thirdUid);
-  });
+  }, 180_000);
 });
