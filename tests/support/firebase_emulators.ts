@@ -64,7 +64,7 @@ export async function clearFirestoreEmulator(firestoreHost: string, projectId: s
   for (let attempt = 1; ; attempt++) {
     const response = await fetch(`http://${firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
       method: 'DELETE',
-      signal: AbortSignal.timeout(10_000),
+      signal: AbortSignal.timeout(30_000),
     });
     if (response.ok) return;
     if (response.status !== 409 || attempt >= 20) {
@@ -78,7 +78,7 @@ export async function clearFirestoreEmulator(firestoreHost: string, projectId: s
 export async function clearAuthEmulator(authUrl: string, projectId: string): Promise<void> {
   const response = await fetch(`${authUrl}/emulator/v1/projects/${projectId}/accounts`, {
     method: 'DELETE',
-    signal: AbortSignal.timeout(10_000),
+    signal: AbortSignal.timeout(30_000),
   });
   if (!response.ok) throw new Error(`Clearing the Auth emulator failed (${response.status}): ${await response.text()}`);
 }

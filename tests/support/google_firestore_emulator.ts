@@ -139,8 +139,10 @@ export async function startGoogleFirestoreEmulator(options: StartOptions = {}): 
       throw error;
     }
 
+    // A guard against a hung emulator, not a speed goal: a cold JVM compiling the rules on a
+    // machine busy with other runs has taken more than 10 s.
     const rest = async (what: string, url: string, init: RequestInit): Promise<void> => {
-      const response = await fetch(url, { ...init, signal: AbortSignal.timeout(10_000) });
+      const response = await fetch(url, { ...init, signal: AbortSignal.timeout(60_000) });
       if (!response.ok) throw new Error(`${what} failed (${response.status}): ${await response.text()}`);
     };
     const emulator: GoogleFirestoreEmulator = {
