@@ -12,7 +12,7 @@
  * - commits as Firestore makes them: all writes checked and applied together or not at all,
  *   a set that replaces the whole document, update masks with nested paths and deletions,
  *   field transforms on nested paths (server timestamps and increments, the increment of a
- *   non-number setting the operand) with their results returned, and commit times that
+ *   non-number setting the operand; arrayUnion and arrayRemove by Firestore equality) with their results returned, and commit times that
  *   strictly increase.
  *
  * Documents are still stored in, and queries still answered by, the package's `FirestoreState`.
@@ -231,6 +231,16 @@ const INT64_MAX = 2 ** 63 - 1;
 const INT64_MIN = -(2 ** 63);
 
 /** Firestore's increment: numbers add (integers saturate); anything else becomes the operand. */
+/** Firestore's equality of two values: numbers by value whether integer or double, maps whatever their key order. */
+function sameField(a: Field, b: Field): boolean {
+  const key = (field: Field): string =>
+    JSON.stringify(toValueObject(field), (_name, v: unknown) =>
+      v instanceof Uint8Array ? Array.from(v) : v !== null && typeof v === 'object' && !Array.isArray(v) ? Object.fromEntries(Object.entries(v).sort(([x], [y]) => (x < y ? -1 : 1))) : v,
+    )
+      .replace(/"(integer|double)_value":/g, '"number_value":');
+  return key(a) === key(b);
+}
+
 function incremented(previous: Field | undefined, operand: Field): Field {
   if (operand.t !== 'integer' && operand.t !== 'double') {
     throw new ShimError(Status.INVALID_ARGUMENT, 'An increment needs a number');
@@ -394,6 +404,19 @@ class Engine {
           case 'increment':
             value = incremented(getAt(entry.fields, segments), fromValue(transform.increment));
             break;
+          case 'append_missing_elements':
+          case 'remove_all_from_array': {
+            // Either starts from the stored array, or from none when the field holds anything else.
+            const previous = getAt(entry.fields, segments);
+            const stored = previous?.t === 'array' ? previous.v : [];
+            const given = (transform.transform_type === 'append_missing_elements' ? transform.append_missing_elements : transform.remove_all_from_array).values.map(fromValue);
+            const has = (list: readonly Field[], field: Field): boolean => list.some((item) => sameField(item, field));
+            value =
+              transform.transform_type === 'append_missing_elements'
+                ? { t: 'array', v: given.reduce((list, field) => (has(list, field) ? list : [...list, field]), stored.map(cloneField)) }
+                : { t: 'array', v: stored.filter((field) => !has(given, field)).map(cloneField) };
+            break;
+          }
           default:
             throw new ShimError(Status.UNIMPLEMENTED, `The ${transform.transform_type} transform is not supported`);
         }
