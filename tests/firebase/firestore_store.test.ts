@@ -49,17 +49,8 @@ documentStoreContract(
     return { store, cleanup };
   },
   // The document-size limit is the server's to enforce; the shim does not, Google's emulator does
-  // (tests/firestore_google). Nor does the shim know the array transforms (it answers
-  // UNIMPLEMENTED, and the SDK's retries of the concurrent ones spin on after the shim has
-  // stopped): Google's emulator runs those cases.
-  {
-    skip: [
-      'a document over 1 MiB is refused with invalid-argument and changes nothing',
-      'array-contains queries are live',
-      'arrayUnion adds what is missing and arrayRemove takes out every equal element',
-      'concurrent arrayUnions all count',
-    ],
-  },
+  // (tests/firestore_google).
+  { skip: ['a document over 1 MiB is refused with invalid-argument and changes nothing'] },
 );
 
 describe('FirestoreStore beyond the shared contract', () => {
