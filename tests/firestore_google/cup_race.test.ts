@@ -3,9 +3,9 @@
  * Google's Firestore emulator under deploy/firestore.rules, through the app's own save, twenty
  * times: every bracket comes out consistent (one final, holding the semi-finals' winners) and
  * the phone whose result did not stand is told. Skipped, with a warning, where Java or the
- * emulator is missing.
+ * emulator is missing (failed where CI is set).
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -13,12 +13,11 @@ import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate, waitFor
 import { FirestoreStore } from '../../src/store/firestore_store';
 import { setLogSink } from '../../src/services/log';
 import { OWNER, deviceBackend, expectConsistent, raceOnce, seedRaceCup } from '../support/cup_race';
-import { googleFirestoreEmulatorMissing, startGoogleFirestoreEmulator, type GoogleFirestoreEmulator } from '../support/google_firestore_emulator';
+import { startGoogleFirestoreEmulator, type GoogleFirestoreEmulator } from '../support/google_firestore_emulator';
+import { describeOnGoogleEmulator } from '../support/emulator_suite';
 
 const RULES = fileURLToPath(new URL('../../deploy/firestore.rules', import.meta.url));
 const PROJECT = 'demo-kupanto-cup-race';
-const missing = googleFirestoreEmulatorMissing();
-if (missing !== undefined) console.warn(`Skipping the cup race on Google's Firestore emulator: ${missing}`);
 
 let emulator: GoogleFirestoreEmulator | undefined;
 let apps = 0;
@@ -38,7 +37,7 @@ function openDevice(token: string | { user_id: string; sub: string }): { store: 
   };
 }
 
-describe.skipIf(missing !== undefined)("Two phones entering one semi-final at once on Google's Firestore emulator", () => {
+describeOnGoogleEmulator("the cup race on Google's Firestore emulator")("Two phones entering one semi-final at once on Google's Firestore emulator", () => {
   beforeAll(async () => {
     setLogLevel('silent');
     emulator = await startGoogleFirestoreEmulator({ projectId: PROJECT, rules: readFileSync(RULES, 'utf8') });
