@@ -2,9 +2,10 @@
  * The REST first view's reader against Google's Firestore emulator under deploy/firestore.rules,
  * as a visitor with no credentials: it reads what the SDK reads (same documents, same values, same
  * order) and nothing the rules keep from a visitor. Skipped, with a warning, where Java or the
- * emulator is missing.
+ * emulator is missing (failed where CI is set).
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeOnGoogleEmulator } from '../support/emulator_suite';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -12,12 +13,10 @@ import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from '
 import { FirestoreRest } from '../../src/store/firestore_rest';
 import { FirestoreStore } from '../../src/store/firestore_store';
 import { StoreError, StoreTimestamp, type DocumentSnapshot } from '../../src/store/document_store';
-import { googleFirestoreEmulatorMissing, startGoogleFirestoreEmulator, type GoogleFirestoreEmulator } from '../support/google_firestore_emulator';
+import { startGoogleFirestoreEmulator, type GoogleFirestoreEmulator } from '../support/google_firestore_emulator';
 
 const PROJECT = 'demo-kupanto-rest';
 const RULES = fileURLToPath(new URL('../../deploy/firestore.rules', import.meta.url));
-const missing = googleFirestoreEmulatorMissing();
-if (missing !== undefined) console.warn(`Skipping the Firestore REST reader on Google's Firestore emulator: ${missing}`);
 
 let emulator: GoogleFirestoreEmulator | undefined;
 const closers: Array<() => Promise<void>> = [];
@@ -36,7 +35,7 @@ function sdkStore(uid?: 'owner'): FirestoreStore {
 
 const shape = (snapshots: DocumentSnapshot[]) => snapshots.map((s) => ({ path: s.path, data: s.data() }));
 
-describe.skipIf(missing !== undefined)('FirestoreRest on the emulator, as a visitor', () => {
+describeOnGoogleEmulator("the Firestore REST reader on Google's Firestore emulator")('FirestoreRest on the emulator, as a visitor', () => {
   let rest: FirestoreRest;
   let visitor: FirestoreStore;
   const t = 'turnuva-1';

@@ -3,19 +3,29 @@
  * organiser's recount reads the fixtures and teams its page follows), and still see everything:
  * this device's own writes the moment they are made, other devices' once the listener has them,
  * and the server again once no listener holds the collection. On Google's Firestore emulator;
- * skipped, with a warning, where Java or the emulator is missing.
+ * skipped, with a warning, where Java or the emulator is missing (failed where CI is set).
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
 import { FirestoreStore } from '../../src/store/firestore_store';
 import type { DocumentSnapshot, QuerySpec } from '../../src/store/document_store';
-import { waitFor } from '../contract/document_store_contract';
-import { googleFirestoreEmulatorMissing, startGoogleFirestoreEmulator, type GoogleFirestoreEmulator } from '../support/google_firestore_emulator';
+import { startGoogleFirestoreEmulator, type GoogleFirestoreEmulator } from '../support/google_firestore_emulator';
+import { describeOnGoogleEmulator } from '../support/emulator_suite';
 
 const PROJECT = 'demo-kupanto-held';
-const missing = googleFirestoreEmulatorMissing();
-if (missing !== undefined) console.warn(`Skipping held reads on Google's Firestore emulator: ${missing}`);
+
+/**
+ * Waits for what a listener should hear. The bound only keeps a fault from hanging the run: the
+ * emulator's watch stream at times holds a first snapshot back for ten seconds or more.
+ */
+async function waitFor(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('Timed out waiting for condition');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 
 let emulator: GoogleFirestoreEmulator | undefined;
 const closers: Array<() => Promise<void>> = [];
@@ -35,7 +45,7 @@ const FIXTURES = 'tournaments/t/fixtures';
 const PLAYED: QuerySpec = { collection: FIXTURES, where: { field: 'isPlayed', value: true } };
 const ids = (snapshots: DocumentSnapshot[]) => snapshots.map((s) => s.id).sort();
 
-describe.skipIf(missing !== undefined)('reads of what a listener holds', () => {
+describeOnGoogleEmulator("held reads on Google's Firestore emulator")('reads of what a listener holds', { timeout: 180_000 }, () => {
   beforeAll(async () => {
     setLogLevel('silent');
     emulator = await startGoogleFirestoreEmulator({ projectId: PROJECT });
