@@ -28,7 +28,6 @@ import {
   getDoc,
   getDocFromCache,
   getDocs,
-  getDocsFromCache,
   limit,
   increment as firestoreIncrement,
   arrayUnion as firestoreArrayUnion,
@@ -288,55 +287,11 @@ class FirestoreStoreBatch implements WriteBatch {
   }
 }
 
-/**
- * What this device's live listeners hold: a listener on a whole collection (no filter, no limit)
- * or on one document, while the server vouches for what it shows, keeps every document of it in
- * the SDK's cache. A one-off read of that collection or document (`query`, `get`) is then
- * answered from the cache at once instead of asking the server for all of it again: the
- * organiser's recount after a result reads the fixtures and teams its page already follows.
- * Anything no listener holds, and any answer in which this device's own unconfirmed writes
- * stand, still goes to the server.
- */
-class HeldByListeners {
-  private readonly synced = new Map<string, Set<object>>();
-
-  /** A listener on `path` (a collection or a document path); call the result with each snapshot's freshness. */
-  follow(path: string): { fresh: (fromServer: boolean) => void; stop: () => void } {
-    const mark = {};
-    const drop = (): void => {
-      const marks = this.synced.get(path);
-      marks?.delete(mark);
-      if (marks?.size === 0) this.synced.delete(path);
-    };
-    return {
-      fresh: (fromServer) => {
-        if (!fromServer) return drop();
-        const marks = this.synced.get(path) ?? new Set<object>();
-        marks.add(mark);
-        this.synced.set(path, marks);
-      },
-      stop: drop,
-    };
-  }
-
-  holds(path: string): boolean {
-    return this.synced.has(path);
-  }
-}
-
 export class FirestoreStore implements DocumentStore {
-  private readonly held = new HeldByListeners();
-
   constructor(private readonly db: Firestore) {}
 
   async get(path: string): Promise<DocumentSnapshot> {
     const ref = this.call(() => doc(this.db, documentPathOf(path)));
-    const parent = path.slice(0, path.lastIndexOf('/'));
-    if (this.held.holds(path) || this.held.holds(parent)) {
-      // Not in the cache after all (a listener that has just stopped): ask the server.
-      const cached = await getDocFromCache(ref).catch(() => null);
-      if (cached !== null && !cached.metadata.hasPendingWrites) return new FirestoreSnapshot(cached);
-    }
     return new FirestoreSnapshot(await this.wait(getDoc(ref)));
   }
 
@@ -363,12 +318,6 @@ export class FirestoreStore implements DocumentStore {
 
   async query(querySpec: QuerySpec): Promise<DocumentSnapshot[]> {
     const q = this.call(() => this.toQuery(querySpec));
-    if (this.held.holds(querySpec.collection)) {
-      // This device's own writes not yet confirmed can stand in the cache as bare patches of
-      // documents it does not hold whole: then the server answers instead.
-      const cached = await getDocsFromCache(q).catch(() => null);
-      if (cached !== null && !cached.metadata.hasPendingWrites) return cached.docs.map((snapshot) => new FirestoreSnapshot(snapshot));
-    }
     const result = await this.wait(getDocs(q));
     return result.docs.map((snapshot) => new FirestoreSnapshot(snapshot));
   }
@@ -382,12 +331,10 @@ export class FirestoreStore implements DocumentStore {
     }
     const withPending = options.includePendingWrites === true;
     let last: string | undefined;
-    const held = this.held.follow(path);
-    const stop = onSnapshot(
+    return onSnapshot(
       ref,
       { includeMetadataChanges: true },
       (snapshot) => {
-        held.fresh(!snapshot.metadata.fromCache);
         if (snapshot.metadata.hasPendingWrites && !withPending) return;
         const next = new FirestoreSnapshot(snapshot);
         const key = snapshotFingerprint(next, withPending);
@@ -395,15 +342,8 @@ export class FirestoreStore implements DocumentStore {
         last = key;
         onNext(next);
       },
-      (error) => {
-        held.stop();
-        onError?.(toStoreError(error));
-      },
+      (error) => onError?.(toStoreError(error)),
     );
-    return () => {
-      held.stop();
-      stop();
-    };
   }
 
   onQuery(querySpec: QuerySpec, onNext: (snapshots: DocumentSnapshot[]) => void, onError?: (error: Error) => void, options: ListenOptions = {}): Unsubscribe {
@@ -415,13 +355,10 @@ export class FirestoreStore implements DocumentStore {
     }
     const withPending = options.includePendingWrites === true;
     let last: string | undefined;
-    // Only a whole collection's listener holds every document a read of it may ask for.
-    const held = querySpec.where === undefined && querySpec.limit === undefined ? this.held.follow(querySpec.collection) : null;
-    const stop = onSnapshot(
+    return onSnapshot(
       q,
       { includeMetadataChanges: true },
       (result) => {
-        held?.fresh(!result.metadata.fromCache);
         if (result.metadata.hasPendingWrites && !withPending) return;
         const next = result.docs.map((snapshot) => new FirestoreSnapshot(snapshot));
         const key = next.map((snapshot) => snapshotFingerprint(snapshot, withPending)).join('\u0001');
@@ -429,15 +366,8 @@ export class FirestoreStore implements DocumentStore {
         last = key;
         onNext(next);
       },
-      (error) => {
-        held?.stop();
-        onError?.(toStoreError(error));
-      },
+      (error) => onError?.(toStoreError(error)),
     );
-    return () => {
-      held?.stop();
-      stop();
-    };
   }
 
   batch(): WriteBatch {

@@ -70,7 +70,7 @@ async function seedLeague(store: DocumentStore): Promise<{ id: string; fixtures:
   return { id, fixtures };
 }
 
-describeOnGoogleEmulator("the standings on Google's Firestore emulator")("The standings follow every saved result on Google's Firestore emulator", { timeout: 300_000 }, () => {
+describeOnGoogleEmulator("the standings on Google's Firestore emulator")("The standings follow every saved result on Google's Firestore emulator", { timeout: 600_000 }, () => {
   beforeAll(async () => {
     setLogLevel('silent');
     emulator = await startGoogleFirestoreEmulator({ projectId: PROJECT });
@@ -113,8 +113,8 @@ describeOnGoogleEmulator("the standings on Google's Firestore emulator")("The st
         const stored = async () =>
           Object.fromEntries((await watcher.store.query({ collection: `tournaments/${league.id}/teams` })).map(readTeam).map((t) => [t.id, { points: t.points, played: t.played, won: t.won, drawn: t.drawn, lost: t.lost, goalsFor: t.goalsFor, goalsAgainst: t.goalsAgainst }]));
         // The bound only keeps a fault from hanging the run: the emulator commits slowly on a busy
-        // machine, and its watch stream at times holds a read back for ten seconds or more.
-        await expect.poll(stored, { timeout: 60_000, interval: 50, message: `save ${i + 1} in the stored counters; log: ${lines.join(" / ")}` }).toEqual(Object.fromEntries(expected));
+        // machine, and its watch stream at times holds a read back for ten seconds to a minute.
+        await expect.poll(stored, { timeout: 120_000, interval: 50, message: `save ${i + 1} in the stored counters; log: ${lines.join(" / ")}` }).toEqual(Object.fromEntries(expected));
       }
       const fixtures = (await watcher.store.query(playedFixturesQuery(league.id))).map(readFixture);
       expect(fixtures).toHaveLength(10);
