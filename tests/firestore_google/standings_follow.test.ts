@@ -121,9 +121,11 @@ describeOnGoogleEmulator("the standings on Google's Firestore emulator")("The st
       expect(lines).toEqual([]);
     } finally {
       for (const stop of stops) stop();
-      restore();
+      // The log sink outlives the devices: a follow-up recount still in flight when a device is
+      // closed logs its refusal here, never into the next test's lines.
       await organiser.close();
       await watcher.close();
+      restore();
     }
   });
 });
