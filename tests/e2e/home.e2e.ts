@@ -47,7 +47,9 @@ async function homeWith(email: string, fields: (today: string) => Record<string,
     },
   });
   await waitForPath(page, '/');
-  await expect.poll(() => page.getByTestId('greeting').textContent()).toBe('Hoş Geldin, Deniz Kaya');
+  // The seeded user document reaches the page through the emulator's watch stream, which at
+  // times holds a change back for many seconds: wait for the greeting, however long that takes.
+  await expect.poll(() => page.getByTestId('greeting').textContent(), { timeout: 30_000 }).toBe('Hoş Geldin, Deniz Kaya');
   return { page, uid };
 }
 

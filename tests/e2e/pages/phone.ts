@@ -36,7 +36,9 @@ export async function signedInPhone(target: Browser | BrowserContext, email: str
     [`users/${uid}`]: { uid, email, displayName, isPremium: false, dailyTournamentCount: 0, ...(options.user as Record<string, never> | undefined) },
   });
   await waitForPath(page, '/');
-  if (options.greeted) await expect.poll(() => page.getByTestId('greeting').textContent()).toBe(`Hoş Geldin, ${displayName}`);
+  // The seeded user document reaches the page through the emulator's watch stream, which at
+  // times holds a change back for many seconds: wait for the greeting, however long that takes.
+  if (options.greeted) await expect.poll(() => page.getByTestId('greeting').textContent(), { timeout: 30_000 }).toBe(`Hoş Geldin, ${displayName}`);
   if (options.path !== undefined && options.path !== '/') await goInApp(page, options.path);
   return { page, uid };
 }
