@@ -5,9 +5,9 @@
 set -uo pipefail
 pids=()
 names=()
-for spec in "$@"; do
-  name="${spec%%=*}"
-  command="${spec#*=}"
+for job in "$@"; do
+  name="${job%%=*}"
+  command="${job#*=}"
   (
     start=$(date +%s)
     bash -c "${command}" 2>&1 | sed -u "s/^/[${name}] /"

@@ -140,23 +140,23 @@ export class FirestoreRest {
   }
 
   /** A query of one collection (an equality or array-contains filter, one order, a limit), as the SDK would answer it. */
-  async query(spec: QuerySpec): Promise<DocumentSnapshot[]> {
-    const segments = pathSegments(spec.collection);
+  async query(querySpec: QuerySpec): Promise<DocumentSnapshot[]> {
+    const segments = pathSegments(querySpec.collection);
     const parent = segments.slice(0, -1);
     const structuredQuery: Record<string, unknown> = { from: [{ collectionId: segments[segments.length - 1] }] };
-    if (spec.where !== undefined) {
-      const op = spec.where.op === 'array-contains' ? 'ARRAY_CONTAINS' : 'EQUAL';
-      structuredQuery.where = { fieldFilter: { field: { fieldPath: spec.where.field }, op, value: restValueOf(spec.where.value) } };
+    if (querySpec.where !== undefined) {
+      const op = querySpec.where.op === 'array-contains' ? 'ARRAY_CONTAINS' : 'EQUAL';
+      structuredQuery.where = { fieldFilter: { field: { fieldPath: querySpec.where.field }, op, value: restValueOf(querySpec.where.value) } };
     }
-    if (spec.orderBy !== undefined) structuredQuery.orderBy = [{ field: { fieldPath: spec.orderBy.field }, direction: spec.orderBy.direction === 'asc' ? 'ASCENDING' : 'DESCENDING' }];
-    if (spec.limit !== undefined) structuredQuery.limit = spec.limit;
+    if (querySpec.orderBy !== undefined) structuredQuery.orderBy = [{ field: { fieldPath: querySpec.orderBy.field }, direction: querySpec.orderBy.direction === 'asc' ? 'ASCENDING' : 'DESCENDING' }];
+    if (querySpec.limit !== undefined) structuredQuery.limit = querySpec.limit;
     const url = parent.length === 0 ? `${this.documents}:runQuery` : `${this.url(parent.join('/'))}:runQuery`;
     const rows = (await this.call(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ structuredQuery }) })) as Array<{ document?: RestDocument }>;
     const prefix = `${this.root}/`;
     return rows.flatMap((row) => {
       if (row.document === undefined) return [];
       const at = row.document.name.indexOf(prefix);
-      const path = at < 0 ? `${spec.collection}/${row.document.name.split('/').pop()}` : decodeURIComponent(row.document.name.slice(at + prefix.length));
+      const path = at < 0 ? `${querySpec.collection}/${row.document.name.split('/').pop()}` : decodeURIComponent(row.document.name.slice(at + prefix.length));
       return [new RestSnapshot(path, fieldsOf(row.document.fields))];
     });
   }
