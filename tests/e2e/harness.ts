@@ -138,6 +138,8 @@ interface Records {
   readonly requests: string[];
   readonly blocked: string[];
   readonly pageErrors: string[];
+  /** The pages' console warnings and errors, with the time since the context opened. */
+  readonly console: string[];
 }
 
 const records = new WeakMap<BrowserContext, Records>();
@@ -153,7 +155,7 @@ export interface PhoneOptions {
  */
 export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE_CONTEXT);
-  const record: Records = { requests: [], blocked: [], pageErrors: [] };
+  const record: Records = { requests: [], blocked: [], pageErrors: [], console: [] };
   records.set(context, record);
   context.on('request', (request) => record.requests.push(request.url()));
   await context.route('**/*', (route) => {
@@ -164,8 +166,12 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
   });
   context.on('page', (page) => watchPage(page, record));
   try {
-    onTestFinished(async () => {
+    onTestFinished(async ({ task }) => {
       await context.close().catch(() => undefined);
+      // A failure comes with what the pages said meanwhile: often the only trace of its cause.
+      if (task.result?.state === 'fail' && record.console.length > 0) {
+        process.stderr.write(`\nConsole of the pages of "${task.name}":\n  ${record.console.join('\n  ')}\n`);
+      }
       if (record.blocked.length > 0) {
         throw new Error(`The page asked for outside addresses:\n  ${record.blocked.join('\n  ')}`);
       }
@@ -180,7 +186,12 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
 }
 
 function watchPage(page: Page, record: Records): void {
+  const opened = Date.now();
   page.on('pageerror', (error) => record.pageErrors.push(`${page.url()}: ${error.message}`));
+  page.on('console', (message) => {
+    const type = message.type();
+    if (type === 'error' || type === 'warning') record.console.push(`+${Date.now() - opened} ms ${type}: ${message.text()}`);
+  });
 }
 
 /** A new tab: in a fresh phone context for a browser, or in the given context. */
