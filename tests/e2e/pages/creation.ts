@@ -110,6 +110,11 @@ export class CreationForm {
     return this.page.getByRole('button', { name });
   }
 
+  /** The league's and the groups' "Eşitlikte" choice: "Genel averaj" or "İkili averaj". */
+  tiebreak(name: 'Genel averaj' | 'İkili averaj'): Locator {
+    return this.page.getByRole('group', { name: 'Eşitlikte' }).getByRole('button', { name, exact: true });
+  }
+
   /** The cup's and the groups' "3.lük maçı oynansın" switch. */
   get thirdPlaceSwitch(): Locator {
     return this.page.getByLabel('3.lük maçı oynansın');

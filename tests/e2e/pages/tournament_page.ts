@@ -187,6 +187,42 @@ export class TournamentPage {
     return this.page.getByTestId('champion-name');
   }
 
+  /** A cup's top-bar action: the bracket as a picture. */
+  get bracketPictureButton(): Locator {
+    return this.page.getByRole('button', { name: 'Turnuva ağacını resim olarak paylaş' });
+  }
+
+  /** The fixtures listed under a week or round heading ("FİNAL", "3.LÜK MAÇI"), by key, in order. */
+  fixturesUnder(heading: string): Promise<string[]> {
+    return this.fixtureList.evaluate((list, wanted) => {
+      const ids: string[] = [];
+      let inside = false;
+      for (const row of list.querySelectorAll('[data-testid="fixture-heading"], [data-testid="match-card"]')) {
+        if (row.getAttribute('data-testid') === 'fixture-heading') inside = row.textContent === wanted;
+        else if (inside) ids.push(row.getAttribute('data-fixture-id') ?? '');
+      }
+      return ids;
+    }, heading);
+  }
+
+  /** The drawn card of the match between two teams, either way round, with its sides as shown. */
+  async fixtureBetween(one: string, other: string): Promise<ShownFixture> {
+    for (const card of await this.matchCards.all()) {
+      const [home, away] = await this.namesOn(card);
+      if ((home === one && away === other) || (home === other && away === one)) {
+        return { id: (await card.getAttribute('data-fixture-id'))!, homeTeamName: home, awayTeamName: away };
+      }
+    }
+    throw new Error(`no card of ${one} – ${other}`);
+  }
+
+  /** Enters "one scored `oneScore`, other `otherScore`" on their match, whichever side each plays. */
+  async enterBetween(one: string, oneScore: number, other: string, otherScore: number): Promise<void> {
+    const fixture = await this.fixtureBetween(one, other);
+    const straight = fixture.homeTeamName === one;
+    await this.enterResult(fixture, straight ? oneScore : otherScore, straight ? otherScore : oneScore);
+  }
+
   /** The "not yet sent" marks of results saved offline. */
   get waitingMarks(): Locator {
     return this.page.getByTestId('waiting-mark');
@@ -267,6 +303,21 @@ export class TournamentPage {
     return this.page.locator('tbody tr').evaluateAll((rows) =>
       rows.map((row) => `${row.querySelector('th')?.textContent ?? ''} ${row.querySelector('[data-column="points"]')?.textContent ?? ''}`),
     );
+  }
+
+  /** The team names of the standings table, top to bottom. */
+  teamOrder(): Promise<string[]> {
+    return this.standings.locator('tbody tr th').allTextContents();
+  }
+
+  /** The note under a table that orders ties by head-to-head ("Eşitlikte: İkili averaj"). */
+  get tiebreakRule(): Locator {
+    return this.page.getByTestId('tiebreak-rule');
+  }
+
+  /** The standings tab's "RESİM OLARAK PAYLAŞ". */
+  get standingsPictureButton(): Locator {
+    return this.page.getByRole('button', { name: 'RESİM OLARAK PAYLAŞ' });
   }
 
   /** Opens the share dialog from the top bar. */
