@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { bracketPicture, bracketPlacement, isByeMatch, isEmptyMatch, winnerSide, type BracketFixture } from './bracket_picture_layout';
+import { BRACKET_BOX, bracketPicture, bracketPlacement, isByeMatch, isEmptyMatch, winnerSide, type BracketFixture } from './bracket_picture_layout';
 import { firstRoundPairings, firstRoundSlots, knockoutWinner, nextRound } from './knockout';
-import { PICTURE_MARGIN, PICTURE_WIDTH } from './picture_layout';
+import { PICTURE_MARGIN, PICTURE_WIDTH, type PictureOp } from './picture_layout';
 import { BYE_NAME } from './schedule';
+import { THIRD_PLACE_HEADING } from './third_place';
 import { seeded } from './test_random';
 import { fakeMeasure, textExtent, textOps } from './test_picture_measure';
 
@@ -166,6 +167,46 @@ describe('bracketPicture', () => {
     const firstHeading = texts.find((op) => op.text === 'YARI FİNAL')!;
     expect(firstHeading.y).toBeGreaterThan(champion.y);
     expect(texts.filter((op) => op.tone === 'accent' && op.align === 'center' && op.text.endsWith('FİNAL')).map((op) => op.text)).toEqual(['YARI FİNAL', 'FİNAL']);
+  });
+
+  it('draws the third-place match as a box of its own under the final, with both teams and its score, and leaves the tree as it was', () => {
+    const fixtures = cup(teams(4), seeded(7), 2);
+    const semis = fixtures.filter((fixture) => fixture.round === 1);
+    const [home, away] = semis.map((semi) => (semi.winnerName === semi.homeTeamName ? semi.awayTeamName : semi.homeTeamName));
+    // Stored without a round: a reader that took it for a round-1 match would draw a third semi-final.
+    const third: BracketFixture = { id: '00000000-0000-4000-9000-000000000000', round: null, thirdPlace: true, homeTeamName: home!, awayTeamName: away!, homeScore: 1, awayScore: 4, isPlayed: true, winnerName: away! };
+    const input = { heading, emptyText: 'yok', ...labels };
+    const without = bracketPicture({ ...input, fixtures }, fakeMeasure);
+    const picture = bracketPicture({ ...input, fixtures: [third, ...fixtures] }, fakeMeasure);
+
+    // The tree, its round names and the champion are drawn exactly as without it; the box comes after, below.
+    expect(picture.ops.slice(0, without.ops.length)).toEqual(without.ops);
+    expect(picture.height).toBeGreaterThan(without.height + BRACKET_BOX);
+    const added = picture.ops.slice(without.ops.length);
+    const texts = textOps(added);
+    const finalHeading = textOps(without.ops).find((op) => op.text === 'FİNAL')!;
+    const heading3 = texts[0]!;
+    expect([heading3.text, heading3.x, heading3.tone]).toEqual([THIRD_PLACE_HEADING, finalHeading.x, 'accent']);
+    const rects = (ops: readonly PictureOp[]) => ops.filter((op): op is Extract<PictureOp, { kind: 'rect' }> => op.kind === 'rect');
+    expect(Math.max(...rects(without.ops).map((op) => op.y + op.height))).toBeLessThan(heading3.y);
+    const box = rects(added).find((op) => op.fill === 'card')!;
+    const finalBox = rects(without.ops).filter((op) => op.fill === 'card' && op.height === BRACKET_BOX).at(-1)!;
+    expect([box.x, box.width, box.height]).toEqual([finalBox.x, finalBox.width, BRACKET_BOX]);
+    expect(box.y).toBeGreaterThan(heading3.y);
+    expect(box.y + box.height).toBeLessThanOrEqual(picture.height - PICTURE_MARGIN);
+    // Both teams and both scores inside the box, the winner (away) marked as in the tree.
+    expect(texts.slice(1).map((op) => op.text)).toEqual([home, '1', away, '4']);
+    for (const op of texts.slice(1)) {
+      expect(op.y).toBeGreaterThan(box.y);
+      expect(op.y).toBeLessThan(box.y + box.height);
+    }
+    expect(texts.find((op) => op.text === away)!.font.weight).toBe(700);
+    expect(texts.find((op) => op.text === '4')!.tone).toBe('onAccent');
+    expect(texts.find((op) => op.text === '1')!.tone).toBe('textMuted');
+
+    // Before it is played: the two names, no score.
+    const open = bracketPicture({ ...input, fixtures: [...fixtures, { ...third, homeScore: null, awayScore: null, isPlayed: false, winnerName: null }] }, fakeMeasure);
+    expect(textOps(open.ops.slice(without.ops.length)).map((op) => op.text)).toEqual([THIRD_PLACE_HEADING, home, away]);
   });
 
   it('says there is nothing to show for a cup without a shown match', () => {
