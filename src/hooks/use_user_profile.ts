@@ -22,6 +22,7 @@ export function useUserProfile(uid: string | null): Live<UserProfile | null> {
   useEffect(() => {
     if (reopened.current.uid !== uid) reopened.current = { uid, count: 0 };
     if (error === null || reopened.current.count >= REOPENS) return;
+    console.warn(`Kupanto: the profile listener was refused (${error.message}); opening it again`);
     reopened.current.count += 1;
     const timer = setTimeout(retry, REOPEN_AFTER_MS);
     return () => clearTimeout(timer);

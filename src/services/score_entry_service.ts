@@ -177,8 +177,9 @@ export class ScoreEntryService {
       }
       if (knockout) await new KnockoutProgress(this.backend.store, tournamentId).advance();
       // Counted again from what the server holds now: other devices' results may have reached
-      // it meanwhile (offline), and a count made before the server had ours is checked again.
-      if (format.hasStandings) await new TournamentService(this.backend).recalculateStandings(tournamentId);
+      // it meanwhile (offline), and a count made before the server had ours is checked again:
+      // from what the server vouches for, not from a cache the device fell back on meanwhile.
+      if (format.hasStandings) await new TournamentService(this.backend).recalculateStandings(tournamentId, [], { fromServer: true });
     } catch (error) {
       log(logPrefix + errorText(error));
     }

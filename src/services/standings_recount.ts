@@ -1,6 +1,6 @@
 import { computeStandings, sameCounters, sportOf, type PlayedFixture } from '../engine';
 import { allTeamsQuery, playedFixturesQuery, readFixture, readTournament, teamCountersUpdate, teamPath, tournamentPath } from '../model';
-import type { DocumentStore } from '../store/document_store';
+import type { DocumentSnapshot, DocumentStore } from '../store/document_store';
 import { log } from './log';
 import { logPrefixes } from './tournament_texts';
 
@@ -23,35 +23,88 @@ export interface WrittenResult {
  * - A stored fixture the table cannot count (a score that is not a whole number from 0 to 999,
  *   a team that is not in this league) is left out and logged with "Puan hesaplama hatası: ";
  *   the rest of the table is still counted and written, instead of the whole table going stale.
+ * - A view this device answered from its cache without the server (it counts itself offline)
+ *   may hold only some of the teams: a played fixture naming a team it lacks shows that. Such a
+ *   view is not counted at all, since leaving those fixtures out would write a table that lost
+ *   older results; the count made once the server has the save writes the table instead.
  * - Only teams whose stored counters differ are written, in one batch.
  *
  * Whoever reads the played fixtures from elsewhere (a live query's view) must keep the second
  * and third points: overlay `written`, and count through `countableFixtures`.
  */
-export async function recountStandings(store: DocumentStore, tournamentId: string, written: readonly WrittenResult[] = []): Promise<void> {
+export async function recountStandings(store: DocumentStore, tournamentId: string, written: readonly WrittenResult[] = [], options: RecountOptions = {}): Promise<void> {
+  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  for (let attempt = 0; ; attempt++) {
+    const view = await readView(store, tournamentId);
+    if (view === null) return;
+    const { sport, teams, played, cached } = view;
+    const teamIds = teams.map((team) => team.id);
+    if (options.fromServer === true && cached) {
+      const wait = SERVER_VIEW_WAITS_MS[attempt];
+      if (wait === undefined) throw new Error('the server did not answer the recount; the table is counted again with the next result');
+      await sleep(wait);
+      continue;
+    }
+    if (partialCacheView(teams, teamIds, played)) return;
+    const table = computeStandings(teamIds, countableFixtures(teamIds, withWritten(played, written)), sport);
+
+    const batch = store.batch();
+    let changed = 0;
+    for (const team of teams) {
+      const fresh = table.get(team.id)!;
+      // Absent or non-number stored counters count as different, so they get written.
+      if (sameCounters(fresh, team.data())) continue;
+      batch.update(teamPath(tournamentId, team.id), teamCountersUpdate(fresh));
+      changed += 1;
+    }
+    if (changed > 0) await batch.commit();
+    return;
+  }
+}
+
+export interface RecountOptions {
+  /**
+   * Count only a view the server vouches for. A read made while the device counts itself
+   * offline (its connection to the server stalled or lost) is answered from the cache alone;
+   * such a view is read again after a wait, for about as long as the SDK may take to reconnect.
+   */
+  fromServer?: boolean;
+  /** The waits between those reads (tests drive it). */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+/** The waits before each new read of a cache-only view: about two and a half minutes in all. */
+const SERVER_VIEW_WAITS_MS = [500, 1000, 2000, 5000, 10_000, 20_000, 30_000, 30_000, 30_000, 30_000];
+
+interface View {
+  sport: ReturnType<typeof sportOf>;
+  teams: DocumentSnapshot[];
+  played: StoredFixture[];
+  /** Some of it came from this device's cache without the server vouching for it. */
+  cached: boolean;
+}
+
+async function readView(store: DocumentStore, tournamentId: string): Promise<View | null> {
   const snapshot = await store.get(tournamentPath(tournamentId));
-  if (readTournament(snapshot) === null) return;
+  if (readTournament(snapshot) === null) return null;
   // The stored text, not the typed sport: an unknown sport still counts played and goals.
   const sport = sportOf(snapshot.get('sportType'));
   const teams = await store.query(allTeamsQuery(tournamentId));
+  const playedSnapshots = await store.query(playedFixturesQuery(tournamentId));
   // A knockout match after the groups (it has a round, or is for third place) counts for no table.
-  const played = (await store.query(playedFixturesQuery(tournamentId))).map(readFixture).filter((fixture) => fixture.round === null && !fixture.thirdPlace);
-  const teamIds = teams.map((team) => team.id);
-  const table = computeStandings(teamIds, countableFixtures(teamIds, withWritten(played, written)), sport);
-
-  const batch = store.batch();
-  let changed = 0;
-  for (const team of teams) {
-    const fresh = table.get(team.id)!;
-    // Absent or non-number stored counters count as different, so they get written.
-    if (sameCounters(fresh, team.data())) continue;
-    batch.update(teamPath(tournamentId, team.id), teamCountersUpdate(fresh));
-    changed += 1;
-  }
-  if (changed > 0) await batch.commit();
+  const played = playedSnapshots.map(readFixture).filter((fixture) => fixture.round === null && !fixture.thirdPlace);
+  const cached = snapshot.fromCache || teams.some((team) => team.fromCache) || playedSnapshots.some((fixture) => fixture.fromCache);
+  return { sport, teams, played, cached };
 }
 
 type StoredFixture = PlayedFixture & { id: string };
+
+/** Teams read from the cache alone that lack a team a played fixture names (see above). */
+function partialCacheView(teams: readonly DocumentSnapshot[], teamIds: readonly string[], played: readonly StoredFixture[]): boolean {
+  if (!teams.some((team) => team.fromCache)) return false;
+  const known = new Set(teamIds);
+  return played.some((fixture) => (typeof fixture.homeTeamId === 'string' && !known.has(fixture.homeTeamId)) || (typeof fixture.awayTeamId === 'string' && !known.has(fixture.awayTeamId)));
+}
 
 /** The played fixtures with the results just written in place of what the read returned for them. */
 export function withWritten<T extends StoredFixture>(played: readonly T[], written: readonly WrittenResult[]): StoredFixture[] {

@@ -36,7 +36,7 @@ import {
 } from './tournament_creation';
 import { GroupStageProgress } from './tournament_groups';
 import { KnockoutProgress, type KnockoutRefusal } from './tournament_knockout';
-import { recountStandings, type WrittenResult } from './standings_recount';
+import { recountStandings, type RecountOptions, type WrittenResult } from './standings_recount';
 import { isScore, logPrefixes, texts } from './tournament_texts';
 
 export type { CreationOutcome, GroupsSetup, TeamEntry } from './tournament_creation';
@@ -142,9 +142,9 @@ export class TournamentService {
    * guarantees), counting `written` — results this device has just stored — as written. Never
    * fails: a failure is logged.
    */
-  async recalculateStandings(tournamentId: string, written: readonly WrittenResult[] = []): Promise<void> {
+  async recalculateStandings(tournamentId: string, written: readonly WrittenResult[] = [], options: RecountOptions = {}): Promise<void> {
     try {
-      await recountStandings(this.store, tournamentId, written);
+      await recountStandings(this.store, tournamentId, written, options);
     } catch (error) {
       log(logPrefixes.standings + errorText(error));
     }

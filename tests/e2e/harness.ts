@@ -61,6 +61,15 @@ import * as firebaseSide from './firebase_side';
 import { allDocuments } from '../support/emulator_rest';
 
 export type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+/**
+ * How long a journey waits for something only the server's live stream brings (a seeded user's
+ * greeting, a new tournament's page). Google's Firestore emulator now and then sends a malformed
+ * frame on a listen stream (seen in Node as RESOURCE_EXHAUSTED with a length of four gigabytes,
+ * right after it resets a resumed target); the SDK then waits its longest reconnection delay,
+ * 60 s plus jitter, before it listens again. A wait for such a change outlasts that once.
+ */
+export const SERVER_STREAM_WAIT_MS = 100_000;
 export { chromiumPath } from './chromium_path';
 export type { KupantoDevConsole } from '../../src/app/dev_console';
 export { backendKind } from './backend_kind';

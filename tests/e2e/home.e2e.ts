@@ -8,6 +8,7 @@ import {
   screenshot,
   seed,
   seedDocuments,
+  SERVER_STREAM_WAIT_MS,
   signInWithEmail,
   useBrowser,
   waitForPath,
@@ -48,8 +49,8 @@ async function homeWith(email: string, fields: (today: string) => Record<string,
   });
   await waitForPath(page, '/');
   // The seeded user document reaches the page through the emulator's watch stream, which at
-  // times holds a change back for many seconds: wait for the greeting, however long that takes.
-  await expect.poll(() => page.getByTestId('greeting').textContent(), { timeout: 30_000 }).toBe('Hoş Geldin, Deniz Kaya');
+  // times stalls (see SERVER_STREAM_WAIT_MS): wait for the greeting, however long that takes.
+  await expect.poll(() => page.getByTestId('greeting').textContent(), { timeout: SERVER_STREAM_WAIT_MS }).toBe('Hoş Geldin, Deniz Kaya');
   return { page, uid };
 }
 

@@ -11,7 +11,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['tests/e2e/firebase_global_setup.ts'],
     setupFiles: ['tests/e2e/firebase_setup.ts'],
-    testTimeout: 60_000,
+    // Room for one stalled listen stream of the emulator's (SERVER_STREAM_WAIT_MS) in a journey.
+    testTimeout: 180_000,
     // Answers come over the network from the emulators, not from a store inside the page: a
     // journey's "soon" is given a few seconds instead of one.
     expect: { poll: { timeout: 5_000 } },

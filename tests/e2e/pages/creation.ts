@@ -4,7 +4,7 @@
  * creation may show. A new format's form is one more entry in `FORMS`.
  */
 import type { Locator, Page } from 'playwright-core';
-import { waitForPath } from '../harness';
+import { SERVER_STREAM_WAIT_MS, waitForPath } from '../harness';
 import { tournamentIdOf } from './tournament_page';
 
 /** What tells one form from another: its address, heading, name field, submit and animation. */
@@ -196,7 +196,7 @@ export class CreationForm {
   }
 
   /** Waits until the new tournament's page has replaced the form (round trips to the store, perhaps an ad, the animation); returns its key. */
-  async landed(timeout = 20_000): Promise<string> {
+  async landed(timeout = SERVER_STREAM_WAIT_MS): Promise<string> {
     await this.page.waitForURL((url) => url.pathname.startsWith('/tournament/'), { timeout });
     return tournamentIdOf(this.page);
   }

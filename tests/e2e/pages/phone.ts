@@ -5,7 +5,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { newPhonePage, openApp, seedDocuments, signInWithEmail, waitForPath } from '../harness';
+import { newPhonePage, openApp, seedDocuments, SERVER_STREAM_WAIT_MS, signInWithEmail, waitForPath } from '../harness';
 
 export interface SignedInOptions {
   /** Shown in the greeting; "Deniz Kaya" unless given. */
@@ -37,8 +37,8 @@ export async function signedInPhone(target: Browser | BrowserContext, email: str
   });
   await waitForPath(page, '/');
   // The seeded user document reaches the page through the emulator's watch stream, which at
-  // times holds a change back for many seconds: wait for the greeting, however long that takes.
-  if (options.greeted) await expect.poll(() => page.getByTestId('greeting').textContent(), { timeout: 30_000 }).toBe(`Hoş Geldin, ${displayName}`);
+  // times stalls (see SERVER_STREAM_WAIT_MS): wait for the greeting, however long that takes.
+  if (options.greeted) await expect.poll(() => page.getByTestId('greeting').textContent(), { timeout: SERVER_STREAM_WAIT_MS }).toBe(`Hoş Geldin, ${displayName}`);
   if (options.path !== undefined && options.path !== '/') await goInApp(page, options.path);
   return { page, uid };
 }
