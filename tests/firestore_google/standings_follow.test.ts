@@ -16,13 +16,22 @@ import { orderedFixturesQuery } from '../../src/hooks/use_fixtures';
 import { setLogSink } from '../../src/services/log';
 import { startGoogleFirestoreEmulator, type GoogleFirestoreEmulator } from '../support/google_firestore_emulator';
 import { describeOnGoogleEmulator } from '../support/emulator_suite';
-import { backendOf, openDevice as openDeviceOn, scoreOfSave, seedLeague } from '../support/league_on_emulator';
+import { backendOf, openDevice as openDeviceOn, scoreOfSave, seedLeague, type Device } from '../support/league_on_emulator';
 
 const PROJECT = 'demo-kupanto-standings';
 
 let emulator: GoogleFirestoreEmulator | undefined;
 
-const openDevice = () => openDeviceOn(PROJECT, emulator!);
+/**
+ * Every device stays open until the file is done: a save's follow-up recount can outlast its
+ * case (it waits for a view the server vouches for), and on a closed device it would fail.
+ */
+const devices: Device[] = [];
+const openDevice = (): Device => {
+  const device = openDeviceOn(PROJECT, emulator!);
+  devices.push(device);
+  return device;
+};
 
 describeOnGoogleEmulator("the standings on Google's Firestore emulator")("The standings follow every saved result on Google's Firestore emulator", { timeout: 600_000 }, () => {
   beforeAll(async () => {
@@ -31,6 +40,7 @@ describeOnGoogleEmulator("the standings on Google's Firestore emulator")("The st
   }, 90_000);
 
   afterAll(async () => {
+    for (const device of devices) await device.close();
     await emulator?.stop();
   }, 20_000);
 
@@ -75,10 +85,6 @@ describeOnGoogleEmulator("the standings on Google's Firestore emulator")("The st
       expect(lines).toEqual([]);
     } finally {
       for (const stop of stops) stop();
-      // The log sink outlives the devices: a follow-up recount still in flight when a device is
-      // closed logs its refusal here, never into the next test's lines.
-      await organiser.close();
-      await watcher.close();
       restore();
     }
   });
