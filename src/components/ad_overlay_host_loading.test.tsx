@@ -33,7 +33,10 @@ describe('AdOverlayHost before its drawing is loaded', () => {
     const onDismissed = vi.fn();
     ad.setCallbacks({ onDismissed });
     act(() => ad.show(() => undefined));
-    expect(await screen.findByText(texts.label, {}, { timeout: 5000 })).toBeInTheDocument();
+    // The ad has asked for its drawing; this waits for that same fetch (however long a busy
+    // machine takes over it), and the wait below is for the drawing only.
+    await act(() => import('./ad_overlay_view'));
+    expect(await screen.findByText(texts.label)).toBeInTheDocument();
     expect(screen.getByTestId('ad-countdown')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: texts.close }));
     expect(onDismissed).toHaveBeenCalledTimes(1);

@@ -5,6 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { EmbeddedGoogleSignIn } from '../auth/embedded_google';
 import { GoogleTokenIssuer } from '../auth/google_token_issuer';
 import { GoogleAccountPickerHost, pickerTexts } from './google_account_picker';
+// Loaded with the file, so a pick draws its dialog at once: the dialog's first fetch, which a
+// busy machine can stretch past any wait, is google_account_picker_loading.test.tsx's subject.
+import './google_account_picker_dialog';
 
 afterEach(cleanup);
 

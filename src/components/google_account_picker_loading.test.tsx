@@ -25,7 +25,10 @@ describe('GoogleAccountPickerHost before its dialog is loaded', () => {
     act(() => {
       void google.signIn();
     });
-    expect(await screen.findByRole('dialog', { name: pickerTexts.title }, { timeout: 5000 })).toBeInTheDocument();
+    // The pick has asked for the dialog; this waits for that same fetch (however long a busy
+    // machine takes over it), and the wait below is for the drawing only.
+    await act(() => import('./google_account_picker_dialog'));
+    expect(await screen.findByRole('dialog', { name: pickerTexts.title })).toBeInTheDocument();
   });
 
   it('a pick whose dialog cannot be fetched fails instead of waiting for ever', async () => {

@@ -24,6 +24,7 @@ import { onTestFinished, vi, type Mock } from 'vitest';
 import { KupantoApp } from '../../src/app/kupanto_app';
 import { createAppRouter } from '../../src/app/router';
 import { createEmbeddedBackend, type EmbeddedBackend, type EmbeddedBackendOptions } from '../../src/backend/embedded';
+import { loadAdOverlayView } from '../../src/components/ad_overlay_host';
 import { userPath, userProfileDocument } from '../../src/model';
 import { MemoryAnalytics } from '../../src/platform/memory_analytics';
 import type { AdSdk, Platform, Preferences, ReviewPrompt, ShareOutcome, ShareSheet, UrlOpener } from '../../src/platform/platform';
@@ -179,6 +180,12 @@ export async function renderScreen<A extends AdSdk = WebAdSdk>(location: string,
     if (document !== null) await admin.set(userPath(uid), { uid, ...document });
   }
   await options.seed?.(admin, { uid, backend });
+
+  // The frame's parts fetched on first use (the full-screen ad's drawing, the account picker's
+  // dialog) are fetched here, before the page: on a busy machine their first fetch (a module
+  // transform) can outlast any wait for what the screen draws. Their own loading is proven in
+  // ad_overlay_host_loading and google_account_picker_loading.
+  await Promise.all([loadAdOverlayView(), import('../../src/components/google_account_picker_dialog')]);
 
   const base = fakePlatform();
   const platform = { ...base, ...options.platform } as FakePlatform<A> & { preferences: FakePreferences };

@@ -7,6 +7,9 @@ import type { EmbeddedBackend } from '../../backend/embedded';
 import { texts as fixtureListTexts } from './fixture_list';
 import { texts as listTexts } from './fixture_list_view';
 import { texts as dialogTexts } from './score_dialog';
+// Loaded with the file, as the score dialog above is: a tap draws the share dialog at once. Its
+// first fetch, which a busy machine can stretch past any wait, is tournament_detail_dialog_loading's.
+import './share_dialog';
 import { SCORE_MESSAGES } from '../../engine';
 import { fixturePath, fixturesOf, tournamentPath } from '../../model';
 import { WebAdSdk } from '../../platform/web_ad_sdk';
