@@ -334,7 +334,11 @@ function takeovers(name: string, open: () => Promise<World>): void {
       await world.as(OWNER).service.deleteTournament(outcome.id);
       expect(await world.keys(`tournaments/${outcome.id}/fixtures`)).toEqual([]);
       expect(await world.read(`tournaments/${outcome.id}`)).toBeNull();
-    }, 60_000);
+      // A guard against a hang, not a speed goal. The work is fixed (1,024 documents written in
+      // three batches under the rules, read back, deleted in three more); on Google's emulator it
+      // took 6-9 s alone, 19-27 s beside a second run of the suite, and more than 60 s when
+      // other suites ran as well, nearly all of it in the creation's batches.
+    }, 300_000);
 
     it('lists tournaments only as one\'s own or one by its code', async () => {
       await createdLeague(world, 'Sonbahar Ligi');
