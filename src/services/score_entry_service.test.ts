@@ -104,6 +104,31 @@ describe('saving a result: which operations run', () => {
     expect(cup).not.toHaveBeenCalled();
   });
 
+  it('settled() waits for the follow-up a save leaves running, the recount from the server', async () => {
+    const league = await leagueOf('football');
+    const standings = TournamentService.prototype.recalculateStandings;
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const followUps: string[] = [];
+    vi.spyOn(TournamentService.prototype, 'recalculateStandings').mockImplementation(async function (this: TournamentService, id, written, options) {
+      if (options?.fromServer === true) {
+        await gate;
+        followUps.push('recounted');
+      }
+      await standings.call(this, id, written, options);
+    });
+    const service = new ScoreEntryService(league.owner.backend);
+    const fixture = (await league.fixtures())[0]!;
+    expect(await service.saveResult(league.id, fixture.id as string, 1, 0)).toEqual({ kind: 'saved' });
+    let settled = false;
+    const waiting = service.settled().then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
+    open();
+    await waiting;
+    expect(followUps).toEqual(['recounted']);
+  });
+
   it('a cup refuses a draw and stores 4-3 through the cup operation alone', async () => {
     const cup = await cupOf(['A', 'B', 'C', 'D']);
     const league = [vi.spyOn(TournamentService.prototype, 'updateMatchScore'), vi.spyOn(TournamentService.prototype, 'recalculateStandings')];

@@ -58,7 +58,23 @@ export async function conflictMessage(store: DocumentStore, tournamentId: string
  * results may have reached it in the meantime.
  */
 export class ScoreEntryService {
+  /** What this service still does after its saves returned: waiting for the server's verdict, recounting. */
+  private readonly followUps = new Set<Promise<void>>();
+
   constructor(private readonly backend: Backend) {}
+
+  /**
+   * Resolves once the follow-ups of every save made so far are done: whoever closes the store
+   * (a device signing off, a test between cases) waits here, or the follow-up is cut off and logs.
+   */
+  async settled(): Promise<void> {
+    while (this.followUps.size > 0) await Promise.all(this.followUps);
+  }
+
+  private follow(work: Promise<void>): void {
+    const followUp = work.finally(() => this.followUps.delete(followUp));
+    this.followUps.add(followUp);
+  }
 
   async saveResult(
     tournamentId: string,
@@ -125,7 +141,7 @@ export class ScoreEntryService {
             unreachable(format.kind);
         }
       }
-      void this.followServer(store, tournamentId, fixtureId, format, cupWrites, onServerRefusal);
+      this.follow(this.followServer(store, tournamentId, fixtureId, format, cupWrites, onServerRefusal));
       return { kind: 'saved' };
     } catch (error) {
       log(logPrefix + errorText(error));
@@ -148,11 +164,13 @@ export class ScoreEntryService {
       if (tournament === null) throw new Error(texts.tournamentMissing);
       if (!keepsScores(tournament, this.backend.auth.currentUser?.uid)) return { kind: 'refused', message: texts.noScoreRight };
       await store.update(fixturePath(tournamentId, fixtureId), matchInfoUpdate(scheduledAt, cleanPitch(pitch)));
-      void store.serverVerdict().then((verdict) => {
-        if (verdict === null) return;
-        log(logPrefix + errorText(verdict));
-        onServerRefusal?.(verdict);
-      });
+      this.follow(
+        store.serverVerdict().then((verdict) => {
+          if (verdict === null) return;
+          log(logPrefix + errorText(verdict));
+          onServerRefusal?.(verdict);
+        }),
+      );
       return { kind: 'saved' };
     } catch (error) {
       log(logPrefix + errorText(error));

@@ -22,16 +22,7 @@ const PROJECT = 'demo-kupanto-standings';
 
 let emulator: GoogleFirestoreEmulator | undefined;
 
-/**
- * Every device stays open until the file is done: a save's follow-up recount can outlast its
- * case (it waits for a view the server vouches for), and on a closed device it would fail.
- */
-const devices: Device[] = [];
-const openDevice = (): Device => {
-  const device = openDeviceOn(PROJECT, emulator!);
-  devices.push(device);
-  return device;
-};
+const openDevice = (): Device => openDeviceOn(PROJECT, emulator!);
 
 describeOnGoogleEmulator("the standings on Google's Firestore emulator")("The standings follow every saved result on Google's Firestore emulator", { timeout: 600_000 }, () => {
   beforeAll(async () => {
@@ -40,7 +31,6 @@ describeOnGoogleEmulator("the standings on Google's Firestore emulator")("The st
   }, 90_000);
 
   afterAll(async () => {
-    for (const device of devices) await device.close();
     await emulator?.stop();
   }, 20_000);
 
@@ -53,6 +43,7 @@ describeOnGoogleEmulator("the standings on Google's Firestore emulator")("The st
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));
     const stops: Unsubscribe[] = [];
+    let service: ScoreEntryService | undefined;
     try {
       const league = await seedLeague(organiser.store);
       if (listening) {
@@ -62,7 +53,7 @@ describeOnGoogleEmulator("the standings on Google's Firestore emulator")("The st
         stops.push(organiser.store.onQuery(teamsByPointsQuery(league.id), () => undefined, undefined, show));
         await organiser.store.query(teamsByPointsQuery(league.id));
       }
-      const service = new ScoreEntryService(backendOf(organiser.store));
+      service = new ScoreEntryService(backendOf(organiser.store));
       const played: Array<{ homeTeamId: string; awayTeamId: string; homeScore: number; awayScore: number }> = [];
       for (let i = 0; i < 10; i++) {
         const fixture = league.fixtures[i]!;
@@ -82,9 +73,16 @@ describeOnGoogleEmulator("the standings on Google's Firestore emulator")("The st
       }
       const fixtures = (await watcher.store.query(playedFixturesQuery(league.id))).map(readFixture);
       expect(fixtures).toHaveLength(10);
+      // A save's follow-up (a recount once the server has the result, which may wait for a view
+      // the server vouches for) outlasts the save: its log counts here too, not in the next case.
+      await service.settled();
       expect(lines).toEqual([]);
     } finally {
       for (const stop of stops) stop();
+      // Closed only once the follow-ups are done: on a closed device they would fail.
+      await service?.settled();
+      await organiser.close();
+      await watcher.close();
       restore();
     }
   });
