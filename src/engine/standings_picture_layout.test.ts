@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ELLIPSIS, PICTURE_INNER, PICTURE_MARGIN, PICTURE_WIDTH } from './picture_layout';
-import { TABLE_ROW_HEIGHT, tableColumnBoxes, tablePicture, type TableCellSpec, type TableColumnSpec, type TablePictureInput } from './standings_picture_layout';
+import { TABLE_NOTE_HEIGHT, TABLE_ROW_HEIGHT, tableColumnBoxes, tablePicture, type TableCellSpec, type TableColumnSpec, type TablePictureInput } from './standings_picture_layout';
 import { fakeMeasure, textExtent, textOps } from './test_picture_measure';
 
 const heading = { title: 'Mahalle Ligi', subject: 'PUAN DURUMU', date: '5 Haziran 2026', codeLabel: 'Giriş Kodu', code: 'K7M2P', brand: 'Kupanto' };
@@ -64,6 +64,23 @@ describe('tablePicture', () => {
       expect(left).toBeGreaterThanOrEqual(boxes[index]!.x);
       expect(right).toBeLessThanOrEqual(boxes[index]!.x + boxes[index]!.width);
     });
+  });
+
+  it('writes a note under the card, the last row above it, and grows by the note\'s height; nothing without one', () => {
+    const plain = tablePicture(input(['Bursa', 'Çorum', 'Ankara']), fakeMeasure);
+    const noted = tablePicture({ ...input(['Bursa', 'Çorum', 'Ankara']), note: 'Eşitlikte: İkili averaj' }, fakeMeasure);
+    expect(noted.height - plain.height).toBe(TABLE_NOTE_HEIGHT);
+    // The table is drawn as it was; the note comes after it, the only text added.
+    expect(noted.ops.slice(0, -1)).toEqual(plain.ops);
+    const note = noted.ops.at(-1)!;
+    expect(note).toMatchObject({ kind: 'text', text: 'Eşitlikte: İkili averaj', tone: 'textFaint' });
+    if (note.kind !== 'text') throw new Error('no note');
+    const card = plain.ops.find((op) => op.kind === 'rect' && op.radius === 24)!;
+    if (card.kind !== 'rect') throw new Error('no card');
+    expect(note.y).toBeGreaterThan(card.y + card.height);
+    expect(note.y).toBeLessThan(noted.height - PICTURE_MARGIN);
+    expect(textExtent(note)[0]).toBeGreaterThanOrEqual(PICTURE_MARGIN);
+    expect(tablePicture({ ...input(['A']), note: '' }, fakeMeasure)).toEqual(tablePicture(input(['A']), fakeMeasure));
   });
 
   it('cuts a long name inside its column and keeps every text inside the card', () => {

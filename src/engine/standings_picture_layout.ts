@@ -25,6 +25,8 @@ export interface TablePictureInput {
   columns: readonly TableColumnSpec[];
   /** Rows in table order; each holds one cell per column. */
   rows: ReadonlyArray<readonly TableCellSpec[]>;
+  /** A line under the card, as the tab writes one under its table (the tie rule it orders by). */
+  note?: string;
 }
 
 export const TABLE_HEADING_HEIGHT = 60;
@@ -63,9 +65,13 @@ export function tableColumnBoxes(columns: readonly TableColumnSpec[]): TableColu
   });
 }
 
-/** Picture height for a table of `rowCount` rows: it grows by one row height per team. */
-export function tablePictureHeight(rowCount: number, headBottom: number): number {
-  return headBottom + 2 * CARD_PADDING + TABLE_HEADING_HEIGHT + rowCount * TABLE_ROW_HEIGHT + BOTTOM;
+/** Height a note adds under the card. */
+export const TABLE_NOTE_HEIGHT = 48;
+const NOTE_FONT: PictureFont = { size: 22, weight: 400 };
+
+/** Picture height for a table of `rowCount` rows: it grows by one row height per team, and by `TABLE_NOTE_HEIGHT` with a note. */
+export function tablePictureHeight(rowCount: number, headBottom: number, withNote = false): number {
+  return headBottom + 2 * CARD_PADDING + TABLE_HEADING_HEIGHT + rowCount * TABLE_ROW_HEIGHT + (withNote ? TABLE_NOTE_HEIGHT : 0) + BOTTOM;
 }
 
 function cellAt(box: TableColumnBox, kind: TableColumnKind): { x: number; maxWidth: number; align: 'left' | 'center' } {
@@ -79,11 +85,12 @@ function cellAt(box: TableColumnBox, kind: TableColumnKind): { x: number; maxWid
  */
 export function tablePicture(input: TablePictureInput, measure: Measure): Picture {
   const head = pictureHead(input.heading, measure);
-  const height = tablePictureHeight(input.rows.length, head.bottom);
+  const note = input.note ?? '';
+  const height = tablePictureHeight(input.rows.length, head.bottom, note !== '');
   const ops: PictureOp[] = [...head.ops];
   const boxes = tableColumnBoxes(input.columns);
   const cardTop = head.bottom;
-  const cardHeight = height - BOTTOM - cardTop;
+  const cardHeight = tablePictureHeight(input.rows.length, head.bottom) - BOTTOM - cardTop;
   ops.push({ kind: 'rect', x: PICTURE_MARGIN, y: cardTop, width: PICTURE_INNER, height: cardHeight, radius: 24, fill: 'card', stroke: 'hairlineStrong' });
 
   const headingY = cardTop + CARD_PADDING + TABLE_HEADING_HEIGHT / 2;
@@ -105,5 +112,6 @@ export function tablePicture(input: TablePictureInput, measure: Measure): Pictur
       ops.push(textOp(cell.text, { ...at, y: top + TABLE_ROW_HEIGHT / 2 }, font, cell.tone, measure));
     });
   });
+  if (note !== '') ops.push(textOp(note, { x: left, y: cardTop + cardHeight + TABLE_NOTE_HEIGHT / 2 + 4, maxWidth: right - left }, NOTE_FONT, 'textFaint', measure));
   return { width: PICTURE_WIDTH, height, ops };
 }

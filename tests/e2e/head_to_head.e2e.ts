@@ -40,7 +40,9 @@ describe('a league whose three teams end level on points', () => {
     for (const [one, oneScore, other, otherScore] of RESULTS) await league.enterBetween(one, oneScore, other, otherScore);
 
     await league.showStandings();
-    await expect.poll(() => league.tableRows()).toEqual(order.map((name) => `${name} ${name === 'Denizli' ? 0 : 6}`));
+    // The last result's recount reaches the page through the store's live stream, which the
+    // Firestore emulator at times holds back for seconds: wait for the table, however long.
+    await expect.poll(() => league.tableRows(), { timeout: 30_000 }).toEqual(order.map((name) => `${name} ${name === 'Denizli' ? 0 : 6}`));
     if (note === null) expect(await league.tiebreakRule.count()).toBe(0);
     else expect(await league.tiebreakRule.textContent()).toBe(note);
     await screenshot(page, rule === 'İkili averaj' ? 'standings_head_to_head' : 'standings_goal_difference');
@@ -48,5 +50,12 @@ describe('a league whose three teams end level on points', () => {
     const picture = await pictureOf(page, league.standingsPictureButton);
     expect(picture.fileName).toBe('Averaj Ligi.png');
     expect(namesTopToBottom(picture.texts, NAMES)).toEqual(order);
+    // The picture says which rule it orders by, under the table, as the tab does.
+    const notes = picture.texts.filter((painted) => painted.text.startsWith('Eşitlikte'));
+    if (note === null) expect(notes).toEqual([]);
+    else {
+      expect(notes.map((painted) => painted.text)).toEqual([note]);
+      expect(notes[0]!.y).toBeGreaterThan(Math.max(...picture.texts.filter((painted) => NAMES.includes(painted.text)).map((painted) => painted.y)));
+    }
   }, 120_000);
 });

@@ -32,15 +32,17 @@ function kindOf(key: string): TableColumnKind {
   return 'number';
 }
 
-/** The table as the tab shows it, in its order: same columns, same colours, names in bold. */
+/** The table as the tab shows it, in its order: same columns, same colours, names in bold, the tab's note under it. */
 export function standingsPictureInput(
   tournament: Tournament,
   ranked: readonly LeagueTeam[],
   columns: readonly StandingsColumnLike[],
+  note?: string,
   now: Date = new Date(),
 ): TablePictureInput {
   return {
     heading: pictureHeading(tournament, texts.subject, now),
+    ...(note === undefined ? {} : { note }),
     columns: columns.map((column) => ({ key: column.key, heading: column.heading, kind: kindOf(column.key) })),
     rows: ranked.map((team, index) =>
       columns.map((column): TableCellSpec => {
@@ -57,10 +59,13 @@ export function StandingsPictureButton({
   tournament,
   ranked,
   columns,
+  note,
 }: {
   tournament: Tournament;
   ranked: readonly LeagueTeam[];
   columns: readonly StandingsColumnLike[];
+  /** The line the tab writes under its table (the tie rule), written under the picture's too. */
+  note?: string;
 }): React.JSX.Element {
   return (
     <PictureShareButton
@@ -68,7 +73,7 @@ export function StandingsPictureButton({
       label={texts.action}
       title={pictureTitle(tournament)}
       fileName={tournamentPictureFileName(tournament)}
-      layout={(measure) => tablePicture(standingsPictureInput(tournament, ranked, columns), measure)}
+      layout={(measure) => tablePicture(standingsPictureInput(tournament, ranked, columns, note), measure)}
     />
   );
 }

@@ -268,7 +268,12 @@ export function StandingsTable({ tournament }: { tournament: Tournament }): Reac
     content = (
       <>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: 1 }}>
-          <StandingsPictureButton tournament={tournament} ranked={teams.data} columns={standingsColumns(tournament.sportType)} />
+          <StandingsPictureButton
+            tournament={tournament}
+            ranked={teams.data}
+            columns={standingsColumns(tournament.sportType)}
+            {...(headToHead ? { note: texts.tiebreakRule[tiebreak] } : {})}
+          />
         </Box>
         {teams.data.some((team) => team.hasPendingWrites) && <TableWaitingNote />}
         <StandingsGrid ranked={teams.data} sport={tournament.sportType} />
