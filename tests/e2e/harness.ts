@@ -145,6 +145,8 @@ export function isLoopback(url: string): boolean {
 
 interface Records {
   readonly requests: string[];
+  /** The same without the service worker's: it fetches every asset of a build to keep it offline. */
+  readonly pageRequests: string[];
   readonly blocked: string[];
   readonly pageErrors: string[];
   /** The pages' console warnings and errors, with the time since the context opened. */
@@ -164,9 +166,12 @@ export interface PhoneOptions {
  */
 export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE_CONTEXT);
-  const record: Records = { requests: [], blocked: [], pageErrors: [], console: [] };
+  const record: Records = { requests: [], pageRequests: [], blocked: [], pageErrors: [], console: [] };
   records.set(context, record);
-  context.on('request', (request) => record.requests.push(request.url()));
+  context.on('request', (request) => {
+    record.requests.push(request.url());
+    if (request.serviceWorker() === null) record.pageRequests.push(request.url());
+  });
   await context.route('**/*', (route) => {
     const url = route.request().url();
     if (isLoopback(url)) return route.fallback();
@@ -212,6 +217,14 @@ export async function newPhonePage(target: Browser | BrowserContext, options: Ph
 /** Every address the page's context asked for so far, in order. */
 export function requestsOf(page: Page): readonly string[] {
   return [...(records.get(page.context())?.requests ?? [])];
+}
+
+/**
+ * What the pages of the context asked for themselves, in order: the service worker's fetches
+ * (a build's precache, whenever it installs) left out. For "this part loads only when wanted".
+ */
+export function pageRequestsOf(page: Page): readonly string[] {
+  return [...(records.get(page.context())?.pageRequests ?? [])];
 }
 
 export function assertLoopbackOnly(page: Page): void {

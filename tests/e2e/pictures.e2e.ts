@@ -10,7 +10,7 @@ import { TABLE_HEADING_HEIGHT, TABLE_ROW_HEIGHT, tablePicture } from '../../src/
 import { knockoutFixtureDocument, knockoutResultUpdate } from '../../src/model';
 import type { DocumentData } from '../../src/store/document_store';
 import type { Locator } from 'playwright-core';
-import { newPhonePage, openApp, PHONE, requestsOf, screenshot, seedDocuments, useBrowser, type Page } from './harness';
+import { newPhonePage, openApp, pageRequestsOf, PHONE, screenshot, seedDocuments, useBrowser, type Page } from './harness';
 import { season, seasonTally } from '../support/season';
 
 const browser = useBrowser();
@@ -180,7 +180,7 @@ describe('QR code in the share dialog', () => {
       Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
     });
     await page.getByRole('tab', { name: 'PUAN DURUMU' }).waitFor();
-    const beforeDialog = requestsOf(page).filter((url) => url.endsWith('.js'));
+    const beforeDialog = pageRequestsOf(page).filter((url) => url.endsWith('.js'));
 
     await page.getByRole('button', { name: 'Paylaş' }).click();
     const dialog = page.getByRole('dialog', { name: 'TURNUVAYI PAYLAŞ' });
@@ -212,8 +212,10 @@ describe('QR code in the share dialog', () => {
     expect(decoded!.data).toBe(link);
 
     // The encoder came with the dialog: none of the page's first scripts holds it, a later one does.
+    // The service worker's precache (the Firebase build's, installing meanwhile) fetches every
+    // script at a time of its own: only the page's own requests tell what the page loaded.
     const marker = 'too big to be stored in a QR Code';
-    const afterDialog = requestsOf(page).filter((url) => url.endsWith('.js') && !beforeDialog.includes(url));
+    const afterDialog = pageRequestsOf(page).filter((url) => url.endsWith('.js') && !beforeDialog.includes(url));
     const bodies = async (urls: readonly string[]) => Promise.all(urls.map(async (url) => (await page.request.get(url)).text()));
     expect((await bodies(beforeDialog)).some((body) => body.includes(marker))).toBe(false);
     expect((await bodies(afterDialog)).some((body) => body.includes(marker))).toBe(true);
