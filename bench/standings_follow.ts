@@ -9,13 +9,11 @@
  */
 import { setLogLevel } from 'firebase/firestore';
 import { COUNTER_FIELDS, computeStandings, type TeamCounters } from '../src/engine';
-import { playedFixturesQuery, readTeam } from '../src/model';
-import { orderedFixturesQuery } from '../src/hooks/use_fixtures';
-import { teamsByPointsQuery } from '../src/hooks/use_teams';
+import { readTeam } from '../src/model';
 import { ScoreEntryService } from '../src/services/score_entry_service';
 import type { DocumentSnapshot, Unsubscribe } from '../src/store/document_store';
 import { startGoogleFirestoreEmulator } from '../tests/support/google_firestore_emulator';
-import { backendOf, openDevice, scoreOfSave, seedLeague, type Device } from '../tests/support/league_on_emulator';
+import { backendOf, listenAsTheOrganiserPage, openDevice, scoreOfSave, seedLeague, type Device } from '../tests/support/league_on_emulator';
 
 const PROJECT = 'demo-kupanto-bench-follow';
 const ROUNDS = 3;
@@ -65,13 +63,7 @@ function liveTable(device: Device, tournamentId: string): { until(expected: Coun
 async function tenSaves(organiser: Device, watcher: Device, listening: boolean): Promise<{ shown: Array<number | null>; saved: number[] }> {
   const league = await seedLeague(organiser.store);
   const stops: Unsubscribe[] = [];
-  if (listening) {
-    const show = { includePendingWrites: true };
-    stops.push(organiser.store.onQuery(playedFixturesQuery(league.id), () => undefined, undefined, show));
-    stops.push(organiser.store.onQuery(orderedFixturesQuery(league.id, 'week'), () => undefined, undefined, show));
-    stops.push(organiser.store.onQuery(teamsByPointsQuery(league.id), () => undefined, undefined, show));
-    await organiser.store.query(teamsByPointsQuery(league.id));
-  }
+  if (listening) stops.push(...(await listenAsTheOrganiserPage(organiser.store, league.id)));
   const table = liveTable(watcher, league.id);
   stops.push(table.stop);
   const teamIds = [...new Set(league.fixtures.flatMap((f) => [f.home, f.away]))];

@@ -11,12 +11,10 @@ import type { Unsubscribe } from '../../src/store/document_store';
 import { ScoreEntryService } from '../../src/services/score_entry_service';
 import { computeStandings } from '../../src/engine';
 import { readFixture, readTeam, playedFixturesQuery } from '../../src/model';
-import { teamsByPointsQuery } from '../../src/hooks/use_teams';
-import { orderedFixturesQuery } from '../../src/hooks/use_fixtures';
 import { setLogSink } from '../../src/services/log';
 import { startGoogleFirestoreEmulator, type GoogleFirestoreEmulator } from '../support/google_firestore_emulator';
 import { describeOnGoogleEmulator } from '../support/emulator_suite';
-import { backendOf, openDevice as openDeviceOn, scoreOfSave, seedLeague, type Device } from '../support/league_on_emulator';
+import { backendOf, listenAsTheOrganiserPage, openDevice as openDeviceOn, scoreOfSave, seedLeague, type Device } from '../support/league_on_emulator';
 
 const PROJECT = 'demo-kupanto-standings';
 
@@ -46,13 +44,7 @@ describeOnGoogleEmulator("the standings on Google's Firestore emulator")("The st
     let service: ScoreEntryService | undefined;
     try {
       const league = await seedLeague(organiser.store);
-      if (listening) {
-        const show = { includePendingWrites: true };
-        stops.push(organiser.store.onQuery(playedFixturesQuery(league.id), () => undefined, undefined, show));
-        stops.push(organiser.store.onQuery(orderedFixturesQuery(league.id, 'week'), () => undefined, undefined, show));
-        stops.push(organiser.store.onQuery(teamsByPointsQuery(league.id), () => undefined, undefined, show));
-        await organiser.store.query(teamsByPointsQuery(league.id));
-      }
+      if (listening) stops.push(...(await listenAsTheOrganiserPage(organiser.store, league.id)));
       service = new ScoreEntryService(backendOf(organiser.store));
       const played: Array<{ homeTeamId: string; awayTeamId: string; homeScore: number; awayScore: number }> = [];
       for (let i = 0; i < 10; i++) {

@@ -7,8 +7,10 @@ import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/fire
 import type { AuthClient, GoogleSignInClient } from '../../src/auth/auth_client';
 import type { Backend } from '../../src/backend/backend';
 import { BYE_NAME, GHOST_TEAM_ID, emptyCounters, roundRobin } from '../../src/engine';
-import { leagueFixtureDocument, leagueTeamDocument } from '../../src/model';
-import type { DocumentStore } from '../../src/store/document_store';
+import { leagueFixtureDocument, leagueTeamDocument, playedFixturesQuery } from '../../src/model';
+import { orderedFixturesQuery } from '../../src/hooks/use_fixtures';
+import { teamsByPointsQuery } from '../../src/hooks/use_teams';
+import type { DocumentStore, Unsubscribe } from '../../src/store/document_store';
 import { FirestoreStore } from '../../src/store/firestore_store';
 
 export interface Device {
@@ -67,6 +69,21 @@ export async function seedLeague(store: DocumentStore, ownerId = 'org'): Promise
   }
   await batch.commit();
   return { id, fixtures };
+}
+
+/**
+ * What the organiser's open page listens to (the played fixtures, the fixtures by week with this
+ * device's own writes, the table), once the table has been read; the returned stops end it.
+ */
+export async function listenAsTheOrganiserPage(store: DocumentStore, tournamentId: string): Promise<Unsubscribe[]> {
+  const show = { includePendingWrites: true };
+  const stops = [
+    store.onQuery(playedFixturesQuery(tournamentId), () => undefined, undefined, show),
+    store.onQuery(orderedFixturesQuery(tournamentId, 'week'), () => undefined, undefined, show),
+    store.onQuery(teamsByPointsQuery(tournamentId), () => undefined, undefined, show),
+  ];
+  await store.query(teamsByPointsQuery(tournamentId));
+  return stops;
 }
 
 /** The score of the i-th save of a run: varied, so wins, draws and losses all occur. */
