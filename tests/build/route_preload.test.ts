@@ -5,19 +5,37 @@ import { patternSource } from '../../scripts/route_preload';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
-/** The embedded production build, in memory. */
-async function built(): Promise<{ html: string; chunks: Rollup.OutputChunk[] }> {
+const isFirebaseSetting = (name: string): boolean => name.startsWith('VITE_FIREBASE_') || name === 'VITE_FIRESTORE_EMULATOR';
+
+/** A production build with exactly these Firebase settings (none: the embedded one), in memory. */
+async function buildInMemory(env: Record<string, string>): Promise<{ html: string; chunks: Rollup.OutputChunk[]; files: string[] }> {
   const saved = { ...process.env };
-  for (const name of Object.keys(process.env)) if (name.startsWith('VITE_FIREBASE_') || name === 'VITE_FIRESTORE_EMULATOR') delete process.env[name];
-  process.env.NODE_ENV = 'production';
+  for (const name of Object.keys(process.env)) if (isFirebaseSetting(name)) delete process.env[name];
+  Object.assign(process.env, env, { NODE_ENV: 'production' });
   try {
     const output = (await build({ root, configFile: `${root}/vite.config.ts`, envDir: false, logLevel: 'silent', build: { write: false } })) as Rollup.RollupOutput;
     const html = output.output.find((item) => item.fileName === 'index.html') as Rollup.OutputAsset;
-    return { html: String(html.source), chunks: output.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk') };
+    return {
+      html: String(html.source),
+      chunks: output.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk'),
+      files: output.output.map((item) => item.fileName),
+    };
   } finally {
     process.env = saved;
   }
 }
+
+// Each build is made once for the file: the embedded one serves both suites below.
+const builds = new Map<string, ReturnType<typeof buildInMemory>>();
+const builtWith = (env: Record<string, string> = {}): ReturnType<typeof buildInMemory> => {
+  const key = JSON.stringify(env);
+  let made = builds.get(key);
+  if (made === undefined) {
+    made = buildInMemory(env);
+    builds.set(key, made);
+  }
+  return made;
+};
 
 /** What index.html's inline script adds to the head when the browser opens `address`. */
 function preloadedAt(html: string, address: string): Array<{ rel: string; href: string; crossOrigin: string }> {
@@ -51,7 +69,7 @@ describe('route patterns', () => {
 
 describe('index.html of a build', () => {
   it("preloads a tournament link's page (and nothing it does not draw first), the splash on a bare start, nothing elsewhere", async () => {
-    const { html, chunks } = await built();
+    const { html, chunks } = await builtWith();
     const files = new Set(chunks.map((chunk) => `/${chunk.fileName}`));
     const entry = chunks.find((chunk) => chunk.isEntry)!;
 
@@ -80,5 +98,28 @@ describe('index.html of a build', () => {
     const start = preloadedAt(html, '/').map((link) => link.href.slice(1));
     expect(modulesOf(chunks, start)).toContain('/src/screens/start/splash_screen.tsx');
     for (const address of ['/?utm=1', '/auth', '/tournament/a/b', '/profile']) expect(preloadedAt(html, address)).toEqual([]);
+  }, 60_000);
+});
+
+describe('index.html', () => {
+  /** The files index.html's inline scripts preload as modules when the browser opens `address`. */
+  const modulesPreloadedAt = (html: string, address: string): string[] =>
+    preloadedAt(html, address)
+      .filter((link) => link.rel === 'modulepreload')
+      .map((link) => link.href.slice(1));
+
+  it('of a Firebase build preloads the Firebase backend, or on a tournament link only its REST first view; of an embedded build, names nothing of it', async () => {
+    const firebase = await builtWith({ VITE_FIREBASE_API_KEY: 'key', VITE_FIREBASE_PROJECT_ID: 'demo-kupanto' });
+    for (const address of ['/', '/auth', '/profile']) {
+      const preloaded = modulesPreloadedAt(firebase.html, address);
+      expect(preloaded.some((file) => /^assets\/firebase_backend-[\w-]+\.js$/.test(file))).toBe(true);
+      for (const file of preloaded) expect(firebase.files).toContain(file);
+    }
+    const link = modulesPreloadedAt(firebase.html, '/tournament/4f1c2d');
+    expect(link.some((file) => /^assets\/firebase_first_view-[\w-]+\.js$/.test(file))).toBe(true);
+    expect(link.filter((file) => /firebase_backend/.test(file))).toEqual([]);
+
+    const embedded = await builtWith();
+    expect(embedded.html).not.toMatch(/firebase/i);
   }, 60_000);
 });
