@@ -52,7 +52,8 @@ describe('screens loaded on demand', () => {
     const { lines, go } = open([home, flaky], '/oyun');
 
     expect(await screen.findByRole('alert')).toHaveTextContent(errorTexts.notLoaded);
-    expect(lines.some((line) => line.startsWith('Sayfa hatası: ScreenLoadError'))).toBe(true);
+    // Logged by an effect after the page is drawn, which a busy machine runs later.
+    await waitFor(() => expect(lines.some((line) => line.startsWith('Sayfa hatası: ScreenLoadError'))).toBe(true));
     fireEvent.click(screen.getByRole('button', { name: errorTexts.home }));
     expect(await screen.findByText('ana sayfa')).toBeInTheDocument();
 
