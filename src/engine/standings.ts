@@ -21,7 +21,8 @@ export function isSport(value: unknown): value is Sport {
   return value === 'football' || value === 'basketball' || value === 'volleyball' || value === 'tennis';
 }
 
-export interface TeamCounters {
+// A type, not an interface: rows that carry the counters are read as plain records too.
+export type TeamCounters = {
   points: number;
   played: number;
   won: number;
@@ -29,7 +30,7 @@ export interface TeamCounters {
   lost: number;
   goalsFor: number;
   goalsAgainst: number;
-}
+};
 
 /** The seven counters in the order they are stored and written. */
 export const COUNTER_FIELDS = ['points', 'played', 'won', 'drawn', 'lost', 'goalsFor', 'goalsAgainst'] as const satisfies readonly (keyof TeamCounters)[];

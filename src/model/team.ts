@@ -4,17 +4,10 @@ import { numberOr, textOr } from './fields';
 import { teamsOf } from './store_paths';
 
 /** A league team document with its seven counters (absent counters: 0). */
-export type LeagueTeam = {
+export type LeagueTeam = TeamCounters & {
   /** The document key: fixtures refer to it. */
   id: string;
   name: string;
-  points: number;
-  played: number;
-  won: number;
-  drawn: number;
-  lost: number;
-  goalsFor: number;
-  goalsAgainst: number;
   /** Groups then a knockout: the team's group letter; null in a league. */
   group: string | null;
   /** The place in the list of names as entered; null for teams written by older builds. */

@@ -4,6 +4,7 @@
  * the engine, so a test can hold the engine's table against it or seed what it would store.
  */
 import { readFileSync } from 'node:fs';
+import type { TeamCounters } from '../../src/engine';
 
 export interface Season {
   competition: string;
@@ -11,15 +12,8 @@ export interface Season {
   matches: Array<{ matchday: number; home: string; away: string; homeGoals: number; awayGoals: number }>;
 }
 
-export interface SeasonCounters {
-  points: number;
-  played: number;
-  won: number;
-  drawn: number;
-  lost: number;
-  goalsFor: number;
-  goalsAgainst: number;
-}
+/** The engine's seven counters: only the type is shared, the tally below is worked out here. */
+export type SeasonCounters = TeamCounters;
 
 export const season = JSON.parse(readFileSync(new URL('../fixtures/football-league-2019-20.json', import.meta.url), 'utf8')) as Season;
 
