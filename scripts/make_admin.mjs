@@ -10,7 +10,7 @@
 //
 // With FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST set, the Admin SDK talks to the
 // local emulators instead. See docs/administrators.md.
-import { pathToFileURL } from 'node:url';
+import { isMain, runAdminScript } from './admin_cli.mjs';
 
 export const USAGE = 'Usage: node scripts/make_admin.mjs --project <projectId> <email>';
 
@@ -70,32 +70,18 @@ export function describeResult(result, project) {
   return `${result.email} (users/${result.uid}) in project ${project}: ${what}.`;
 }
 
-async function main() {
-  let args;
-  try {
-    args = parseArgs(process.argv.slice(2));
-  } catch (error) {
-    console.error(error.message);
-    process.exit(2);
-  }
-  if (args.help) {
-    console.log(USAGE);
-    return;
-  }
-  const { initializeApp, applicationDefault } = await import('firebase-admin/app');
-  const { getAuth } = await import('firebase-admin/auth');
-  const { getFirestore } = await import('firebase-admin/firestore');
-  const app = initializeApp({ credential: applicationDefault(), projectId: args.project });
-  try {
-    const result = await makeAdmin(getAuth(app), getFirestore(app), args.email);
-    console.log(describeResult(result, args.project));
-  } catch (error) {
-    // The message only: error objects of the credential layer can carry request details.
-    console.error(`make_admin: ${error?.message ?? String(error)}`);
-    process.exitCode = 1;
-  }
-}
-
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await main();
+if (isMain(import.meta.url)) {
+  await runAdminScript({
+    name: 'make_admin',
+    usage: USAGE,
+    parseArgs,
+    open: async (args) => {
+      const { initializeApp, applicationDefault } = await import('firebase-admin/app');
+      const { getAuth } = await import('firebase-admin/auth');
+      const { getFirestore } = await import('firebase-admin/firestore');
+      const app = initializeApp({ credential: applicationDefault(), projectId: args.project });
+      return { app, getAuth, getFirestore };
+    },
+    run: async (args, { app, getAuth, getFirestore }) => describeResult(await makeAdmin(getAuth(app), getFirestore(app), args.email), args.project),
+  });
 }

@@ -21,7 +21,7 @@
 //
 // With FIRESTORE_EMULATOR_HOST set, the Admin SDK talks to the local emulator instead. See
 // docs/administrators.md.
-import { pathToFileURL } from 'node:url';
+import { isMain, runAdminScript } from './admin_cli.mjs';
 
 export const USAGE = 'Usage: node scripts/record_tournaments.mjs --project <projectId> [--dry-run]';
 
@@ -128,32 +128,18 @@ export function describeResult(result, project, dryRun) {
   return lines.join('\n');
 }
 
-async function main() {
-  let args;
-  try {
-    args = parseArgs(process.argv.slice(2));
-  } catch (error) {
-    console.error(error.message);
-    process.exit(2);
-  }
-  if (args.help) {
-    console.log(USAGE);
-    return;
-  }
-  const { initializeApp, applicationDefault } = await import('firebase-admin/app');
-  const { getFirestore } = await import('firebase-admin/firestore');
-  const emulated = process.env.FIRESTORE_EMULATOR_HOST !== undefined;
-  const app = initializeApp({ ...(emulated ? {} : { credential: applicationDefault() }), projectId: args.project });
-  try {
-    const result = await recordTournaments(getFirestore(app), { dryRun: args.dryRun });
-    console.log(describeResult(result, args.project, args.dryRun));
-  } catch (error) {
-    // The message only: error objects of the credential layer can carry request details.
-    console.error(`record_tournaments: ${error?.message ?? String(error)}`);
-    process.exitCode = 1;
-  }
-}
-
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await main();
+if (isMain(import.meta.url)) {
+  await runAdminScript({
+    name: 'record_tournaments',
+    usage: USAGE,
+    parseArgs,
+    open: async (args) => {
+      const { initializeApp, applicationDefault } = await import('firebase-admin/app');
+      const { getFirestore } = await import('firebase-admin/firestore');
+      const emulated = process.env.FIRESTORE_EMULATOR_HOST !== undefined;
+      const app = initializeApp({ ...(emulated ? {} : { credential: applicationDefault() }), projectId: args.project });
+      return { app, getFirestore };
+    },
+    run: async (args, { app, getFirestore }) => describeResult(await recordTournaments(getFirestore(app), { dryRun: args.dryRun }), args.project, args.dryRun),
+  });
 }
