@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -18,11 +17,12 @@ import { palette } from '../../config/palette';
 import { paths, returnAfterSignIn } from '../../config/paths';
 import { config } from '../../config/settings';
 import logoUrl from '../../assets/kupanto.png';
-import { EmailGlyph, fieldIcon, GoogleMark, LockGlyph, PersonGlyph } from '../../components/glyphs';
+import { EmailGlyph, fieldIcon, GoogleMark, PersonGlyph } from '../../components/glyphs';
 import { useSnack } from '../../components/snack';
 import { holdAuthRedirect } from '../../hooks/auth_redirect_hold';
 import { useGoogleSignIn, useLogin, useLogout, useRegister, useSendPasswordReset } from '../../hooks/use_account';
 import { limitDisplayNameInput } from '../../engine/display_name';
+import { PasswordField, SubmitButton } from './auth_fields';
 
 export const texts = {
   welcome: 'Hoş Geldin!',
@@ -196,22 +196,13 @@ export function AuthScreen() {
           autoComplete="email"
           slotProps={{ ...fieldIcon(<EmailGlyph />), htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
         />
-        <TextField
-          label={texts.password}
-          type="password"
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-          autoComplete={signInMode ? 'current-password' : 'new-password'}
-          slotProps={{ ...fieldIcon(<LockGlyph />), htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } }}
-        />
+        <PasswordField label={texts.password} value={password} onChange={setPassword} autoComplete={signInMode ? 'current-password' : 'new-password'} />
         {signInMode && (
           <Button size="small" onClick={() => void resetPassword()} sx={{ alignSelf: 'flex-end', mt: -1, minHeight: 44, px: 1.5 }}>
             {texts.forgotPassword}
           </Button>
         )}
-        <Button type="submit" variant="contained" fullWidth disabled={busy} sx={{ height: 55 }} aria-label={signInMode ? texts.signIn : texts.register}>
-          {busy ? <CircularProgress size={24} color="inherit" /> : signInMode ? texts.signIn : texts.register}
-        </Button>
+        <SubmitButton busy={busy} label={signInMode ? texts.signIn : texts.register} />
         <Divider sx={{ color: 'text.secondary' }}>{texts.or}</Divider>
         <Button
           variant="outlined"

@@ -2,18 +2,17 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { isAuthError, isEmailActionHandler, type EmailActionHandler } from '../../auth/auth_client';
 import { paths } from '../../config/paths';
 import logoUrl from '../../assets/kupanto.png';
-import { fieldIcon, LockGlyph } from '../../components/glyphs';
 import { useSnack } from '../../components/snack';
 import { useLogout } from '../../hooks/use_account';
 import { useAuthUser } from '../../hooks/use_auth_user';
 import { useBackend } from '../../hooks/use_backend';
+import { PasswordField, SubmitButton } from './auth_fields';
 import { texts as authTexts } from './auth_screen';
 
 export const texts = {
@@ -177,21 +176,8 @@ export function EmailActionScreen({ mode, code }: { mode: string | null; code: s
             </Box>
             {texts.resetFor}
           </Typography>
-          <TextField
-            label={texts.newPassword}
-            type="password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            autoComplete="new-password"
-            autoFocus
-            slotProps={{
-              ...fieldIcon(<LockGlyph />),
-              htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },
-            }}
-          />
-          <Button type="submit" variant="contained" fullWidth disabled={busy} sx={{ height: 55 }} aria-label={texts.save}>
-            {busy ? <CircularProgress size={24} color="inherit" /> : texts.save}
-          </Button>
+          <PasswordField label={texts.newPassword} value={password} onChange={setPassword} autoComplete="new-password" autoFocus />
+          <SubmitButton busy={busy} label={texts.save} />
         </Stack>
       );
       break;
