@@ -7,6 +7,7 @@
  * the commit of one small document from the same device. The project runs without access rules,
  * so their evaluation is in neither figure. Run with `npm run bench:follow`.
  */
+import { onLog } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
 import { COUNTER_FIELDS, computeStandings, type TeamCounters } from '../src/engine';
 import { readTeam } from '../src/model';
@@ -22,6 +23,24 @@ const SAVES = 10;
 const GIVE_UP_MS = 120_000;
 
 type Counters = Record<string, string>;
+
+/** One timed span, and whether a listen stream broke by the emulator's fault could have held it up. */
+interface Span {
+  ms: number | null;
+  broken: boolean;
+}
+
+/**
+ * When the emulator sent a malformed frame on a listen stream (the SDK's debug log says
+ * RESOURCE_EXHAUSTED); the SDK then waits up to about 90 s before it listens again, so any span
+ * that began that long after it, or before it, may have waited for it.
+ */
+const brokenStreams: number[] = [];
+const RECONNECT_WAIT_MS = 90_000;
+const spanOf = (start: number, end: number | null): Span => ({
+  ms: end === null ? null : end - start,
+  broken: brokenStreams.some((at) => at >= start - RECONNECT_WAIT_MS && at <= (end ?? Number.POSITIVE_INFINITY)),
+});
 
 const keyOf = (c: TeamCounters): string => COUNTER_FIELDS.map((f) => c[f]).join(',');
 const countersOf = (snapshots: readonly DocumentSnapshot[]): Counters => Object.fromEntries(snapshots.map(readTeam).map((t) => [t.id, keyOf(t)]));
@@ -60,7 +79,7 @@ function liveTable(device: Device, tournamentId: string): { until(expected: Coun
 }
 
 /** Milliseconds from each save's start until the other device shows its counters (null: never). */
-async function tenSaves(organiser: Device, watcher: Device, listening: boolean): Promise<{ shown: Array<number | null>; saved: number[] }> {
+async function tenSaves(organiser: Device, watcher: Device, listening: boolean): Promise<{ shown: Span[]; saved: Span[] }> {
   const league = await seedLeague(organiser.store);
   const stops: Unsubscribe[] = [];
   if (listening) stops.push(...(await listenAsTheOrganiserPage(organiser.store, league.id)));
@@ -69,8 +88,8 @@ async function tenSaves(organiser: Device, watcher: Device, listening: boolean):
   const teamIds = [...new Set(league.fixtures.flatMap((f) => [f.home, f.away]))];
   const service = new ScoreEntryService(backendOf(organiser.store));
   const played: Array<{ homeTeamId: string; awayTeamId: string; homeScore: number; awayScore: number }> = [];
-  const shown: Array<number | null> = [];
-  const saved: number[] = [];
+  const shown: Span[] = [];
+  const saved: Span[] = [];
   try {
     for (let i = 0; i < SAVES; i++) {
       const fixture = league.fixtures[i]!;
@@ -80,10 +99,10 @@ async function tenSaves(organiser: Device, watcher: Device, listening: boolean):
       const want = Object.fromEntries([...expected].map(([id, c]) => [id, keyOf(c)]));
       const start = performance.now();
       const outcome = await service.saveResult(league.id, fixture.id, home, away);
-      saved.push(performance.now() - start);
+      saved.push(spanOf(start, performance.now()));
       if (outcome.kind !== 'saved') throw new Error(`save ${i + 1} was not made: ${JSON.stringify(outcome)}`);
       const at = await table.until(want);
-      shown.push(at === null ? null : at - start);
+      shown.push(spanOf(start, at));
     }
   } finally {
     for (const stop of stops) stop();
@@ -91,32 +110,50 @@ async function tenSaves(organiser: Device, watcher: Device, listening: boolean):
   return { shown, saved };
 }
 
-async function commitFloor(device: Device, times: number): Promise<number[]> {
-  const figures: number[] = [];
+async function commitFloor(device: Device, times: number): Promise<Span[]> {
+  const figures: Span[] = [];
   for (let i = 0; i < times; i++) {
     const start = performance.now();
     await device.store.set(`bench_floor/${crypto.randomUUID()}`, { n: i });
-    figures.push(performance.now() - start);
+    figures.push(spanOf(start, performance.now()));
   }
   return figures;
 }
 
-function summary(values: ReadonlyArray<number | null>): string {
-  const known = values.filter((v): v is number => v !== null).sort((a, b) => a - b);
+function summary(spans: readonly Span[]): string {
+  const known = spans.map((s) => s.ms).filter((v): v is number => v !== null).sort((a, b) => a - b);
   const at = (q: number) => known[Math.min(known.length - 1, Math.floor(q * known.length))] ?? NaN;
-  const over = values.filter((v) => v === null || v > 1000).length;
-  const never = values.filter((v) => v === null).length;
-  return `median ${at(0.5).toFixed(0)} ms, p90 ${at(0.9).toFixed(0)} ms, max ${known.length ? known[known.length - 1]!.toFixed(0) : '–'} ms; over 1 s: ${over} of ${values.length}${never ? ` (never shown: ${never})` : ''}`;
+  const slow = spans.filter((s) => s.ms === null || s.ms > 1000);
+  const never = spans.filter((s) => s.ms === null).length;
+  const brokenToo = slow.filter((s) => s.broken).length;
+  return (
+    `median ${at(0.5).toFixed(0)} ms, p90 ${at(0.9).toFixed(0)} ms, max ${known.length ? known[known.length - 1]!.toFixed(0) : '–'} ms; ` +
+    `over 1 s: ${slow.length} of ${spans.length}${never ? ` (never shown: ${never})` : ''}` +
+    (slow.length ? `, ${brokenToo} of them within reach of a stream the emulator broke` : '')
+  );
 }
 
+const say = (line: string): void => void process.stdout.write(`${line}\n`);
+
 async function main(): Promise<void> {
-  setLogLevel(process.env.KUPANTO_BENCH_SDK_LOG === 'debug' ? 'debug' : 'silent');
+  // The SDK's debug log is read for the emulator's broken streams; it is printed only when asked.
+  const printed = process.env.KUPANTO_BENCH_SDK_LOG === 'debug';
+  setLogLevel('debug');
+  // The SDK prints its debug lines through console.log; the figures go to stdout directly.
+  console.log = () => undefined;
+  onLog(
+    ({ message }) => {
+      if (message.includes('RESOURCE_EXHAUSTED') && message.includes('stream') && message.includes('error.')) brokenStreams.push(performance.now());
+      if (printed) process.stderr.write(`${message}\n`);
+    },
+    { level: 'debug' },
+  );
   const emulator = await startGoogleFirestoreEmulator({ projectId: PROJECT });
   const organiser = openDevice(PROJECT, emulator);
   const watcher = openDevice(PROJECT, emulator);
   try {
     await commitFloor(organiser, 3); // warm-up: the first streams open
-    const runs = { listening: { shown: [] as Array<number | null>, saved: [] as number[] }, quiet: { shown: [] as Array<number | null>, saved: [] as number[] } };
+    const runs = { listening: { shown: [] as Span[], saved: [] as Span[] }, quiet: { shown: [] as Span[], saved: [] as Span[] } };
     for (let round = 0; round < ROUNDS; round++) {
       for (const listening of round % 2 === 0 ? [true, false] : [false, true]) {
         const run = await tenSaves(organiser, watcher, listening);
@@ -126,12 +163,13 @@ async function main(): Promise<void> {
       }
     }
     const floor = await commitFloor(organiser, 20);
-    console.log(`Saved result → stored counters on another device (${ROUNDS} × ${SAVES} saves each, Google's emulator):`);
-    console.log(`  organiser's page listening: ${summary(runs.listening.shown)}`);
-    console.log(`  no listeners:               ${summary(runs.quiet.shown)}`);
-    console.log(`  the save itself, listening: ${summary(runs.listening.saved)}`);
-    console.log(`  the save itself, none:      ${summary(runs.quiet.saved)}`);
-    console.log(`  emulator's floor, one small write's commit: ${summary(floor)}`);
+    say(`Saved result → stored counters on another device (${ROUNDS} × ${SAVES} saves each, Google's emulator):`);
+    say(`  organiser's page listening: ${summary(runs.listening.shown)}`);
+    say(`  no listeners:               ${summary(runs.quiet.shown)}`);
+    say(`  the save itself, listening: ${summary(runs.listening.saved)}`);
+    say(`  the save itself, none:      ${summary(runs.quiet.saved)}`);
+    say(`  emulator's floor, one small write's commit: ${summary(floor)}`);
+    say(`  listen streams the emulator broke (a malformed frame, RESOURCE_EXHAUSTED): ${brokenStreams.length}`);
   } finally {
     await organiser.close();
     await watcher.close();
