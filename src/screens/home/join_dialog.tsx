@@ -1,18 +1,16 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { alpha } from '@mui/material/styles';
 import { useNavigate } from 'react-router';
 import { palette } from '../../config/palette';
 import { paths } from '../../config/paths';
 import { invitationCodeIn, joinCodeInput, joinCodeOf, SHORT_CODE_LENGTH } from '../../engine';
 import { useJoinTournament } from '../../hooks/use_followed_tournaments';
+import { CardDialog } from '../../components/card_dialog';
 
 export const texts = {
   title: 'Turnuva Kodunu Gir',
@@ -76,17 +74,7 @@ export function JoinDialog({ open, onClose }: JoinDialogProps): React.JSX.Elemen
   };
 
   return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      fullWidth
-      maxWidth="xs"
-      slotProps={{
-        backdrop: { sx: { backdropFilter: 'blur(5px)', backgroundColor: alpha(palette.shade, 0.45) } },
-        paper: { sx: { bgcolor: palette.card, borderRadius: '20px', backgroundImage: 'none' } },
-      }}
-    >
-      <DialogTitle sx={{ fontWeight: 700, textAlign: 'center' }}>{texts.title}</DialogTitle>
+    <CardDialog open={open} onClose={onClose} title={texts.title} width="framed" blurBackdrop>
       <DialogContent>
         <TextField
           autoFocus
@@ -143,6 +131,6 @@ export function JoinDialog({ open, onClose }: JoinDialogProps): React.JSX.Elemen
           {texts.join}
         </Button>
       </DialogActions>
-    </Dialog>
+    </CardDialog>
   );
 }

@@ -1,10 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { linkOn, paths } from '../../config/paths';
@@ -15,6 +13,7 @@ import { useCreateInvitation, useKeeperInvitations, useKeepers, useRemoveKeeper,
 import { usePlatform } from '../../hooks/use_platform';
 import type { KeeperInvitation, Tournament } from '../../model';
 import { useSnack } from '../../components/snack';
+import { CardDialog } from '../../components/card_dialog';
 
 export const texts = {
   title: 'Skor Yetkilileri',
@@ -130,14 +129,7 @@ export function KeepersDialog({ open, onClose, tournament, uid }: KeepersDialogP
 
   const failed = keepers.error !== null || invitations.error !== null;
   return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      fullWidth
-      maxWidth="xs"
-      slotProps={{ paper: { sx: { bgcolor: palette.card, borderRadius: '20px', backgroundImage: 'none', mx: 2, width: 'calc(100% - 32px)' } } }}
-    >
-      <DialogTitle sx={{ fontWeight: 700, textAlign: 'center' }}>{texts.title}</DialogTitle>
+    <CardDialog open={open} onClose={onClose} title={texts.title}>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography sx={{ fontSize: 13, color: palette.textMuted }}>{texts.intro}</Typography>
         <Button variant="contained" disabled={create.pending} onClick={() => void add()}>
@@ -185,6 +177,6 @@ export function KeepersDialog({ open, onClose, tournament, uid }: KeepersDialogP
           {texts.close}
         </Button>
       </DialogActions>
-    </Dialog>
+    </CardDialog>
   );
 }

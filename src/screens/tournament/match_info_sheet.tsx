@@ -1,9 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -12,6 +10,7 @@ import { fieldsOf, MAX_PITCH_LENGTH, momentOf, pitchRefusal } from '../../engine
 import { useSaveMatchInfo } from '../../hooks/use_score_entry';
 import { useSnack } from '../../components/snack';
 import type { CardFixture } from './match_card';
+import { CardDialog } from '../../components/card_dialog';
 
 export const texts = {
   title: 'Maç Bilgisi',
@@ -63,14 +62,7 @@ export function MatchInfoSheet({ open, tournamentId, fixture, onClose }: MatchIn
   };
 
   return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      fullWidth
-      maxWidth="xs"
-      slotProps={{ paper: { sx: { bgcolor: palette.card, borderRadius: '20px', backgroundImage: 'none', mx: 2, width: 'calc(100% - 32px)' } } }}
-    >
-      <DialogTitle sx={{ fontWeight: 700, textAlign: 'center' }}>{texts.title}</DialogTitle>
+    <CardDialog open={open} onClose={onClose} title={texts.title}>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         <Typography sx={{ textAlign: 'center', fontSize: 14, color: palette.textMuted, overflowWrap: 'anywhere' }}>
           <bdi>{fixture.homeTeamName}</bdi> - <bdi>{fixture.awayTeamName}</bdi>
@@ -130,6 +122,6 @@ export function MatchInfoSheet({ open, tournamentId, fixture, onClose }: MatchIn
           {texts.save}
         </Button>
       </DialogActions>
-    </Dialog>
+    </CardDialog>
   );
 }

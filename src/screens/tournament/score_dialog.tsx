@@ -1,9 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
@@ -12,6 +10,7 @@ import { parseScoreText } from '../../engine';
 import { useSaveResult } from '../../hooks/use_score_entry';
 import type { CardFixture } from './match_card';
 import { useSnack } from '../../components/snack';
+import { CardDialog } from '../../components/card_dialog';
 
 export const texts = {
   title: 'Skor Gir',
@@ -144,15 +143,7 @@ export function ScoreDialog({ open, tournamentId, fixture, onClose, onMatchInfo 
   };
 
   return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      maxWidth="xs"
-      slotProps={{
-        paper: { sx: { bgcolor: palette.card, borderRadius: '20px', backgroundImage: 'none', mx: 2 } },
-      }}
-    >
-      <DialogTitle sx={{ fontWeight: 700, textAlign: 'center' }}>{texts.title}</DialogTitle>
+    <CardDialog open={open} onClose={onClose} title={texts.title} width="fit">
       <DialogContent>
         <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'center', gap: 2, pt: 1 }}>
           <ScoreInput autoFocus teamName={fixture.homeTeamName} value={home} onChange={setHome} />
@@ -175,6 +166,6 @@ export function ScoreDialog({ open, tournamentId, fixture, onClose, onMatchInfo 
           {texts.save}
         </Button>
       </DialogActions>
-    </Dialog>
+    </CardDialog>
   );
 }

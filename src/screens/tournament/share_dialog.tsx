@@ -1,9 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
@@ -15,6 +13,7 @@ import type { Tournament } from '../../model';
 import { ShareGlyph } from '../../components/glyphs';
 import { QrCode } from './qr_code';
 import { useSnack } from '../../components/snack';
+import { CardDialog } from '../../components/card_dialog';
 
 export const texts = {
   title: 'TURNUVAYI PAYLAŞ',
@@ -93,17 +92,7 @@ export function ShareDialog({ open, onClose, tournament, localOnly = false }: Sh
   };
 
   return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      fullWidth
-      maxWidth="xs"
-      slotProps={{
-        backdrop: { sx: { backdropFilter: 'blur(5px)', backgroundColor: 'rgba(0,0,0,0.45)' } },
-        paper: { sx: { bgcolor: palette.card, borderRadius: '20px', backgroundImage: 'none', mx: 2, width: 'calc(100% - 32px)' } },
-      }}
-    >
-      <DialogTitle sx={{ fontWeight: 700, textAlign: 'center', letterSpacing: 1 }}>{texts.title}</DialogTitle>
+    <CardDialog open={open} onClose={onClose} title={texts.title} blurBackdrop titleLetterSpacing={1}>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5 }}>
         {localOnly && (
           <Typography role="note" data-testid="share-local-note" sx={{ color: palette.warning, textAlign: 'center', fontSize: 13 }}>
@@ -154,6 +143,6 @@ export function ShareDialog({ open, onClose, tournament, localOnly = false }: Sh
           {texts.close}
         </Button>
       </DialogActions>
-    </Dialog>
+    </CardDialog>
   );
 }
