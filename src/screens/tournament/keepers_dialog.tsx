@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -14,6 +13,8 @@ import { usePlatform } from '../../hooks/use_platform';
 import type { KeeperInvitation, Tournament } from '../../model';
 import { useSnack } from '../../components/snack';
 import { CardDialog } from '../../components/card_dialog';
+import { CloseActions, actionTexts } from './dialog_actions';
+import { invitationText, invitationTexts } from './invitation_message';
 
 export const texts = {
   title: 'Skor Yetkilileri',
@@ -35,11 +36,11 @@ export const texts = {
   withdrawn: 'Davet geri çekildi.',
   made: 'Davet hazır: bağlantıyı ya da kodu paylaşın.',
   messageHead: 'Turnuvamda skor yetkilisi ol! ✍️\n\nDavet kodu: ',
-  messageLink: '\nLinke tıkla: ',
-  copied: 'Davet mesajı panoya kopyalandı.',
-  shareFailed: 'Mesaj paylaşılamadı, panoya da kopyalanamadı.',
+  messageLink: invitationTexts.messageLink,
+  copied: invitationTexts.copied,
+  shareFailed: invitationTexts.failed,
   loadFailed: 'Yetkililer yüklenemedi. Bağlantınızı kontrol edin.',
-  close: 'KAPAT',
+  close: actionTexts.close,
 } as const;
 
 /** The invitation's link: the configured base, then the invitation's route. */
@@ -48,7 +49,7 @@ export function invitationLink(code: string, base: string = config.shareBaseUrl)
 }
 
 export function invitationMessage(code: string, base: string = config.shareBaseUrl): string {
-  return texts.messageHead + code + texts.messageLink + invitationLink(code, base);
+  return invitationText(texts.messageHead, code, invitationLink(code, base));
 }
 
 const dateTime = new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'long', hour: '2-digit', minute: '2-digit' });
@@ -172,11 +173,7 @@ export function KeepersDialog({ open, onClose, tournament, uid }: KeepersDialogP
           </>
         )}
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose} sx={{ color: palette.textMuted }}>
-          {texts.close}
-        </Button>
-      </DialogActions>
+      <CloseActions onClose={onClose} />
     </CardDialog>
   );
 }

@@ -11,6 +11,7 @@ import { useSaveMatchInfo } from '../../hooks/use_score_entry';
 import { useSnack } from '../../components/snack';
 import type { CardFixture } from './match_card';
 import { CardDialog } from '../../components/card_dialog';
+import { CancelSaveButtons, actionTexts } from './dialog_actions';
 
 export const texts = {
   title: 'Maç Bilgisi',
@@ -19,8 +20,8 @@ export const texts = {
   pitch: 'Saha',
   pitchHint: 'Örn. Saha 2',
   clear: 'Temizle',
-  cancel: 'İptal',
-  save: 'KAYDET',
+  cancel: actionTexts.cancel,
+  save: actionTexts.save,
   saved: 'Maç bilgisi kaydedildi.',
   refusedByServer: (home: string, away: string) => `Sunucu ${home} - ${away} maçının bilgisini kabul etmedi; kaydedilmedi.`,
 } as const;
@@ -115,12 +116,7 @@ export function MatchInfoSheet({ open, tournamentId, fixture, onClose }: MatchIn
         >
           {texts.clear}
         </Button>
-        <Button onClick={onClose} sx={{ color: palette.textMuted }}>
-          {texts.cancel}
-        </Button>
-        <Button variant="contained" disabled={saving.pending} onClick={() => void save()}>
-          {texts.save}
-        </Button>
+        <CancelSaveButtons onCancel={onClose} onSave={() => void save()} pending={saving.pending} />
       </DialogActions>
     </CardDialog>
   );

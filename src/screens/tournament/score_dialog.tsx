@@ -11,12 +11,13 @@ import { useSaveResult } from '../../hooks/use_score_entry';
 import type { CardFixture } from './match_card';
 import { useSnack } from '../../components/snack';
 import { CardDialog } from '../../components/card_dialog';
+import { CancelSaveButtons, actionTexts } from './dialog_actions';
 
 export const texts = {
   title: 'Skor Gir',
   dash: '-',
-  cancel: 'İptal',
-  save: 'KAYDET',
+  cancel: actionTexts.cancel,
+  save: actionTexts.save,
   scoreField: (teamName: string) => `${teamName} skoru`,
   matchInfo: 'MAÇ BİLGİSİ',
   refusedByServer: (home: string, away: string) => `Sunucu ${home} - ${away} maçının sonucunu kabul etmedi; sonuç kaydedilmedi.`,
@@ -159,12 +160,7 @@ export function ScoreDialog({ open, tournamentId, fixture, onClose, onMatchInfo 
             {texts.matchInfo}
           </Button>
         )}
-        <Button onClick={onClose} sx={{ color: palette.textMuted }}>
-          {texts.cancel}
-        </Button>
-        <Button variant="contained" disabled={saving.pending} onClick={() => void save()}>
-          {texts.save}
-        </Button>
+        <CancelSaveButtons onCancel={onClose} onSave={() => void save()} pending={saving.pending} />
       </DialogActions>
     </CardDialog>
   );

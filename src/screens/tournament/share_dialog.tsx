@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -14,18 +13,19 @@ import { ShareGlyph } from '../../components/glyphs';
 import { QrCode } from './qr_code';
 import { useSnack } from '../../components/snack';
 import { CardDialog } from '../../components/card_dialog';
+import { CloseActions, actionTexts } from './dialog_actions';
+import { invitationText, invitationTexts } from './invitation_message';
 
 export const texts = {
   title: 'TURNUVAYI PAYLAŞ',
   codeLabel: 'Giriş Kodu',
   linkLine: 'Veya takip linkini arkadaşlarına gönder',
   share: 'LİNKİ PAYLAŞ',
-  close: 'KAPAT',
+  close: actionTexts.close,
   messageHead: 'Turnuvayı canlı takip et! 🏆\n\nGiriş Kodu: ',
-  messageLink: '\nLinke tıkla: ',
-  /** Where the browser has no share sheet the message goes to the clipboard instead. */
-  copied: 'Davet mesajı panoya kopyalandı.',
-  failed: 'Mesaj paylaşılamadı, panoya da kopyalanamadı.',
+  messageLink: invitationTexts.messageLink,
+  copied: invitationTexts.copied,
+  failed: invitationTexts.failed,
   /** The embedded build keeps its data in this browser: the code and link open nowhere else. */
   thisBrowserOnly: 'Bu turnuva yalnızca bu tarayıcıda kayıtlı.',
 } as const;
@@ -37,7 +37,7 @@ export function shareLink(tournamentId: string, base: string = config.shareBaseU
 
 /** The invitation as one plain text of four lines, the second empty. */
 export function shareMessage(shortCode: string, tournamentId: string, base: string = config.shareBaseUrl): string {
-  return texts.messageHead + shortCode + texts.messageLink + shareLink(tournamentId, base);
+  return invitationText(texts.messageHead, shortCode, shareLink(tournamentId, base));
 }
 
 export interface ShareDialogProps {
@@ -138,11 +138,7 @@ export function ShareDialog({ open, onClose, tournament, localOnly = false }: Sh
           </Typography>
         )}
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose} sx={{ color: palette.textMuted }}>
-          {texts.close}
-        </Button>
-      </DialogActions>
+      <CloseActions onClose={onClose} />
     </CardDialog>
   );
 }
