@@ -1,9 +1,7 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState, useSyncExternalStore } from 'react';
-import { CloseGlyph } from '../components/glyphs';
+import { FrameNotice, type FrameNoticeLook } from '../components/frame_notice';
 import { palette } from '../config/palette';
 import type { AppUpdates } from './app_updates';
 
@@ -12,6 +10,8 @@ export const texts = {
   reload: 'YENİLE',
   later: 'Kapat',
 } as const;
+
+const LOOK: FrameNoticeLook = { gap: 1, py: 0.75, bgcolor: palette.surfaceHigh };
 
 /**
  * Once a new version has been installed: offers to reload into it. It never reloads by itself
@@ -23,23 +23,7 @@ export function UpdatePrompt({ updates }: { updates: AppUpdates }): React.JSX.El
   const [reloading, setReloading] = useState(false);
   if (!ready || dismissed) return null;
   return (
-    <Box
-      role="status"
-      aria-live="polite"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        minWidth: 0,
-        pl: 2,
-        pr: 0.5,
-        py: 0.75,
-        borderRadius: 3,
-        bgcolor: palette.surfaceHigh,
-        boxShadow: `0 6px 24px ${palette.shade}99`,
-        color: palette.text,
-      }}
-    >
+    <FrameNotice look={LOOK} closeLabel={texts.later} onClose={() => setDismissed(true)}>
       <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 500 }}>
         {texts.ready}
       </Typography>
@@ -54,9 +38,6 @@ export function UpdatePrompt({ updates }: { updates: AppUpdates }): React.JSX.El
       >
         {texts.reload}
       </Button>
-      <IconButton aria-label={texts.later} onClick={() => setDismissed(true)} sx={{ color: palette.textMuted }}>
-        <CloseGlyph fontSize="small" />
-      </IconButton>
-    </Box>
+    </FrameNotice>
   );
 }

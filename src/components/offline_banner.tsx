@@ -1,11 +1,9 @@
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { palette } from '../config/palette';
 import { useOnline } from '../hooks/use_online';
-import { CloseGlyph } from './glyphs';
+import { FrameNotice, type FrameNoticeLook } from './frame_notice';
 
 export const texts = {
   offline: 'Çevrimdışısınız. Değişiklikler bağlantı geri gelince gönderilecek.',
@@ -21,6 +19,8 @@ function OfflineGlyph(): React.JSX.Element {
   );
 }
 
+const LOOK: FrameNoticeLook = { gap: 1.5, py: 1, bgcolor: palette.card, border: `1px solid ${palette.warningFaint}` };
+
 /**
  * While the device has no connection: says so, and that what is saved meanwhile goes out when it
  * returns. It can be put away; it comes back the next time the connection drops.
@@ -32,29 +32,9 @@ export function OfflineBanner(): React.JSX.Element | null {
   if (online && dismissed) setDismissed(false);
   if (online || dismissed) return null;
   return (
-    <Box
-      role="status"
-      aria-live="polite"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        minWidth: 0,
-        pl: 2,
-        pr: 0.5,
-        py: 1,
-        borderRadius: 3,
-        bgcolor: palette.card,
-        border: `1px solid ${palette.warningFaint}`,
-        boxShadow: `0 6px 24px ${palette.shade}99`,
-        color: palette.text,
-      }}
-    >
+    <FrameNotice look={LOOK} closeLabel={texts.close} onClose={() => setDismissed(true)}>
       <OfflineGlyph />
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, lineHeight: 1.4, overflowWrap: 'anywhere' }}>{texts.offline}</Typography>
-      <IconButton aria-label={texts.close} onClick={() => setDismissed(true)} sx={{ color: palette.textMuted }}>
-        <CloseGlyph fontSize="small" />
-      </IconButton>
-    </Box>
+    </FrameNotice>
   );
 }
