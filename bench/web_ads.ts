@@ -13,18 +13,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
-import { setLogLevel } from 'firebase/firestore';
 import { chromium } from 'playwright-core';
 import { chromiumPath, selfStartedChromiumArgs } from '../tests/e2e/chromium_path';
-import { signPageIn } from '../tests/e2e/firebase_side';
-import { startStaticServer, type StaticServer } from '../tests/e2e/static_server';
-import { addressesOf, emulatorBuildEnv, firebaseEmulatorsMissing, startFirebaseEmulators } from '../tests/support/firebase_emulators';
-import { buildTree, root, unchangedSource } from './bench_builds';
+import { emulatorBuildEnv, firebaseEmulatorsMissing } from '../tests/support/firebase_emulators';
+import { buildTree, root } from './bench_builds';
 import { RUNS, interleaved, lighthouseRows, pairHeader, runLighthouse, type LighthouseFigures } from './figures';
-import { firestoreClient, league, seed } from './web_firebase';
+import { openFirebaseBench, seedOrganiser } from './web_firebase';
 
 const GPT_SETTINGS = { VITE_GPT_AD_UNIT_BANNER: '/1234567/kupanto/banner', VITE_GPT_AD_UNIT_REWARDED: '/1234567/kupanto/rewarded' };
-const PASSWORD = 'bench-parola-123';
 
 /** This tree's build with Google's ad unit paths set for it alone. */
 async function buildWithGoogleAds(firebase: Record<string, string>): Promise<string> {
@@ -46,21 +42,14 @@ async function main(): Promise<void> {
     console.log(`Google ads on the Firebase build: NOT MEASURED: ${missing}`);
     return;
   }
-  const emulators = await startFirebaseEmulators();
-  const addresses = addressesOf(emulators);
-  const admin = firestoreClient(addresses, 'owner');
-  setLogLevel('silent');
-  const source = await unchangedSource();
-  const dists: string[] = [];
-  const servers: StaticServer[] = [];
+  const bench = await openFirebaseBench();
+  const { addresses, admin, source, url } = bench;
   const profiles: string[] = [];
   const chromes: LaunchedChrome[] = [];
   try {
     const firebase = emulatorBuildEnv(addresses);
     for (const name of Object.keys(GPT_SETTINGS)) delete process.env[name];
-    dists.push(await buildTree(source.dir, 'ads-base', firebase), await buildWithGoogleAds(firebase));
-    for (const dist of dists) servers.push(await startStaticServer(dist, { asHost: true }));
-    const url = (which: 'base' | 'head', path: string): string => `${servers[which === 'base' ? 0 : 1]!.url}${path}`;
+    await bench.serve(await buildTree(source.dir, 'ads-base', firebase), await buildWithGoogleAds(firebase));
 
     // One profile signed in at both addresses (home), one that never signs in (the visitor).
     const start = async () => {
@@ -73,17 +62,7 @@ async function main(): Promise<void> {
     };
     const signedIn = await start();
     const visitor = await start();
-    const email = `bench-ads-${Date.now()}@example.com`;
-    let uid = '';
-    for (const which of ['base', 'head'] as const) {
-      const page = await signedIn.context.newPage();
-      await page.goto(url(which, '/auth'));
-      await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
-      uid = await signPageIn(page, url(which, ''), addresses, email, PASSWORD);
-      await page.close();
-    }
-    const small = league(uid, 16, false, 112, 'BENCH');
-    await seed(admin.store, { [`users/${uid}`]: { uid, email, displayName: 'Bench', isPremium: false, dailyTournamentCount: 1 }, ...small.documents });
+    const { small } = await seedOrganiser(signedIn.context, url, addresses, admin.store, `bench-ads-${Date.now()}@example.com`);
 
     const home = await interleaved<LighthouseFigures>(RUNS, (which) => runLighthouse(signedIn.port, signedIn.context, url(which, '/')));
     const tournament = await interleaved<LighthouseFigures>(RUNS, (which) => runLighthouse(visitor.port, visitor.context, url(which, `/tournament/${small.id}`)));
@@ -95,11 +74,7 @@ async function main(): Promise<void> {
     for (const line of lighthouseRows('tournament page (visitor), Lighthouse mobile', tournament.base, tournament.head)) console.log(line);
   } finally {
     for (const chrome of chromes) chrome.kill();
-    for (const server of servers) await server.close();
-    for (const dist of dists) await rm(dist, { recursive: true, force: true });
-    await source.remove();
-    await admin.close().catch(() => undefined);
-    await emulators.stop();
+    await bench.close();
     for (const profile of profiles) await rm(profile, { recursive: true, force: true }).catch(() => undefined);
   }
 }

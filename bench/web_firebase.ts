@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { Backend } from '../src/backend/backend';
 import { BYE_NAME, GHOST_TEAM_ID, computeStandings, emptyCounters, roundRobin } from '../src/engine';
 import { FirestoreStore } from '../src/store/firestore_store';
@@ -219,7 +219,21 @@ async function followAsTheOrganiserPage(store: DocumentStore, tournamentId: stri
   return () => stops.forEach((stop) => stop());
 }
 
-export async function measureFirebaseBuild(): Promise<FirebaseFigures> {
+/**
+ * What both Firebase benchmarks stand on: the emulators, an admin client and the unchanged
+ * source; `serve` puts the base and the head build up, `url` addresses either, `close` takes
+ * it all down again.
+ */
+export interface FirebaseBench {
+  addresses: EmulatorAddresses;
+  admin: { store: DocumentStore; close: () => Promise<void> };
+  source: { dir: string; ref: string };
+  serve: (base: string, head: string) => Promise<void>;
+  url: (which: Which, path: string) => string;
+  close: () => Promise<void>;
+}
+
+export async function openFirebaseBench(): Promise<FirebaseBench> {
   const emulators = await startFirebaseEmulators();
   const addresses = addressesOf(emulators);
   const admin = firestoreClient(addresses, 'owner');
@@ -227,32 +241,66 @@ export async function measureFirebaseBuild(): Promise<FirebaseFigures> {
   const source = await unchangedSource();
   const dists: string[] = [];
   const servers: StaticServer[] = [];
+  return {
+    addresses,
+    admin,
+    source,
+    serve: async (base, head) => {
+      dists.push(base, head);
+      for (const dist of [base, head]) servers.push(await startStaticServer(dist, { asHost: true }));
+    },
+    url: (which, path) => `${servers[which === 'base' ? 0 : 1]!.url}${path}`,
+    close: async () => {
+      for (const server of servers) await server.close();
+      await admin.close().catch(() => undefined);
+      await emulators.stop();
+      for (const dist of dists) await rm(dist, { recursive: true, force: true });
+      await source.remove();
+    },
+  };
+}
+
+/**
+ * The organiser's account, signed in at both builds' addresses (each build's pages then open
+ * signed in), with its user document and a 16-team league: its uid and that league.
+ */
+export async function seedOrganiser(
+  context: BrowserContext,
+  url: (which: Which, path: string) => string,
+  addresses: EmulatorAddresses,
+  admin: DocumentStore,
+  email: string,
+): Promise<{ uid: string; small: League }> {
+  let uid = '';
+  for (const which of ['base', 'head'] as const) {
+    const page = await context.newPage();
+    await page.goto(url(which, '/auth'));
+    await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+    uid = await signPageIn(page, url(which, ''), addresses, email, PASSWORD);
+    await page.close();
+  }
+  const small = league(uid, 16, false, 112, 'BENCH');
+  await seed(admin, {
+    [`users/${uid}`]: { uid, email, displayName: 'Bench', isPremium: false, dailyTournamentCount: 1 },
+    ...small.documents,
+  });
+  return { uid, small };
+}
+
+export async function measureFirebaseBuild(): Promise<FirebaseFigures> {
+  const bench = await openFirebaseBench();
+  const { addresses, admin, source, url } = bench;
   let chrome: LaunchedChrome | null = null;
   const profile = await mkdtemp(join(tmpdir(), 'kupanto-bench-firebase-profile-'));
   try {
-    dists.push(await buildTree(source.dir, 'firebase-base', emulatorBuildEnv(addresses)), await buildTree(root, 'firebase-head', emulatorBuildEnv(addresses)));
-    for (const dist of dists) servers.push(await startStaticServer(dist, { asHost: true }));
-    const url = (which: Which, path: string): string => `${servers[which === 'base' ? 0 : 1]!.url}${path}`;
+    await bench.serve(await buildTree(source.dir, 'firebase-base', emulatorBuildEnv(addresses)), await buildTree(root, 'firebase-head', emulatorBuildEnv(addresses)));
     chrome = await launch({ chromePath: chromiumPath(), chromeFlags: selfStartedChromiumArgs(), userDataDir: profile });
     const port = chrome.port;
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     const context = browser.contexts()[0]!;
 
-    // The organiser's account, signed in at both builds' addresses, with its user document and a 16-team league.
     const email = `bench-${Date.now()}@example.com`;
-    let uid = '';
-    for (const which of ['base', 'head'] as const) {
-      const page = await context.newPage();
-      await page.goto(url(which, '/auth'));
-      await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
-      uid = await signPageIn(page, url(which, ''), addresses, email, PASSWORD);
-      await page.close();
-    }
-    const small = league(uid, 16, false, 112, 'BENCH');
-    await seed(admin.store, {
-      [`users/${uid}`]: { uid, email, displayName: 'Bench', isPremium: false, dailyTournamentCount: 1 },
-      ...small.documents,
-    });
+    const { uid, small } = await seedOrganiser(context, url, addresses, admin.store, email);
 
     const home = await interleaved<LighthouseFigures>(RUNS, (which) => runLighthouse(port, context, url(which, '/')));
     // The tournament page as a stranger with its link sees it: a profile nobody signed in to.
@@ -343,11 +391,7 @@ export async function measureFirebaseBuild(): Promise<FirebaseFigures> {
     return { baseRef: source.ref, tournament, home, slow, late, commits };
   } finally {
     chrome?.kill();
-    for (const server of servers) await server.close();
-    await admin.close().catch(() => undefined);
-    await emulators.stop();
-    for (const dist of dists) await rm(dist, { recursive: true, force: true });
-    await source.remove();
+    await bench.close();
     await rm(profile, { recursive: true, force: true }).catch(() => undefined);
   }
 }
