@@ -5,7 +5,7 @@
  * team counters (how soon is a speed goal: bench/, not here). Skipped, with a warning, where Java
  * or the emulator is missing (failed where CI is set).
  */
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, it } from 'vitest';
 import { setLogLevel } from 'firebase/firestore';
 import type { Unsubscribe } from '../../src/store/document_store';
 import { ScoreEntryService } from '../../src/services/score_entry_service';
@@ -23,23 +23,29 @@ let emulator: GoogleFirestoreEmulator | undefined;
 const openDevice = (): Device => openDeviceOn(PROJECT, emulator!);
 
 describeOnGoogleEmulator("the standings on Google's Firestore emulator")("The standings follow every saved result on Google's Firestore emulator", { timeout: 600_000 }, () => {
+  // One log for both cases, which run side by side: whatever either logs is a fault of both.
+  const lines: string[] = [];
+  let restore: () => void = () => undefined;
+
   beforeAll(async () => {
     setLogLevel('silent');
+    restore = setLogSink((line) => lines.push(line));
     emulator = await startGoogleFirestoreEmulator({ projectId: PROJECT });
   }, 90_000);
 
   afterAll(async () => {
+    restore();
     await emulator?.stop();
   }, 20_000);
 
-  it.each([
+  // Side by side: a case waits most of its time for the emulator (a save's follow-up can wait a
+  // minute and more for a listen stream the emulator broke), and the two share nothing but it.
+  it.concurrent.for([
     ['with the organiser page listening', true],
     ['without listeners', false],
-  ])('ten results saved in a row, %s, each reach the stored counters', async (_label, listening) => {
+  ] as const)('ten results saved in a row, %s, each reach the stored counters', async ([, listening], { expect }) => {
     const organiser = openDevice();
     const watcher = openDevice();
-    const lines: string[] = [];
-    const restore = setLogSink((line) => lines.push(line));
     const stops: Unsubscribe[] = [];
     let service: ScoreEntryService | undefined;
     try {
@@ -75,7 +81,6 @@ describeOnGoogleEmulator("the standings on Google's Firestore emulator")("The st
       await service?.settled();
       await organiser.close();
       await watcher.close();
-      restore();
     }
   });
 });
