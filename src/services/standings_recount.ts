@@ -76,6 +76,9 @@ export interface RecountOptions {
 /** The waits before each new read of a cache-only view: about two and a half minutes in all. */
 const SERVER_VIEW_WAITS_MS = [500, 1000, 2000, 5000, 10_000, 20_000, 30_000, 30_000, 30_000, 30_000];
 
+/** How long a recount from the server's view may wait for one, all its waits together. */
+export const SERVER_VIEW_PATIENCE_MS = SERVER_VIEW_WAITS_MS.reduce((sum, wait) => sum + wait, 0);
+
 interface View {
   sport: ReturnType<typeof sportOf>;
   teams: DocumentSnapshot[];

@@ -18,6 +18,7 @@ import type { AuthClient, GoogleSignInClient } from '../../src/auth/auth_client'
 import { ScoreEntryService } from '../../src/services/score_entry_service';
 import { leagueFixtureDocument, leagueTeamDocument, knockoutFixtureDocument, readFixture, readTeam } from '../../src/model';
 import { setLogSink } from '../../src/services/log';
+import { SERVER_VIEW_PATIENCE_MS } from '../../src/services/standings_recount';
 import { startGoogleFirestoreEmulator, type GoogleFirestoreEmulator } from '../support/google_firestore_emulator';
 import { describeOnGoogleEmulator } from '../support/emulator_suite';
 
@@ -82,6 +83,9 @@ async function eventually(condition: () => boolean, what: string): Promise<void>
 
 const user = (uid: string) => ({ user_id: uid, sub: uid });
 const unique = (): string => `x${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
+
+/** A recount after reconnecting: the follow-up's own waits for a server view, and its reads and writes. */
+const RECOUNT_WAIT_MS = SERVER_VIEW_PATIENCE_MS + 30_000;
 
 /**
  * A backend for the services around one device's store; the save flow needs nothing else of it.
@@ -323,7 +327,10 @@ describeOnGoogleEmulator("the offline writes on Google's Firestore emulator")("O
 
         // The first phone's counters knew nothing of that draw; once sent, they are counted again.
         await organiser.online();
-        await expect.poll(() => pointsOf(helper.store, league.id), { timeout: 30_000 }).toEqual({ Ayvalık: 4, Bodrum: 0, Çeşme: 1, Datça: 0 });
+        // Counted again by the save's follow-up, which waits for a view the server vouches for:
+        // when the emulator stalls the listen stream the SDK counts itself offline, and the
+        // follow-up reads again for as long as its own patience lasts.
+        await expect.poll(() => pointsOf(helper.store, league.id), { timeout: RECOUNT_WAIT_MS }).toEqual({ Ayvalık: 4, Bodrum: 0, Çeşme: 1, Datça: 0 });
         const ayvalik = (await helper.store.query({ collection: `tournaments/${league.id}/teams` })).map(readTeam).find((t) => t.name === 'Ayvalık');
         expect(ayvalik).toMatchObject({ played: 2, won: 1, drawn: 1, goalsFor: 3, goalsAgainst: 1 });
       } finally {
@@ -331,7 +338,7 @@ describeOnGoogleEmulator("the offline writes on Google's Firestore emulator")("O
         await organiser.close();
         await helper.close();
       }
-    });
+    }, RECOUNT_WAIT_MS + 60_000);
 
     it('a refused save is told to its listener', async () => {
       const admin = openDevice(RULES_PROJECT, 'owner');

@@ -58,11 +58,9 @@ describeOnGoogleEmulator("the standings on Google's Firestore emulator")("The st
         const [home, away] = scoreOfSave(i);
         expect(await service.saveResult(league.id, fixture.id, home, away)).toEqual({ kind: 'saved' });
         played.push({ homeTeamId: fixture.home, awayTeamId: fixture.away, homeScore: home, awayScore: away });
-        const expected = computeStandings(
-          (await watcher.store.query({ collection: `tournaments/${league.id}/teams` })).map((t) => t.id),
-          played,
-          'football',
-        );
+        // The seeded teams, not a read of them: a read made while the SDK counts itself offline
+        // (its listen stream stalled) can come back from a cache that lacks some.
+        const expected = computeStandings(league.teamIds, played, 'football');
         const stored = async () =>
           Object.fromEntries((await watcher.store.query({ collection: `tournaments/${league.id}/teams` })).map(readTeam).map((t) => [t.id, { points: t.points, played: t.played, won: t.won, drawn: t.drawn, lost: t.lost, goalsFor: t.goalsFor, goalsAgainst: t.goalsAgainst }]));
         // The bound only keeps a fault from hanging the run: the emulator commits slowly on a busy
@@ -72,7 +70,7 @@ describeOnGoogleEmulator("the standings on Google's Firestore emulator")("The st
       const fixtures = (await watcher.store.query(playedFixturesQuery(league.id))).map(readFixture);
       expect(fixtures).toHaveLength(10);
       // A save's follow-up (a recount once the server has the result, which may wait for a view
-      // the server vouches for) outlasts the save: its log counts here too, not in the next case.
+      // the server vouches for) outlasts the save: its log counts too.
       await service.settled();
       expect(lines).toEqual([]);
     } finally {

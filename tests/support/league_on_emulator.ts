@@ -51,6 +51,8 @@ const NAMES = ['Ayvalık', 'Bodrum', 'Çeşme', 'Datça', 'Edremit', 'Foça', 'G
 
 export interface SeededLeague {
   id: string;
+  /** The keys of its eight teams. */
+  teamIds: string[];
   fixtures: Array<{ id: string; home: string; away: string }>;
 }
 
@@ -68,7 +70,7 @@ export async function seedLeague(store: DocumentStore, ownerId = 'org'): Promise
     batch.set(`tournaments/${id}/fixtures/${fixtureId}`, leagueFixtureDocument({ id: fixtureId, week: match.week, home: match.home, away: match.away }));
   }
   await batch.commit();
-  return { id, fixtures };
+  return { id, teamIds: teams.map((team) => team.id), fixtures };
 }
 
 /**
