@@ -38,7 +38,8 @@ describe('AdOverlayHost before its drawing is loaded', () => {
     await act(() => import('./ad_overlay_view'));
     expect(await screen.findByText(texts.label)).toBeInTheDocument();
     expect(screen.getByTestId('ad-countdown')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: texts.close }));
+    // The overlay is announced once it has registered as the open one, an effect after it is drawn.
+    fireEvent.click(await screen.findByRole('button', { name: texts.close }));
     expect(onDismissed).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('ad-overlay')).toBeNull();
   });

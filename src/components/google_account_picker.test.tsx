@@ -30,8 +30,8 @@ describe('GoogleAccountPickerHost', () => {
     expect(await screen.findByText('Eski Hesap')).toBeInTheDocument();
     expect(screen.getByText('eski@example.com')).toBeInTheDocument();
     fireEvent.click(screen.getByText(pickerTexts.otherAccount));
-    fireEvent.change(screen.getByLabelText(pickerTexts.email), { target: { value: ' Yeni@Example.com ' } });
-    fireEvent.change(screen.getByLabelText(pickerTexts.name), { target: { value: '  Yeni Kişi ' } });
+    fireEvent.input(screen.getByLabelText(pickerTexts.email), { target: { value: ' Yeni@Example.com ' } });
+    fireEvent.input(screen.getByLabelText(pickerTexts.name), { target: { value: '  Yeni Kişi ' } });
     fireEvent.click(screen.getByRole('button', { name: pickerTexts.continue }));
     const tokens = await act(() => result!);
     expect(await issuer.verify(tokens!)).toEqual({ email: 'yeni@example.com', displayName: 'Yeni Kişi' });

@@ -15,6 +15,7 @@ import { useState, type FormEvent } from 'react';
 import { normaliseChoice, type GoogleAccountChoice } from '../auth/embedded_google';
 import { pickerTexts, type PickerRequest } from './google_account_picker';
 import { AddGlyph } from './glyphs';
+import { focusOnMount } from './focus_on_mount';
 
 function initial(account: GoogleAccountChoice): string {
   return (account.displayName ?? account.email).trim().charAt(0).toLocaleUpperCase('tr-TR') || '?';
@@ -94,7 +95,7 @@ function PickerContent({ request, onFinish }: Omit<PickerDialogProps, 'open'>) {
               }}
               error={emailError}
               helperText={emailError ? pickerTexts.invalidEmail : undefined}
-              autoFocus
+              inputRef={focusOnMount}
               fullWidth
               slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
             />

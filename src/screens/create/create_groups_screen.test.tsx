@@ -23,7 +23,7 @@ const option = (group: string, label: string) => within(screen.getByRole('group'
 
 function addByEnter(...names: string[]): void {
   for (const name of names) {
-    fireEvent.change(nameField(), { target: { value: name } });
+    fireEvent.input(nameField(), { target: { value: name } });
     fireEvent.keyDown(nameField(), { key: 'Enter' });
   }
 }

@@ -35,7 +35,7 @@ const rows = () => screen.queryAllByTestId('participant-name').map((row) => row.
 
 function addByEnter(...names: string[]): void {
   for (const name of names) {
-    fireEvent.change(nameField(), { target: { value: name } });
+    fireEvent.input(nameField(), { target: { value: name } });
     fireEvent.keyDown(nameField(), { key: 'Enter' });
   }
 }
@@ -57,7 +57,7 @@ describe('CreateKnockoutScreen', () => {
     // One preload for the reward flow, strict mode or not.
     expect(s.ads.requests().filter((request) => request.format === 'rewarded')).toHaveLength(1);
     addByEnter('Ankara', '');
-    fireEvent.change(nameField(), { target: { value: 'Bursa' } });
+    fireEvent.input(nameField(), { target: { value: 'Bursa' } });
     await s.user.click(screen.getByRole('button', { name: 'Ekle' }));
     expect(rows()).toEqual(['Ankara', 'Bursa']);
     expect(screen.queryByText(texts.emptyList)).toBeNull();
@@ -84,7 +84,7 @@ describe('CreateKnockoutScreen', () => {
 
   it('a failure other than the quota shows "Hata: " with its text and keeps the form', async () => {
     const s = await openCup(null);
-    fireEvent.change(screen.getByLabelText(texts.titleLabel), { target: { value: 'Yaz Kupası' } });
+    fireEvent.input(screen.getByLabelText(texts.titleLabel), { target: { value: 'Yaz Kupası' } });
     addByEnter('A', 'B');
     await s.user.click(submitButton());
     const alert = await screen.findByRole('alert');

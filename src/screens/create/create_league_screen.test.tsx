@@ -39,7 +39,7 @@ const rows = () => screen.queryAllByTestId('participant-name').map((row) => row.
 
 async function add(_s: RenderedScreen, ...names: string[]): Promise<void> {
   for (const name of names) {
-    fireEvent.change(nameField(), { target: { value: name } });
+    fireEvent.input(nameField(), { target: { value: name } });
     fireEvent.click(screen.getByRole('button', { name: 'Ekle' }));
   }
 }
@@ -60,7 +60,7 @@ describe('CreateLeagueScreen: what is created', () => {
     ['a title of spaces is kept as typed', paths.createLeagueFor('tennis'), false, '   ', { sportType: 'tennis', type: 'league', title: '   ' }, 3],
   ])('%s', async (_case, location, returnMatches, title, expected, fixtures) => {
     const s = await openLeague(location);
-    if (title !== '') fireEvent.change(screen.getByLabelText(texts.titleLabel), { target: { value: title } });
+    if (title !== '') fireEvent.input(screen.getByLabelText(texts.titleLabel), { target: { value: title } });
     if (returnMatches) await s.user.click(screen.getByRole('button', { name: texts.double }));
     await add(s, 'Ada', 'Bora', 'Cem');
     await s.user.click(submitButton());
@@ -197,7 +197,7 @@ describe('CreateLeagueScreen: after the request', () => {
   it('a failure says what happened and keeps the form filled', async () => {
     // Without a user document the last write of the creation fails.
     const s = await openLeague(paths.createLeague, null);
-    fireEvent.change(screen.getByLabelText(texts.titleLabel), { target: { value: 'Mahalle' } });
+    fireEvent.input(screen.getByLabelText(texts.titleLabel), { target: { value: 'Mahalle' } });
     await add(s, 'A', 'B');
     await s.user.click(submitButton());
     const alert = await screen.findByRole('alert');

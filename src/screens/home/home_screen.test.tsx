@@ -257,7 +257,7 @@ describe('join dialog', () => {
     await seedTournament(h, 't-1', 'ABC12', 'Bahar Ligi');
     const dialog = openJoinDialog();
     expect(within(dialog).getByText(joinTexts.title)).toBeInTheDocument();
-    fireEvent.change(within(dialog).getByPlaceholderText(joinTexts.hint), { target: { value: '  abc12 ' } });
+    fireEvent.input(within(dialog).getByPlaceholderText(joinTexts.hint), { target: { value: '  abc12 ' } });
     fireEvent.click(within(dialog).getByRole('button', { name: joinTexts.join }));
     await waitFor(() => expect(h.path()).toBe('/tournament/t-1'));
     const entry = await h.admin.get(`users/${h.uid}/followed_tournaments/t-1`);
@@ -272,14 +272,14 @@ describe('join dialog', () => {
     const h = await setUp({ dailyTournamentCount: 0 });
     await seedTournament(h, 't-1', 'ABC12', 'Bahar Ligi');
     const dialog = openJoinDialog();
-    fireEvent.change(within(dialog).getByPlaceholderText(joinTexts.hint), { target: { value: typed } });
+    fireEvent.input(within(dialog).getByPlaceholderText(joinTexts.hint), { target: { value: typed } });
     fireEvent.click(within(dialog).getByRole('button', { name: joinTexts.join }));
     expect(await within(dialog).findByRole('alert')).toHaveTextContent(answer);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(h.path()).toBe(paths.home);
     expect((await h.admin.query({ collection: `users/${h.uid}/followed_tournaments` })).length).toBe(0);
     // Typing again clears the answer.
-    fireEvent.change(within(dialog).getByPlaceholderText(joinTexts.hint), { target: { value: 'K7M' } });
+    fireEvent.input(within(dialog).getByPlaceholderText(joinTexts.hint), { target: { value: 'K7M' } });
     expect(within(dialog).queryByRole('alert')).toBeNull();
   });
 
@@ -288,7 +288,7 @@ describe('join dialog', () => {
     const lookup = vi.spyOn(TournamentService.prototype, 'findTournamentByCode').mockRejectedValue(new Error('unavailable'));
     const dialog = openJoinDialog();
     const field = within(dialog).getByPlaceholderText(joinTexts.hint) as HTMLInputElement;
-    fireEvent.change(field, { target: { value: 'abc12' } });
+    fireEvent.input(field, { target: { value: 'abc12' } });
     fireEvent.click(within(dialog).getByRole('button', { name: joinTexts.join }));
     expect(await within(dialog).findByRole('alert')).toHaveTextContent(joinTexts.failed);
     expect(field.value).toBe('ABC12');
@@ -299,7 +299,7 @@ describe('join dialog', () => {
   it('takes a pasted code with blanks inside and around it, in small letters, without losing a letter', async () => {
     await setUp({ dailyTournamentCount: 0 });
     const field = within(openJoinDialog()).getByPlaceholderText(joinTexts.hint) as HTMLInputElement;
-    fireEvent.change(field, { target: { value: '  k7m 2p  ' } });
+    fireEvent.input(field, { target: { value: '  k7m 2p  ' } });
     expect(field.value).toBe('K7M2P');
   });
 
@@ -309,15 +309,15 @@ describe('join dialog', () => {
   ])('opens the score keeper invitation for %s pasted into the field', async (_what, pasted) => {
     const h = await setUp({ dailyTournamentCount: 0 });
     const field = within(openJoinDialog()).getByPlaceholderText(joinTexts.hint) as HTMLInputElement;
-    fireEvent.change(field, { target: { value: pasted } });
+    fireEvent.input(field, { target: { value: pasted } });
     await waitFor(() => expect(h.path()).toBe(paths.keeperInvitation('ABCDEFGHJK')));
   });
 
   it('refuses a sixth code character and starts empty at every opening', async () => {
     await setUp({ dailyTournamentCount: 0 });
     let field = within(openJoinDialog()).getByPlaceholderText(joinTexts.hint) as HTMLInputElement;
-    fireEvent.change(field, { target: { value: 'ABC12' } });
-    fireEvent.change(field, { target: { value: 'ABC123' } });
+    fireEvent.input(field, { target: { value: 'ABC12' } });
+    fireEvent.input(field, { target: { value: 'ABC123' } });
     expect(field.value).toBe('ABC12');
     expect(screen.getByText('5/5')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: joinTexts.cancel }));

@@ -11,6 +11,8 @@ import { paths } from '../../config/paths';
 import { invitationCodeIn, joinCodeInput, joinCodeOf, SHORT_CODE_LENGTH } from '../../engine';
 import { useJoinTournament } from '../../hooks/use_followed_tournaments';
 import { CardDialog } from '../../components/card_dialog';
+import { focusOnMount } from '../../components/focus_on_mount';
+import { heldInField } from '../../components/field_value';
 
 export const texts = {
   title: 'Turnuva Kodunu Gir',
@@ -77,7 +79,7 @@ export function JoinDialog({ open, onClose }: JoinDialogProps): React.JSX.Elemen
     <CardDialog open={open} onClose={onClose} title={texts.title} width="framed" blurBackdrop>
       <DialogContent>
         <TextField
-          autoFocus
+          inputRef={focusOnMount}
           fullWidth
           value={code}
           onChange={(event) => {
@@ -91,7 +93,7 @@ export function JoinDialog({ open, onClose }: JoinDialogProps): React.JSX.Elemen
             }
             // Five code characters at most, held as they are looked up: blanks (a pasted code
             // brings some along) are dropped before the limit, so no letter is lost to them.
-            setCode(joinCodeInput(event.target.value));
+            setCode(heldInField(event.target, joinCodeInput(event.target.value)));
             setMessage(null);
           }}
           onKeyDown={(event) => {

@@ -16,6 +16,7 @@ import {
 } from '../../services/account_service';
 import { AccountDialog } from './account_dialog';
 import { useSnack } from '../../components/snack';
+import { focusOnMount } from '../../components/focus_on_mount';
 
 export const texts = {
   title: 'Hesabı Sil',
@@ -192,7 +193,7 @@ export function DeleteAccountDialog({ open, onClose, onDeleted }: DeleteAccountD
         </Typography>
         {method === 'password' && (
           <TextField
-            autoFocus
+            inputRef={focusOnMount}
             fullWidth
             type="password"
             label={texts.password}

@@ -8,6 +8,8 @@ import { useBackend } from '../../hooks/use_backend';
 import { useShown } from '../../hooks/use_shown';
 import { AccountDialog } from './account_dialog';
 import { useSnack } from '../../components/snack';
+import { focusOnMount } from '../../components/focus_on_mount';
+import { heldInField } from '../../components/field_value';
 
 export const texts = {
   title: 'İsim Değiştir',
@@ -70,11 +72,11 @@ export function EditNameDialog({ open, initialName, onClose }: EditNameDialogPro
       }
     >
       <TextField
-        autoFocus
+        inputRef={focusOnMount}
         fullWidth
         value={name}
         placeholder={texts.hint}
-        onChange={(event) => setName(limitDisplayNameInput(event.target.value))}
+        onChange={(event) => setName(heldInField(event.target, limitDisplayNameInput(event.target.value)))}
         onKeyDown={(event) => {
           if (event.key === 'Enter') void save();
         }}

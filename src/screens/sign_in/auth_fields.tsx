@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
+import { focusOnMount } from '../../components/focus_on_mount';
 import { fieldIcon, LockGlyph } from '../../components/glyphs';
 
 export interface PasswordFieldProps {
@@ -21,7 +22,7 @@ export function PasswordField({ label, value, onChange, autoComplete, autoFocus 
       value={value}
       onChange={(e) => onChange(e.target.value)}
       autoComplete={autoComplete}
-      autoFocus={autoFocus}
+      inputRef={autoFocus === true ? focusOnMount : undefined}
       slotProps={{ ...fieldIcon(<LockGlyph />), htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } }}
     />
   );

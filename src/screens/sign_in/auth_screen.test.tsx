@@ -36,7 +36,7 @@ async function wentHome(): Promise<void> {
   await waitFor(() => expect(shown?.path()).toBe(paths.home));
 }
 
-const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const type = (label: string, value: string) => fireEvent.input(screen.getByLabelText(label), { target: { value } });
 const mainButton = () => screen.getByRole('button', { name: texts.signIn }) ?? screen.getByRole('button', { name: texts.register });
 const toRegistration = () => fireEvent.click(screen.getByRole('button', { name: texts.noAccount + texts.registerNow }));
 // The open picker hides the page from the accessibility tree; the button is still there.
@@ -263,11 +263,11 @@ describe('AuthScreen Google sign-in', () => {
     fireEvent.click(googleButton());
     // Nobody has picked an account in this browser yet: the form opens at once.
     await screen.findByRole('dialog');
-    fireEvent.change(picker().getByLabelText(pickerTexts.email), { target: { value: 'bozuk' } });
+    fireEvent.input(picker().getByLabelText(pickerTexts.email), { target: { value: 'bozuk' } });
     fireEvent.click(picker().getByRole('button', { name: pickerTexts.continue }));
     expect(await screen.findByText(pickerTexts.invalidEmail)).toBeInTheDocument();
-    fireEvent.change(picker().getByLabelText(pickerTexts.email), { target: { value: 'Google.Kisi@example.com' } });
-    fireEvent.change(picker().getByLabelText(pickerTexts.name), { target: { value: 'Deniz Kaya' } });
+    fireEvent.input(picker().getByLabelText(pickerTexts.email), { target: { value: 'Google.Kisi@example.com' } });
+    fireEvent.input(picker().getByLabelText(pickerTexts.name), { target: { value: 'Deniz Kaya' } });
     fireEvent.click(picker().getByRole('button', { name: pickerTexts.continue }));
     await wentHome();
     const user = backend.auth.currentUser!;

@@ -23,6 +23,7 @@ import { holdAuthRedirect } from '../../hooks/auth_redirect_hold';
 import { useGoogleSignIn, useLogin, useLogout, useRegister, useSendPasswordReset } from '../../hooks/use_account';
 import { limitDisplayNameInput } from '../../engine/display_name';
 import { PasswordField, SubmitButton } from './auth_fields';
+import { heldInField } from '../../components/field_value';
 
 export const texts = {
   welcome: 'Hoş Geldin!',
@@ -182,7 +183,7 @@ export function AuthScreen() {
           <TextField
             label={texts.fullName}
             value={name}
-            onChange={(e) => setName(limitDisplayNameInput(e.target.value))}
+            onChange={(e) => setName(heldInField(e.target, limitDisplayNameInput(e.target.value)))}
             autoComplete="name"
             slotProps={{ ...fieldIcon(<PersonGlyph />), htmlInput: { autoCapitalize: 'words' } }}
           />

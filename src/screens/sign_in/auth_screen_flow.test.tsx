@@ -21,7 +21,7 @@ beforeEach(() => {
 afterEach(() => backend.dispose());
 
 const path = () => shown.router.state.location.pathname;
-const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const type = (label: string, value: string) => fireEvent.input(screen.getByLabelText(label), { target: { value } });
 
 async function showApp(): Promise<void> {
   shown = await renderScreen(paths.auth, { backend, user: null });

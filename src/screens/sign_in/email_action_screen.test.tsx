@@ -45,7 +45,7 @@ async function accountWithResetMail(email: string, password = 'eski-parola-1'): 
 }
 
 const savePassword = (value: string) => {
-  fireEvent.change(screen.getByLabelText(texts.newPassword), { target: { value } });
+  fireEvent.input(screen.getByLabelText(texts.newPassword), { target: { value } });
   fireEvent.click(screen.getByRole('button', { name: texts.save }));
 };
 

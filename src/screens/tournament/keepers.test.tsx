@@ -95,12 +95,12 @@ describe('score keepers on the tournament page', () => {
     const sheet = await screen.findByRole('dialog', { name: infoTexts.title });
     const today = new Date();
     const { date } = fieldsOf(today);
-    fireEvent.change(within(sheet).getByLabelText(infoTexts.date), { target: { value: date } });
-    fireEvent.change(within(sheet).getByLabelText(infoTexts.time), { target: { value: '14:30' } });
-    fireEvent.change(within(sheet).getByLabelText(infoTexts.pitch), { target: { value: 'S'.repeat(41) } });
+    fireEvent.input(within(sheet).getByLabelText(infoTexts.date), { target: { value: date } });
+    fireEvent.input(within(sheet).getByLabelText(infoTexts.time), { target: { value: '14:30' } });
+    fireEvent.input(within(sheet).getByLabelText(infoTexts.pitch), { target: { value: 'S'.repeat(41) } });
     await s.user.click(within(sheet).getByRole('button', { name: infoTexts.save }));
     expect(await within(sheet).findByRole('alert')).toHaveTextContent(MATCH_INFO_MESSAGES.pitchTooLong);
-    fireEvent.change(within(sheet).getByLabelText(infoTexts.pitch), { target: { value: ' Saha  2 ' } });
+    fireEvent.input(within(sheet).getByLabelText(infoTexts.pitch), { target: { value: ' Saha  2 ' } });
     await s.user.click(within(sheet).getByRole('button', { name: infoTexts.save }));
     const expected = matchInfoLabel(new Date(today.getFullYear(), today.getMonth(), today.getDate(), 14, 30), 'Saha 2', today);
     await waitFor(() => expect(screen.getByTestId('match-info')).toHaveTextContent(expected));

@@ -12,6 +12,7 @@ import type { CardFixture } from './match_card';
 import { useSnack } from '../../components/snack';
 import { CardDialog } from '../../components/card_dialog';
 import { CancelSaveButtons, actionTexts } from './dialog_actions';
+import { focusOnMount } from '../../components/focus_on_mount';
 
 export const texts = {
   title: 'Skor Gir',
@@ -64,7 +65,7 @@ function ScoreInput({ teamName, value, onChange, autoFocus }: { teamName: string
         {teamName}
       </Typography>
       <TextField
-        autoFocus={autoFocus}
+        inputRef={autoFocus === true ? focusOnMount : undefined}
         value={value}
         onChange={(event) => onChange(event.target.value)}
         variant="outlined"
