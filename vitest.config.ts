@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { reactRuntimeAliases, reactRuntimeFiles } from './scripts/react_runtime.js';
@@ -26,7 +29,12 @@ function reactDependentImports(): string[] {
 // here React is Preact, so the bundle takes Preact's files for it, Testing Library's act included.
 const runtimeFiles = reactRuntimeFiles({ 'react-dom/test-utils': fileURLToPath(new URL('tests/support/preact_test_utils.ts', import.meta.url)) });
 
+const checkout = fileURLToPath(new URL('.', import.meta.url));
+
 export default defineConfig({
+  // The bundled dependencies are kept per checkout, not in node_modules: worktrees share that,
+  // and two runs bundling different imports into one folder would replace each other's files.
+  cacheDir: join(tmpdir(), `kupanto-vitest-${createHash('sha1').update(checkout).digest('hex').slice(0, 12)}`),
   resolve: {
     // The files Node itself picks (the ES build): left to the test runner, "react-router/dom"
     // came as CommonJS beside an ES "react-router", two copies whose router contexts never meet.
