@@ -178,6 +178,11 @@ async function identityToolkit(addresses: EmulatorAddresses, method: string, bod
 }
 
 /** Signs in to the account, creating it first when the address is new. */
+/** The uid of an e-mail account, created first when it does not exist; no page is signed in. */
+export async function accountUid(addresses: EmulatorAddresses, email: string, password: string): Promise<string> {
+  return (await accountTokens(addresses, email, password)).localId;
+}
+
 export async function accountTokens(addresses: EmulatorAddresses, email: string, password: string): Promise<TokenResponse> {
   const created = await identityToolkit(addresses, 'signUp', { email, password, returnSecureToken: true });
   if (created.ok) return created.body;

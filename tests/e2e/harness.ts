@@ -295,6 +295,24 @@ export function seedDocuments(page: Page, documents: Record<string, DocumentData
 }
 
 /**
+ * Signs the page in with an e-mail account whose user document already holds `document(uid)`,
+ * as registration leaves it: on the Firebase build the account is made and the document stored
+ * before the page is signed in, so the page's first read of it finds it. (Stored after the
+ * session switch, the document had to reach an open listener as a change, and on the emulator
+ * it at times never did, even in 100 s.) Returns the uid.
+ */
+export async function signInWithUserDocument(page: Page, email: string, document: (uid: string) => DocumentData, password = 'gizli-sifre-123'): Promise<string> {
+  if (onEmbedded) {
+    const uid = await signInWithEmail(page, email, password);
+    await seedDocuments(page, { [`users/${uid}`]: document(uid) });
+    return uid;
+  }
+  const uid = await firebaseSide.accountUid(firebaseAddresses(), email, password);
+  await seedDocuments(page, { [`users/${uid}`]: document(uid) });
+  return signInWithEmail(page, email, password);
+}
+
+/**
  * Signs the page in with an e-mail account, creating the account first when it does not exist.
  * This is the sign-in service alone: the user document the registration screen would write is
  * not created (seed it when a journey needs it). Returns the uid.

@@ -9,7 +9,7 @@ import {
   seed,
   seedDocuments,
   SERVER_STREAM_WAIT_MS,
-  signInWithEmail,
+  signInWithUserDocument,
   useBrowser,
   waitForPath,
   type Page,
@@ -35,18 +35,15 @@ async function homeWith(email: string, fields: (today: string) => Record<string,
   const page = await newPhonePage(browser());
   await page.addInitScript(() => localStorage.setItem('kupanto:adBehaviour', 'countdown:1,delay:50'));
   await openApp(page, '/auth');
-  const uid = await signInWithEmail(page, email);
   const today = await todayInPage(page);
-  await seedDocuments(page, {
-    [`users/${uid}`]: {
-      uid,
-      email,
-      displayName: 'Deniz Kaya',
-      isPremium: false,
-      dailyTournamentCount: 0,
-      ...(fields(today) as Record<string, never>),
-    },
-  });
+  const uid = await signInWithUserDocument(page, email, (id) => ({
+    uid: id,
+    email,
+    displayName: 'Deniz Kaya',
+    isPremium: false,
+    dailyTournamentCount: 0,
+    ...(fields(today) as Record<string, never>),
+  }));
   await waitForPath(page, '/');
   // The seeded user document reaches the page through the emulator's watch stream, which at
   // times stalls (see SERVER_STREAM_WAIT_MS): wait for the greeting, however long that takes.

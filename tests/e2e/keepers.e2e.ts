@@ -19,6 +19,7 @@ import {
   seed,
   seedDocuments,
   signInWithEmail,
+  signInWithUserDocument,
   signOut,
   useBrowser,
   waitForPath,
@@ -55,8 +56,7 @@ const badge = (page: Page, fixtureId: string) => card(page, fixtureId).getByTest
 const scoreDialog = (page: Page) => page.getByRole('dialog', { name: 'Skor Gir' });
 
 async function account(page: Page, email: string, displayName: string): Promise<string> {
-  const uid = await signInWithEmail(page, email);
-  await seedDocuments(page, { [`users/${uid}`]: { uid, email, displayName, isPremium: false, dailyTournamentCount: 0 } });
+  const uid = await signInWithUserDocument(page, email, (id) => ({ uid: id, email, displayName, isPremium: false, dailyTournamentCount: 0 }));
   return uid;
 }
 

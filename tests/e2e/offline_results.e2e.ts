@@ -20,7 +20,7 @@ import {
   screenshot,
   seed,
   seedDocuments,
-  signInWithEmail,
+  signInWithUserDocument,
   useBrowser,
   waitForPath,
   type BrowserContext,
@@ -96,8 +96,7 @@ async function organiserContext(email: string): Promise<{ context: BrowserContex
   const page = await context.newPage();
   page.setDefaultTimeout(20_000);
   await openApp(page, '/auth');
-  const uid = await signInWithEmail(page, email);
-  await seedDocuments(page, { [`users/${uid}`]: { uid, email, displayName: 'Deniz Kaya', isPremium: false, dailyTournamentCount: 0 } });
+  const uid = await signInWithUserDocument(page, email, (id) => ({ uid: id, email, displayName: 'Deniz Kaya', isPremium: false, dailyTournamentCount: 0 }));
   await waitForPath(page, '/');
   return { context, page, uid };
 }

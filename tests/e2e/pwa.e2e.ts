@@ -24,6 +24,7 @@ import {
   seed,
   seedDocuments,
   signInWithEmail,
+  signInWithUserDocument,
   useBrowser,
   waitForPath,
   type BrowserContext,
@@ -98,8 +99,7 @@ function cachedUrls(page: Page): Promise<string[]> {
 async function signedIn(context: BrowserContext, email: string, displayName: string): Promise<{ page: Page; uid: string }> {
   const page = await context.newPage();
   await openApp(page, '/auth');
-  const uid = await signInWithEmail(page, email);
-  await seedDocuments(page, { [`users/${uid}`]: { uid, email, displayName, isPremium: false, dailyTournamentCount: 0 } });
+  const uid = await signInWithUserDocument(page, email, (id) => ({ uid: id, email, displayName, isPremium: false, dailyTournamentCount: 0 }));
   await waitForPath(page, '/');
   return { page, uid };
 }

@@ -15,8 +15,7 @@ import {
   readDocument,
   screenshot,
   seed,
-  seedDocuments,
-  signInWithEmail,
+  signInWithUserDocument,
   useBrowser,
   waitForPath,
   type Page,
@@ -59,8 +58,7 @@ async function organiserPhone(): Promise<{ page: Page; uid: string }> {
   });
   await openApp(page, '/auth');
   const email = 'organizator@example.com';
-  const uid = await signInWithEmail(page, email);
-  await seedDocuments(page, { [`users/${uid}`]: { uid, email, displayName: 'Organizatör', isPremium: false, dailyTournamentCount: 0 } });
+  const uid = await signInWithUserDocument(page, email, (id) => ({ uid: id, email, displayName: 'Organizatör', isPremium: false, dailyTournamentCount: 0 }));
   await waitForPath(page, '/');
   return { page, uid };
 }

@@ -5,7 +5,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { newPhonePage, openApp, seedDocuments, SERVER_STREAM_WAIT_MS, signInWithEmail, waitForPath } from '../harness';
+import { newPhonePage, openApp, SERVER_STREAM_WAIT_MS, signInWithUserDocument, waitForPath } from '../harness';
 
 export interface SignedInOptions {
   /** Shown in the greeting; "Deniz Kaya" unless given. */
@@ -30,11 +30,8 @@ export async function signedInPhone(target: Browser | BrowserContext, email: str
     await page.addInitScript((behaviour) => localStorage.setItem('kupanto:adBehaviour', behaviour), options.adBehaviour);
   }
   await openApp(page, '/auth');
-  const uid = await signInWithEmail(page, email);
   const displayName = options.displayName ?? 'Deniz Kaya';
-  await seedDocuments(page, {
-    [`users/${uid}`]: { uid, email, displayName, isPremium: false, dailyTournamentCount: 0, ...(options.user as Record<string, never> | undefined) },
-  });
+  const uid = await signInWithUserDocument(page, email, (id) => ({ uid: id, email, displayName, isPremium: false, dailyTournamentCount: 0, ...(options.user as Record<string, never> | undefined) }));
   await waitForPath(page, '/');
   // The seeded user document reaches the page through the emulator's watch stream, which at
   // times stalls (see SERVER_STREAM_WAIT_MS): wait for the greeting, however long that takes.
