@@ -29,9 +29,9 @@ function cachedTeams(store: DocumentStore, keep: (id: string) => boolean): Docum
   return new Proxy(store, {
     get(target, property, receiver) {
       if (property !== 'query') return Reflect.get(target, property, receiver) as unknown;
-      return async (spec: QuerySpec) => {
-        const found = await target.query(spec);
-        return spec.collection.endsWith('/teams') ? found.filter((s) => keep(s.id)).map(fromCache) : found;
+      return async (querySpec: QuerySpec) => {
+        const found = await target.query(querySpec);
+        return querySpec.collection.endsWith('/teams') ? found.filter((s) => keep(s.id)).map(fromCache) : found;
       };
     },
   });

@@ -15,7 +15,7 @@ import type { DocumentData, DocumentSnapshot, DocumentStore, ListenOptions, Quer
 /** The quick one-off reads the first answers come from. */
 export interface QuickReader {
   get(path: string): Promise<DocumentSnapshot>;
-  query(spec: QuerySpec): Promise<DocumentSnapshot[]>;
+  query(querySpec: QuerySpec): Promise<DocumentSnapshot[]>;
 }
 
 /** A real snapshot that only repeats the device's cache, with nothing of its own writes. */

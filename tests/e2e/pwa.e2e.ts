@@ -20,6 +20,7 @@ import {
   onlyFirebase,
   openApp,
   PHONE,
+  PHONE_CONTEXT,
   screenshot,
   seed,
   seedDocuments,
@@ -60,13 +61,7 @@ async function profilePhone(tolerated?: RegExp): Promise<{ context: BrowserConte
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     args: ['--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
-    viewport: PHONE,
-    screen: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'tr-TR',
-    colorScheme: 'dark',
+    ...PHONE_CONTEXT,
   });
   const blocked: string[] = [];
   await context.route('**/*', (route) => {

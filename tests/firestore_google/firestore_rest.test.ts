@@ -75,8 +75,8 @@ describeOnGoogleEmulator("the Firestore REST reader on Google's Firestore emulat
     ['played only', { collection: `tournaments/${t}/fixtures`, where: { field: 'isPlayed', value: true } }],
     ['teams', { collection: `tournaments/${t}/teams` }],
     ['teams holding a tag', { collection: `tournaments/${t}/teams`, where: { field: 'tags', value: 'deplasman', op: 'array-contains' as const } }],
-  ])('queries %s as the SDK does', async (_name, spec) => {
-    expect(shape(await rest.query(spec))).toEqual(shape(await visitor.query(spec)));
+  ])('queries %s as the SDK does', async (_name, querySpec) => {
+    expect(shape(await rest.query(querySpec))).toEqual(shape(await visitor.query(querySpec)));
   });
 
   it('is refused what the rules keep from a visitor', async () => {
