@@ -33,33 +33,37 @@ export interface WrittenResult {
  * and third points: overlay `written`, and count through `countableFixtures`.
  */
 export async function recountStandings(store: DocumentStore, tournamentId: string, written: readonly WrittenResult[] = [], options: RecountOptions = {}): Promise<void> {
-  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-  for (let attempt = 0; ; attempt++) {
-    const view = await readView(store, tournamentId);
-    if (view === null) return;
-    const { sport, teams, played, cached } = view;
-    const teamIds = teams.map((team) => team.id);
-    if (options.fromServer === true && cached) {
-      const wait = SERVER_VIEW_WAITS_MS[attempt];
-      if (wait === undefined) throw new Error('the server did not answer the recount; the table is counted again with the next result');
-      await sleep(wait);
-      continue;
-    }
-    if (partialCacheView(teams, teamIds, played)) return;
-    const table = computeStandings(teamIds, countableFixtures(teamIds, withWritten(played, written)), sport);
+  const view = options.fromServer === true ? await serverView(store, tournamentId, options.sleep ?? delay) : await readView(store, tournamentId);
+  if (view === null) return;
+  const { sport, teams, played } = view;
+  const teamIds = teams.map((team) => team.id);
+  if (partialCacheView(teams, teamIds, played)) return;
+  const table = computeStandings(teamIds, countableFixtures(teamIds, withWritten(played, written)), sport);
 
-    const batch = store.batch();
-    let changed = 0;
-    for (const team of teams) {
-      const fresh = table.get(team.id)!;
-      // Absent or non-number stored counters count as different, so they get written.
-      if (sameCounters(fresh, team.data())) continue;
-      batch.update(teamPath(tournamentId, team.id), teamCountersUpdate(fresh));
-      changed += 1;
-    }
-    if (changed > 0) await batch.commit();
-    return;
+  const batch = store.batch();
+  let changed = 0;
+  for (const team of teams) {
+    const fresh = table.get(team.id)!;
+    // Absent or non-number stored counters count as different, so they get written.
+    if (sameCounters(fresh, team.data())) continue;
+    batch.update(teamPath(tournamentId, team.id), teamCountersUpdate(fresh));
+    changed += 1;
   }
+  if (changed > 0) await batch.commit();
+}
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The view once the server vouches for all of it, read again after each wait while it does not. */
+async function serverView(store: DocumentStore, tournamentId: string, sleep: (ms: number) => Promise<void>): Promise<View | null> {
+  for (const wait of SERVER_VIEW_WAITS_MS) {
+    const view = await readView(store, tournamentId);
+    if (view === null || !view.cached) return view;
+    await sleep(wait);
+  }
+  const view = await readView(store, tournamentId);
+  if (view === null || !view.cached) return view;
+  throw new Error('the server did not answer the recount; the table is counted again with the next result');
 }
 
 export interface RecountOptions {
