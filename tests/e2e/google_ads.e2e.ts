@@ -131,6 +131,9 @@ onlyFirebase.describe('Google Publisher Tag ads, Google unreachable', () => {
       expect(user).toMatchObject({ dailyTournamentCount: 3 });
 
       // The day used up: the rewarded button plays nothing and grants nothing without Google's "granted".
+      // Each attempt at Google's script has failed before the page is left: a navigation would
+      // abort one still pending, and it would never say how it ended.
+      await expect.poll(() => w.outside.every((e) => e.failure !== null)).toBe(true);
       await seedDocuments(page, { [`users/${uid}`]: { uid, email, displayName: 'Deniz Kaya', isPremium: false, dailyTournamentCount: 5, lastTournamentDate: today } });
       await page.goto(url('/'));
       await expect.poll(() => page.getByTestId('quota-value').textContent(), { timeout: 10_000 }).toBe('0 / 5');
@@ -141,6 +144,7 @@ onlyFirebase.describe('Google Publisher Tag ads, Google unreachable', () => {
       expect(after).toMatchObject({ dailyTournamentCount: 5 });
 
       // Nothing but Google's script was asked of the outside, and each attempt failed there.
+      await expect.poll(() => w.outside.every((e) => e.failure !== null)).toBe(true);
       expect(w.outside.length).toBeGreaterThan(0);
       for (const entry of w.outside) {
         expect(entry.url).toBe(GPT_SCRIPT_URL);
