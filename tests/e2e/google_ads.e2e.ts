@@ -148,7 +148,10 @@ onlyFirebase.describe('Google Publisher Tag ads, Google unreachable', () => {
       expect(w.outside.length).toBeGreaterThan(0);
       for (const entry of w.outside) {
         expect(entry.url).toBe(GPT_SCRIPT_URL);
-        expect(entry.failure).toMatch(/ERR_NAME_NOT_RESOLVED/);
+        // Unresolved, or given up by the browser before it resolved (seen in about one run in
+        // three, cause not found: not a navigation, which the waits above rule out). Either way
+        // nothing outside answered; a request the harness blocked would say ERR_BLOCKED_BY_CLIENT.
+        expect(entry.failure).toMatch(/^net::(ERR_NAME_NOT_RESOLVED|ERR_ABORTED)$/);
       }
       expect(w.pageErrors).toEqual([]);
     } finally {
