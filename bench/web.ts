@@ -20,88 +20,18 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { computeStandings, emptyCounters, roundRobin, GHOST_TEAM_ID, BYE_NAME } from '../src/engine';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { chromiumPath, selfStartedChromiumArgs } from '../tests/e2e/chromium_path';
 import { startStaticServer, type StaticServer } from '../tests/e2e/static_server';
+import { seedLeague, type SeededLeague } from './embedded_league';
 import { buildTree, root, unchangedSource } from './bench_builds';
 import { RUNS, interleaved, lighthouseRows, median, pair, pairHeader, runLighthouse, slowFirstView, slowRows, type LighthouseFigures, type SlowFirstView } from './figures';
 import { printFirebaseFigures } from './web_firebase';
 import { installWorker, offlineStarts } from './web_offline';
 
-const TEAMS = 16;
 /** Results entered per build for the tab-to-tab delay, in RUNS turns. */
 const LIVE_RESULTS = 20;
 const OFFLINE_STARTS = 5;
-const PASSWORD = 'bench-parola-123';
-
-interface SeededLeague {
-  tournamentId: string;
-  uid: string;
-}
-
-/** A 16-team single league owned by a fresh account, with the first week played. */
-async function seedLeague(page: Page, base: string): Promise<SeededLeague> {
-  await page.goto(`${base}/auth`);
-  await page.waitForFunction(() => window.kupanto !== undefined);
-  const names = Array.from({ length: TEAMS }, (_, i) => `Takım ${i + 1}`);
-  const teams = names.map((name) => ({ id: crypto.randomUUID(), name, ...emptyCounters() }));
-  const ghost = { id: GHOST_TEAM_ID, name: BYE_NAME, ...emptyCounters() };
-  const schedule = roundRobin(teams, false, ghost);
-  const tournamentId = crypto.randomUUID();
-  const fixtures = schedule.map((match, i) => {
-    const played = match.week === 1;
-    return {
-      id: crypto.randomUUID(),
-      week: match.week,
-      homeTeamId: match.home.id,
-      homeTeamName: match.home.name,
-      awayTeamId: match.away.id,
-      awayTeamName: match.away.name,
-      homeScore: played ? i % 4 : null,
-      awayScore: played ? (i + 1) % 3 : null,
-      isPlayed: played,
-    };
-  });
-  const table = computeStandings(
-    teams.map((t) => t.id),
-    fixtures.filter((f) => f.isPlayed),
-    'football',
-  );
-  const documents: Record<string, Record<string, unknown>> = {};
-  documents[`tournaments/${tournamentId}`] = {
-    id: tournamentId,
-    shortCode: 'BENCH',
-    title: 'Mahalle Ligi',
-    status: 'active',
-    sportType: 'football',
-    type: 'league',
-  };
-  for (const team of teams) documents[`tournaments/${tournamentId}/teams/${team.id}`] = { id: team.id, name: team.name, ...table.get(team.id)! };
-  for (const fixture of fixtures) documents[`tournaments/${tournamentId}/fixtures/${fixture.id}`] = fixture;
-
-  return page.evaluate(
-    async ({ docs, tournamentId: id, password }) => {
-      const k = window.kupanto!;
-      const user = await k.backend.auth.createUserWithEmailAndPassword(`bench-${Date.now()}@example.com`, password);
-      const store = k.backend.store.privileged();
-      await store.set(`users/${user.uid}`, {
-        uid: user.uid,
-        email: user.email,
-        displayName: 'Bench',
-        isPremium: false,
-        dailyTournamentCount: 1,
-      });
-      const batch = store.batch();
-      for (const [path, data] of Object.entries(docs)) {
-        batch.set(path, (path === `tournaments/${id}` ? { ...data, ownerId: user.uid } : data) as never);
-      }
-      await batch.commit();
-      return { tournamentId: id, uid: user.uid };
-    },
-    { docs: documents as Record<string, Record<string, never>>, tournamentId, password: PASSWORD },
-  );
-}
 
 /**
  * Tab A saves results (the fixture, then the recomputed counters, as the score dialog's save
