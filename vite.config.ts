@@ -3,6 +3,7 @@ import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { emulatorSettingsProblem } from './src/config/emulators.js';
 import { kupantoPwa } from './scripts/pwa_config.js';
 import { kupantoRoutePreload } from './scripts/route_preload.js';
+import { kupantoSplashArt } from './scripts/splash_art.js';
 import { reactRuntimeAliases } from './scripts/react_runtime.js';
 import { paths } from './src/config/paths.js';
 
@@ -87,7 +88,7 @@ export function firebasePreload(): Plugin {
 // run loads none.
 export default defineConfig({
   // kupantoPwa: the web manifest and the offline service worker (scripts/pwa_config.ts).
-  plugins: [emulatorGuard(), firebasePreload(), react(), kupantoPwa(), kupantoRoutePreload()],
+  plugins: [emulatorGuard(), firebasePreload(), react(), kupantoPwa(), kupantoRoutePreload(), kupantoSplashArt()],
   resolve: { alias: reactRuntimeAliases },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -9,3 +9,9 @@ export function dismissBootSkeleton(): void {
   document.getElementById('boot-splash')?.remove();
   document.documentElement.removeAttribute('data-boot');
 }
+
+/** The picture of the intro's first frame that index.html draws for a bare start, if it is there. */
+export function bootSplashArt(): string | null {
+  if (typeof document === 'undefined') return null;
+  return document.querySelector('#boot-splash img.kb-art')?.getAttribute('src') ?? null;
+}

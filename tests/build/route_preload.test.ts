@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
 import { patternSource } from '../../scripts/route_preload';
+import { ART_PLACEHOLDER } from '../../scripts/splash_art';
+import { frameMarkup, readLottie } from '../../src/components/lottie_scene';
+import giris from '../../src/assets/animations/giris.json';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -102,6 +105,15 @@ describe('index.html of a build', () => {
 });
 
 describe('index.html', () => {
+  it("draws the intro's first frame in the splash's place, as the player draws it", async () => {
+    const { html } = await builtWith();
+    expect(html).not.toContain(ART_PLACEHOLDER);
+    const picture = /<div id="boot-splash"[^>]*><img class="kb-art" alt="" src="data:image\/svg\+xml,([^"]+)">/.exec(html);
+    expect(picture).not.toBeNull();
+    const animation = readLottie(giris);
+    expect(decodeURIComponent(picture![1]!)).toBe(frameMarkup(animation, animation.inPoint));
+  }, 60_000);
+
   /** The files index.html's inline scripts preload as modules when the browser opens `address`. */
   const modulesPreloadedAt = (html: string, address: string): string[] =>
     preloadedAt(html, address)

@@ -27,11 +27,17 @@ describe('SplashScreen', () => {
     // index.html's wordmark, drawn before the scripts, gives way to the screen's own.
     const boot = document.createElement('div');
     boot.id = 'boot-splash';
+    const firstFrame = 'data:image/svg+xml,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%2F%3E';
+    boot.innerHTML = `<img class="kb-art" alt="" src="${firstFrame}">`;
     document.body.append(boot);
     const { router } = await renderScreen(paths.splash, { user: null });
     expect(screen.getByRole('heading', { name: texts.title })).toBeTruthy();
     expect(document.getElementById('boot-splash')).toBeNull();
+    // Its picture of the first frame stays in place until the player has drawn that frame.
+    const picture = () => [...document.querySelectorAll('img')].filter((img) => img.getAttribute('src') === firstFrame);
+    expect(picture()).toHaveLength(1);
     await waitFor(() => expect(document.querySelector('[data-testid="splash-animation"] svg')).not.toBeNull());
+    await waitFor(() => expect(picture()).toHaveLength(0));
     // The animation lasts one second; part-way through we are still here.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(router.state.location.pathname).toBe('/splash');

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useLottieLight } from 'lottie-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { dismissBootSkeleton } from '../../components/boot_skeleton';
+import { bootSplashArt, dismissBootSkeleton } from '../../components/boot_skeleton';
+import { LottieView } from '../../components/lottie_view';
 import { useNavigate } from 'react-router';
 import { palette } from '../../config/palette';
 import { paths } from '../../config/paths';
@@ -27,38 +27,15 @@ export function loadIntroAnimation(): Promise<object> {
   return import('../../assets/animations/giris.json').then((module) => module.default as object);
 }
 
-interface IntroAnimationProps {
-  readonly data: object;
-  readonly onReady: () => void;
-  readonly onComplete: () => void;
-  readonly onError: (error: Error) => void;
-}
-
-/** Plays `data` forward once, from its first frame to its last, at its own duration. */
-function IntroAnimation({ data, onReady, onComplete, onError }: IntroAnimationProps) {
-  const { play, setDisplayRef: attachPlayer } = useLottieLight({
-    src: data,
-    autoplay: false,
-    loop: false,
-    subscriptions: {
-      ready: () => {
-        onReady();
-        play();
-      },
-      complete: onComplete,
-      error: ({ error }) => onError(error),
-    },
-  });
-  // A callback ref: the player draws into the box once it is mounted.
-  return <Box ref={attachPlayer} data-testid="splash-animation" sx={{ width: '100%', height: '100%' }} />;
-}
-
 export function SplashScreen() {
   const { auth } = useBackend();
   const navigate = useNavigate();
   const shown = useRef(false);
   const ready = useRef(false);
   const [animation, setAnimation] = useState<object | null>(null);
+  // index.html's picture of the first frame, kept in the same place until the player draws it.
+  const [firstFrame] = useState(bootSplashArt);
+  const [playing, setPlaying] = useState(false);
 
   const _checkAuthAndNavigate = useCallback(() => {
     if (!shown.current) return;
@@ -111,12 +88,15 @@ export function SplashScreen() {
         justifyContent: 'center',
       }}
     >
-      <Box sx={{ width: ANIMATION_SIZE, height: ANIMATION_SIZE, maxWidth: '80vw', maxHeight: '80vw' }}>
+      <Box sx={{ position: 'relative', width: ANIMATION_SIZE, height: ANIMATION_SIZE, maxWidth: '80vw', maxHeight: '80vw' }}>
+        {firstFrame !== null && !playing && <img src={firstFrame} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />}
         {animation !== null && (
-          <IntroAnimation
+          <LottieView
             data={animation}
+            testId="splash-animation"
             onReady={() => {
               ready.current = true;
+              setPlaying(true);
             }}
             onComplete={_checkAuthAndNavigate}
             onError={onError}
