@@ -11,11 +11,13 @@ import { SnackProvider } from '../components/snack';
 import { AdServiceContext } from '../hooks/use_ad_service';
 import { BackendContext } from '../hooks/use_backend';
 import { PlatformContext } from '../hooks/use_platform';
+import { ScreenPreloadContext } from '../hooks/use_screen_preload';
 import type { Platform } from '../platform/platform';
 import { AdService } from '../services/ad_service';
 import type { AppUpdates } from './app_updates';
 import { FrameNotices } from './frame_notices';
 import { appRouter } from './router';
+import { preloadScreen } from './routes';
 import { kupantoTheme } from './theme';
 
 export const texts = {
@@ -50,7 +52,9 @@ export function KupantoApp({ backend, platform, adService, router, updates }: Ku
         <PlatformContext.Provider value={platform}>
           <AdServiceContext.Provider value={ads}>
             <SnackProvider>
-              <RouterProvider router={pages} />
+              <ScreenPreloadContext.Provider value={preloadScreen}>
+                <RouterProvider router={pages} />
+              </ScreenPreloadContext.Provider>
               {backend.kind === 'embedded' && <GoogleAccountPickerHost google={(backend as EmbeddedBackend).google} />}
               <FrameNotices updates={updates} />
               <AdOverlayHost sdk={platform.ads} ads={ads} />

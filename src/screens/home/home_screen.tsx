@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { palette } from '../../config/palette';
 import { paths } from '../../config/paths';
@@ -13,7 +13,7 @@ import { BannerAdView } from '../../components/banner_ad_view';
 import { AddGlyph, CodeScanGlyph, EyeGlyph, PersonGlyph, TrophyGlyph } from '../../components/glyphs';
 import { JoinDialog } from './join_dialog';
 import { QuotaCard } from './quota_card';
-import { SponsorSlider } from './sponsor_slider';
+import { SponsorSlider as SponsorBand } from './sponsor_slider';
 import { DAILY_LIMIT, remainingRights, todayText } from '../../engine';
 import { useAdService } from '../../hooks/use_ad_service';
 import { useAuthUser } from '../../hooks/use_auth_user';
@@ -69,6 +69,86 @@ function HomeTile({ label, icon, onClick, testId }: Tile): React.JSX.Element {
     </ButtonBase>
   );
 }
+
+/*
+ * The page's parts below take only what they show, so a change of the profile (its first
+ * snapshot, a new count) redraws the greeting and the quota, not the whole page.
+ */
+const SponsorSlider = memo(SponsorBand);
+const Quota = memo(QuotaCard);
+
+const Greeting = memo(function Greeting({ displayName, onProfile }: { displayName: string | null; onProfile: () => void }): React.JSX.Element {
+  return (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, mb: 3 }}>
+      {/* minWidth 0 lets a long name shrink to an ellipsis instead of pushing the avatar away. */}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box component="img" src={logoUrl} alt={texts.logo} sx={{ height: 40, display: 'block' }} />
+        <Typography data-testid="greeting" noWrap sx={{ mt: 1, fontSize: 18, fontWeight: 500, color: alpha(palette.text, 0.85) }}>
+          {/* A blank stored name (accounts made before names were checked) greets as none. */}
+          {texts.greeting + (displayName !== null && displayName.trim() !== '' ? displayName : texts.defaultName)}
+        </Typography>
+      </Box>
+      <IconButton aria-label={texts.profile} onClick={onProfile} sx={{ p: 0.5, flexShrink: 0, border: `2px solid ${palette.accent}`, borderRadius: '50%' }}>
+        <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: palette.surface, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <PersonGlyph sx={{ color: palette.text }} />
+        </Box>
+      </IconButton>
+    </Box>
+  );
+});
+
+const WaysOn = memo(function WaysOn({ go, onJoin }: { go: (path: string) => void; onJoin: () => void }): React.JSX.Element {
+  return (
+    <>
+      <ButtonBase
+        data-testid="create-card"
+        onClick={() => go(paths.create)}
+        sx={{
+          mt: 2.5,
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          p: 3,
+          borderRadius: '24px',
+          background: `linear-gradient(135deg, ${palette.accent} 0%, ${palette.accentTeal} 100%)`,
+          color: palette.onAccent,
+          textAlign: 'left',
+          boxShadow: `0 10px 24px ${alpha(palette.accent, 0.25)}`,
+        }}
+      >
+        <Box>
+          <Typography sx={{ fontWeight: 700, fontSize: 20 }}>{texts.heroTitle}</Typography>
+          <Typography sx={{ mt: 0.5, fontSize: 14, opacity: 0.8 }}>{texts.heroSubtitle}</Typography>
+        </Box>
+        <Box sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: alpha(palette.shade, 0.15), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <AddGlyph sx={{ fontSize: 30 }} />
+        </Box>
+      </ButtonBase>
+
+      <Box sx={{ display: 'flex', gap: 2, mt: 2 }}>
+        <HomeTile testId="tile-my" label={texts.myTournaments} icon={<TrophyGlyph />} onClick={() => go(paths.myTournaments)} />
+        <HomeTile testId="tile-followed" label={texts.followed} icon={<EyeGlyph />} onClick={() => go(paths.followedTournaments)} />
+      </Box>
+
+      <ButtonBase
+        data-testid="tile-join"
+        onClick={onJoin}
+        sx={{
+          mt: 2,
+          width: '100%',
+          display: 'flex',
+          justifyContent: 'flex-start',
+          gap: 2,
+          ...TILE_SURFACE,
+        }}
+      >
+        <CodeScanGlyph sx={{ color: palette.accent }} />
+        <Typography sx={TILE_LABEL}>{texts.joinByCode}</Typography>
+      </ButtonBase>
+    </>
+  );
+});
 
 /** The landing page of a signed-in user: greeting, sponsors, today's quota and the ways on. */
 export function HomeScreen(): React.JSX.Element {
@@ -133,90 +213,30 @@ export function HomeScreen(): React.JSX.Element {
     if (hasProfile && shown.current && banner.current === null) _loadBannerAd();
   }, [hasProfile]);
 
-  const watchAd = (): void => {
+  const watchAd = useCallback((): void => {
     // The live user document brings the new count; the home screen says nothing itself.
     ads.showRewardedAd(() => void grantExtraRight());
-  };
+  }, [ads, grantExtraRight]);
 
-  const openJoin = (): void => {
+  const openJoin = useCallback((): void => {
     setJoinOpenings((n) => n + 1);
     setJoinOpen(true);
-  };
+  }, []);
+  const closeJoin = useCallback(() => setJoinOpen(false), []);
+  const go = useCallback((path: string) => void navigate(path), [navigate]);
+  const goProfile = useCallback(() => void navigate(paths.profile), [navigate]);
 
   const showBanner = loadedBanner !== null && !loadedBanner.disposed;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.background, color: palette.text }}>
       <Box data-testid="home-scroll" sx={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch', px: 2.5, pt: 3 }}>
-        <Box component="header" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, mb: 3 }}>
-          {/* minWidth 0 lets a long name shrink to an ellipsis instead of pushing the avatar away. */}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box component="img" src={logoUrl} alt={texts.logo} sx={{ height: 40, display: 'block' }} />
-            <Typography data-testid="greeting" noWrap sx={{ mt: 1, fontSize: 18, fontWeight: 500, color: alpha(palette.text, 0.85) }}>
-              {/* A blank stored name (accounts made before names were checked) greets as none. */}
-              {texts.greeting + (displayName !== null && displayName.trim() !== '' ? displayName : texts.defaultName)}
-            </Typography>
-          </Box>
-          <IconButton
-            aria-label={texts.profile}
-            onClick={() => navigate(paths.profile)}
-            sx={{ p: 0.5, flexShrink: 0, border: `2px solid ${palette.accent}`, borderRadius: '50%' }}
-          >
-            <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: palette.surface, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <PersonGlyph sx={{ color: palette.text }} />
-            </Box>
-          </IconButton>
-        </Box>
+        <Greeting displayName={displayName} onProfile={goProfile} />
 
         <SponsorSlider />
 
-        <QuotaCard remaining={remaining} limit={DAILY_LIMIT} onWatchAd={watchAd} />
+        <Quota remaining={remaining} limit={DAILY_LIMIT} onWatchAd={watchAd} />
 
-        <ButtonBase
-          data-testid="create-card"
-          onClick={() => navigate(paths.create)}
-          sx={{
-            mt: 2.5,
-            width: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            p: 3,
-            borderRadius: '24px',
-            background: `linear-gradient(135deg, ${palette.accent} 0%, ${palette.accentTeal} 100%)`,
-            color: palette.onAccent,
-            textAlign: 'left',
-            boxShadow: `0 10px 24px ${alpha(palette.accent, 0.25)}`,
-          }}
-        >
-          <Box>
-            <Typography sx={{ fontWeight: 700, fontSize: 20 }}>{texts.heroTitle}</Typography>
-            <Typography sx={{ mt: 0.5, fontSize: 14, opacity: 0.8 }}>{texts.heroSubtitle}</Typography>
-          </Box>
-          <Box sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: alpha(palette.shade, 0.15), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <AddGlyph sx={{ fontSize: 30 }} />
-          </Box>
-        </ButtonBase>
-
-        <Box sx={{ display: 'flex', gap: 2, mt: 2 }}>
-          <HomeTile testId="tile-my" label={texts.myTournaments} icon={<TrophyGlyph />} onClick={() => navigate(paths.myTournaments)} />
-          <HomeTile testId="tile-followed" label={texts.followed} icon={<EyeGlyph />} onClick={() => navigate(paths.followedTournaments)} />
-        </Box>
-
-        <ButtonBase
-          data-testid="tile-join"
-          onClick={openJoin}
-          sx={{
-            mt: 2,
-            width: '100%',
-            display: 'flex',
-            justifyContent: 'flex-start',
-            gap: 2,
-            ...TILE_SURFACE,
-          }}
-        >
-          <CodeScanGlyph sx={{ color: palette.accent }} />
-          <Typography sx={TILE_LABEL}>{texts.joinByCode}</Typography>
-        </ButtonBase>
+        <WaysOn go={go} onJoin={openJoin} />
 
         <Box sx={{ height: 120 }} />
       </Box>
@@ -238,7 +258,8 @@ export function HomeScreen(): React.JSX.Element {
         </Box>
       )}
 
-      <JoinDialog key={joinOpenings} open={joinOpen} onClose={() => setJoinOpen(false)} />
+      {/* Mounted at the first opening: the page's first frames do without it. */}
+      {joinOpenings > 0 && <JoinDialog key={joinOpenings} open={joinOpen} onClose={closeJoin} />}
     </Box>
   );
 }

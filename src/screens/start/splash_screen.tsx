@@ -7,6 +7,7 @@ import { useNavigate } from 'react-router';
 import { palette } from '../../config/palette';
 import { paths } from '../../config/paths';
 import { useBackend } from '../../hooks/use_backend';
+import { useScreenPreload } from '../../hooks/use_screen_preload';
 import { errorText, log } from '../../services/log';
 
 export const texts = {
@@ -21,6 +22,8 @@ const ANIMATION_SIZE = 240;
  * fails while playing, does the screen move on without it rather than hang.
  */
 export const ANIMATION_GRACE_MS = 3000;
+/** How long the next screen's code may wait for an idle moment of the intro before it is fetched anyway. */
+const PRELOAD_WAIT_MS = 400;
 
 /** The intro animation, fetched as its own file so a failure to load it can be handled. */
 export function loadIntroAnimation(): Promise<object> {
@@ -30,6 +33,7 @@ export function loadIntroAnimation(): Promise<object> {
 export function SplashScreen() {
   const { auth } = useBackend();
   const navigate = useNavigate();
+  const preloadScreen = useScreenPreload();
   const shown = useRef(false);
   const ready = useRef(false);
   const [animation, setAnimation] = useState<object | null>(null);
@@ -65,6 +69,18 @@ export function SplashScreen() {
       window.clearTimeout(grace);
     };
   }, []);
+
+  // While the intro plays, the screen it will most likely lead to is fetched and made ready, so
+  // the move at its end draws at once. The choice itself is still made at the end.
+  useEffect(() => {
+    const next = (): void => preloadScreen(auth.currentUser === null ? paths.auth : paths.home);
+    if (typeof window.requestIdleCallback !== 'function') {
+      const timer = window.setTimeout(next, 0);
+      return () => window.clearTimeout(timer);
+    }
+    const idle = window.requestIdleCallback(next, { timeout: PRELOAD_WAIT_MS });
+    return () => window.cancelIdleCallback(idle);
+  }, [auth, preloadScreen]);
 
   // index.html's copy of the wordmark gives way to the screen's own, drawn in the same place.
   useLayoutEffect(dismissBootSkeleton, []);
