@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { alpha, useTheme } from '@mui/material/styles';
+import { memo, useCallback, useEffect, useEffectEvent, useRef, useState, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
 import { palette } from '../../config/palette';
 import { paths } from '../../config/paths';
@@ -38,9 +37,21 @@ export const texts = {
 } as const;
 
 const BANNER_SIZE = { width: 320, height: 50 } as const;
+/*
+ * The page is styled inline, not through the style engine: home is drawn at the end of the
+ * splash, when a phone's main thread has the least to spare, and these styles never change
+ * with the theme.
+ */
 /** The dark card and label every tile of the page shares, whatever its layout. */
-const TILE_SURFACE = { p: 2.5, borderRadius: '20px', bgcolor: palette.card, border: `1px solid ${palette.hairline}` } as const;
-const TILE_LABEL = { fontWeight: 700, fontSize: 15 } as const;
+const TILE_SURFACE: CSSProperties = { padding: '20px', borderRadius: '20px', backgroundColor: palette.card, border: `1px solid ${palette.hairline}` };
+const TILE_LABEL: CSSProperties = { fontWeight: 700, fontSize: '15px' };
+const CENTRED: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
+
+/** The theme's body text (what a Typography would draw), with `extra` over it. */
+function useBodyText(): (extra: CSSProperties) => CSSProperties {
+  const body = useTheme().typography.body1;
+  return (extra) => ({ margin: 0, fontFamily: body.fontFamily, fontWeight: body.fontWeight, fontSize: body.fontSize, lineHeight: body.lineHeight, letterSpacing: body.letterSpacing, ...extra });
+}
 
 interface Tile {
   label: string;
@@ -50,22 +61,15 @@ interface Tile {
 }
 
 function HomeTile({ label, icon, onClick, testId }: Tile): React.JSX.Element {
+  const text = useBodyText();
   return (
     <ButtonBase
       data-testid={testId}
       onClick={onClick}
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        gap: 1.5,
-        ...TILE_SURFACE,
-        textAlign: 'left',
-      }}
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '12px', ...TILE_SURFACE, textAlign: 'left' }}
     >
-      <Box sx={{ color: palette.accent, display: 'flex' }}>{icon}</Box>
-      <Typography sx={TILE_LABEL}>{label}</Typography>
+      <div style={{ color: palette.accent, display: 'flex' }}>{icon}</div>
+      <p style={text(TILE_LABEL)}>{label}</p>
     </ButtonBase>
   );
 }
@@ -78,38 +82,43 @@ const SponsorSlider = memo(SponsorBand);
 const Quota = memo(QuotaCard);
 
 const Greeting = memo(function Greeting({ displayName, onProfile }: { displayName: string | null; onProfile: () => void }): React.JSX.Element {
+  const text = useBodyText();
   return (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, mb: 3 }}>
+    <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '16px', marginBottom: '24px' }}>
       {/* minWidth 0 lets a long name shrink to an ellipsis instead of pushing the avatar away. */}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box component="img" src={logoUrl} alt={texts.logo} sx={{ height: 40, display: 'block' }} />
-        <Typography data-testid="greeting" noWrap sx={{ mt: 1, fontSize: 18, fontWeight: 500, color: alpha(palette.text, 0.85) }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <img src={logoUrl} alt={texts.logo} style={{ height: '40px', display: 'block' }} />
+        <p
+          data-testid="greeting"
+          style={text({ marginTop: '8px', fontSize: '18px', fontWeight: 500, color: alpha(palette.text, 0.85), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}
+        >
           {/* A blank stored name (accounts made before names were checked) greets as none. */}
           {texts.greeting + (displayName !== null && displayName.trim() !== '' ? displayName : texts.defaultName)}
-        </Typography>
-      </Box>
-      <IconButton aria-label={texts.profile} onClick={onProfile} sx={{ p: 0.5, flexShrink: 0, border: `2px solid ${palette.accent}`, borderRadius: '50%' }}>
-        <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: palette.surface, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        </p>
+      </div>
+      <IconButton aria-label={texts.profile} onClick={onProfile} style={{ padding: '4px', flexShrink: 0, border: `2px solid ${palette.accent}`, borderRadius: '50%' }}>
+        <div style={{ width: '40px', height: '40px', borderRadius: '50%', backgroundColor: palette.surface, ...CENTRED }}>
           <PersonGlyph sx={{ color: palette.text }} />
-        </Box>
+        </div>
       </IconButton>
-    </Box>
+    </header>
   );
 });
 
 const WaysOn = memo(function WaysOn({ go, onJoin }: { go: (path: string) => void; onJoin: () => void }): React.JSX.Element {
+  const text = useBodyText();
   return (
     <>
       <ButtonBase
         data-testid="create-card"
         onClick={() => go(paths.create)}
-        sx={{
-          mt: 2.5,
+        style={{
+          marginTop: '20px',
           width: '100%',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
-          p: 3,
+          padding: '24px',
           borderRadius: '24px',
           background: `linear-gradient(135deg, ${palette.accent} 0%, ${palette.accentTeal} 100%)`,
           color: palette.onAccent,
@@ -117,34 +126,23 @@ const WaysOn = memo(function WaysOn({ go, onJoin }: { go: (path: string) => void
           boxShadow: `0 10px 24px ${alpha(palette.accent, 0.25)}`,
         }}
       >
-        <Box>
-          <Typography sx={{ fontWeight: 700, fontSize: 20 }}>{texts.heroTitle}</Typography>
-          <Typography sx={{ mt: 0.5, fontSize: 14, opacity: 0.8 }}>{texts.heroSubtitle}</Typography>
-        </Box>
-        <Box sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: alpha(palette.shade, 0.15), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div>
+          <p style={text({ fontWeight: 700, fontSize: '20px' })}>{texts.heroTitle}</p>
+          <p style={text({ marginTop: '4px', fontSize: '14px', opacity: 0.8 })}>{texts.heroSubtitle}</p>
+        </div>
+        <div style={{ width: '48px', height: '48px', borderRadius: '50%', backgroundColor: alpha(palette.shade, 0.15), ...CENTRED }}>
           <AddGlyph sx={{ fontSize: 30 }} />
-        </Box>
+        </div>
       </ButtonBase>
 
-      <Box sx={{ display: 'flex', gap: 2, mt: 2 }}>
+      <div style={{ display: 'flex', gap: '16px', marginTop: '16px' }}>
         <HomeTile testId="tile-my" label={texts.myTournaments} icon={<TrophyGlyph />} onClick={() => go(paths.myTournaments)} />
         <HomeTile testId="tile-followed" label={texts.followed} icon={<EyeGlyph />} onClick={() => go(paths.followedTournaments)} />
-      </Box>
+      </div>
 
-      <ButtonBase
-        data-testid="tile-join"
-        onClick={onJoin}
-        sx={{
-          mt: 2,
-          width: '100%',
-          display: 'flex',
-          justifyContent: 'flex-start',
-          gap: 2,
-          ...TILE_SURFACE,
-        }}
-      >
+      <ButtonBase data-testid="tile-join" onClick={onJoin} style={{ marginTop: '16px', width: '100%', display: 'flex', justifyContent: 'flex-start', gap: '16px', ...TILE_SURFACE }}>
         <CodeScanGlyph sx={{ color: palette.accent }} />
-        <Typography sx={TILE_LABEL}>{texts.joinByCode}</Typography>
+        <p style={text(TILE_LABEL)}>{texts.joinByCode}</p>
       </ButtonBase>
     </>
   );
@@ -228,8 +226,8 @@ export function HomeScreen(): React.JSX.Element {
 
   const showBanner = loadedBanner !== null && !loadedBanner.disposed;
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.background, color: palette.text }}>
-      <Box data-testid="home-scroll" sx={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch', px: 2.5, pt: 3 }}>
+    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: palette.background, color: palette.text }}>
+      <div data-testid="home-scroll" style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch', padding: '24px 20px 0' }}>
         <Greeting displayName={displayName} onProfile={goProfile} />
 
         <SponsorSlider />
@@ -238,8 +236,8 @@ export function HomeScreen(): React.JSX.Element {
 
         <WaysOn go={go} onJoin={openJoin} />
 
-        <Box sx={{ height: 120 }} />
-      </Box>
+        <div style={{ height: '120px' }} />
+      </div>
 
       {showBanner && (
         <Box
@@ -260,6 +258,6 @@ export function HomeScreen(): React.JSX.Element {
 
       {/* Mounted at the first opening: the page's first frames do without it. */}
       {joinOpenings > 0 && <JoinDialog key={joinOpenings} open={joinOpen} onClose={closeJoin} />}
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,5 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { palette } from '../../config/palette';
 import { PlayGlyph } from '../../components/glyphs';
 
@@ -19,49 +17,45 @@ export interface QuotaCardProps {
   onWatchAd: () => void;
 }
 
-/** Today's remaining tournament rights as a number and an animated bar. */
+/**
+ * Today's remaining tournament rights as a number and an animated bar. Styled inline, not
+ * through the style engine: it is drawn with home, when a phone has the least time to spare.
+ */
 export function QuotaCard({ remaining, limit, onWatchAd }: QuotaCardProps): React.JSX.Element {
   const reached = remaining <= 0;
   const share = limit > 0 ? Math.min(1, Math.max(0, remaining / limit)) : 0;
+  const body = useTheme().typography.body1;
+  const text = { margin: 0, fontFamily: body.fontFamily, lineHeight: body.lineHeight, fontWeight: 700 } as const;
   return (
-    <Box
+    <div
       data-testid="quota-card"
-      sx={{
-        p: 2.5,
+      style={{
+        padding: '20px',
         borderRadius: '20px',
-        bgcolor: palette.card,
-        border: '1px solid',
-        borderColor: reached ? alpha(palette.warning, 0.35) : alpha(palette.accent, 0.18),
+        backgroundColor: palette.card,
+        border: `1px solid ${reached ? alpha(palette.warning, 0.35) : alpha(palette.accent, 0.18)}`,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
-        <Typography sx={{ color: reached ? palette.warning : palette.accent, fontWeight: 700, letterSpacing: 1.2, fontSize: 13 }}>
-          {reached ? texts.limitReached : texts.title}
-        </Typography>
-        <Typography data-testid="quota-value" sx={{ fontWeight: 700, fontSize: 18, color: palette.text }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: '12px' }}>
+        <p style={{ ...text, color: reached ? palette.warning : palette.accent, letterSpacing: '1.2px', fontSize: '13px' }}>{reached ? texts.limitReached : texts.title}</p>
+        <p data-testid="quota-value" style={{ ...text, letterSpacing: body.letterSpacing, fontSize: '18px', color: palette.text }}>
           {`${remaining} / ${limit}`}
-        </Typography>
-      </Box>
-      <Box
-        role="progressbar"
-        aria-valuemin={0}
-        aria-valuemax={limit}
-        aria-valuenow={remaining}
-        sx={{ height: 12, borderRadius: 6, bgcolor: palette.surfaceHigh, overflow: 'hidden' }}
-      >
-        <Box
+        </p>
+      </div>
+      <div role="progressbar" aria-valuemin={0} aria-valuemax={limit} aria-valuenow={remaining} style={{ height: '12px', borderRadius: '24px', backgroundColor: palette.surfaceHigh, overflow: 'hidden' }}>
+        <div
           data-testid="quota-fill"
-          sx={{
+          style={{
             height: '100%',
             width: `${share * 100}%`,
-            borderRadius: 6,
+            borderRadius: '24px',
             background: reached
               ? `linear-gradient(90deg, ${palette.warning}, ${palette.redAccent})`
               : `linear-gradient(90deg, ${palette.accent}, ${palette.accentTeal})`,
             transition: 'width 800ms ease-in-out',
           }}
         />
-      </Box>
+      </div>
       {reached && (
         <Button
           fullWidth
@@ -81,6 +75,6 @@ export function QuotaCard({ remaining, limit, onWatchAd }: QuotaCardProps): Reac
           {texts.watchAd}
         </Button>
       )}
-    </Box>
+    </div>
   );
 }
