@@ -43,11 +43,19 @@ function chunksOf(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk): strin
 /**
  * The inline script of a Firebase build's index.html: on a tournament's link, a modulepreload
  * link for each file of the REST first view (the SDK follows once that view is drawn, and must
- * not take the connection from it); anywhere else, for each file of the Firebase backend.
+ * not take the connection from it). Anywhere else the same where the SDK's own database is on
+ * the device (a session may be saved there, and a signed-in start draws from the first view
+ * too), and for each file of the Firebase backend where it is not (nobody signed in here yet:
+ * that start waits for the SDK).
  */
 export function firebasePreloadScript(prefix: string, firstView: readonly string[], backend: readonly string[]): string {
   const data = JSON.stringify([prefix, firstView, backend]);
-  return `(function(){var d=${data},f=location.pathname.indexOf(d[0])===0?d[1]:d[2];f.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)})})();`;
+  return (
+    `(function(){var d=${data},i=typeof indexedDB==="undefined"?null:indexedDB;` +
+    `function a(f){f.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)})}` +
+    `if(location.pathname.indexOf(d[0])===0)a(d[1]);else if(i===null||typeof i.databases!=="function")a(d[2]);` +
+    `else i.databases().then(function(b){a(b.some(function(x){return x.name==="firebaseLocalStorageDb"})?d[1]:d[2])},function(){a(d[2])})})();`
+  );
 }
 
 /**

@@ -34,6 +34,20 @@ import { RUNS, interleaved, lighthouseRows, median, pair, pairHeader, runLightho
 const PASSWORD = 'bench-parola-123';
 const LATE_RESULTS = 15;
 
+type Part = 'home' | 'tournament' | 'slow' | 'late';
+const PARTS: readonly Part[] = ['home', 'tournament', 'slow', 'late'];
+/**
+ * The parts measured: all, unless KUPANTO_BENCH_FIREBASE names some (comma-separated, e.g.
+ * `home` or `home,tournament`) for a quicker look while working on one of them.
+ */
+export function firebaseParts(setting = process.env.KUPANTO_BENCH_FIREBASE): ReadonlySet<Part> {
+  if (setting === undefined || setting.trim() === '') return new Set(PARTS);
+  const named = setting.split(',').map((part) => part.trim());
+  const unknown = named.filter((part) => !(PARTS as readonly string[]).includes(part));
+  if (unknown.length > 0) throw new Error(`KUPANTO_BENCH_FIREBASE: unknown part ${unknown.join(', ')} (known: ${PARTS.join(', ')})`);
+  return new Set(named as Part[]);
+}
+
 type Which = 'base' | 'head';
 
 /** One build's figures for the late results of a big league. */
@@ -56,6 +70,8 @@ export interface FirebaseFigures {
   late: Record<Which, LateFigures>;
   /** Milliseconds the emulator takes to commit one small write from this process: the floor under every save. */
   commits: number[];
+  /** What was measured; the other figures are empty. */
+  parts: ReadonlySet<Part>;
 }
 
 interface League {
@@ -287,7 +303,8 @@ export async function seedOrganiser(
   return { uid, small };
 }
 
-export async function measureFirebaseBuild(): Promise<FirebaseFigures> {
+export async function measureFirebaseBuild(parts: ReadonlySet<Part> = firebaseParts()): Promise<FirebaseFigures> {
+  const skipped = <T>(): Promise<{ base: T[]; head: T[] }> => Promise.resolve({ base: [], head: [] });
   const bench = await openFirebaseBench();
   const { addresses, admin, source, url } = bench;
   let chrome: LaunchedChrome | null = null;
@@ -302,7 +319,7 @@ export async function measureFirebaseBuild(): Promise<FirebaseFigures> {
     const email = `bench-${Date.now()}@example.com`;
     const { uid, small } = await seedOrganiser(context, url, addresses, admin.store, email);
 
-    const home = await interleaved<LighthouseFigures>(RUNS, (which) => runLighthouse(port, context, url(which, '/')));
+    const home = parts.has('home') ? await interleaved<LighthouseFigures>(RUNS, (which) => runLighthouse(port, context, url(which, '/'))) : await skipped<LighthouseFigures>();
     // The tournament page as a stranger with its link sees it: a profile nobody signed in to.
     for (const which of ['base', 'head'] as const) {
       const signOut = await context.newPage();
@@ -315,8 +332,19 @@ export async function measureFirebaseBuild(): Promise<FirebaseFigures> {
       });
       await signOut.close();
     }
-    const tournament = await interleaved<LighthouseFigures>(RUNS, (which) => runLighthouse(port, context, url(which, `/tournament/${small.id}`)));
-    const slow = await interleaved<SlowFirstView>(RUNS, (which) => slowFirstView(context, url(which, `/tournament/${small.id}`)));
+    const tournament = parts.has('tournament')
+      ? await interleaved<LighthouseFigures>(RUNS, (which) => runLighthouse(port, context, url(which, `/tournament/${small.id}`)))
+      : await skipped<LighthouseFigures>();
+    const slow = parts.has('slow') ? await interleaved<SlowFirstView>(RUNS, (which) => slowFirstView(context, url(which, `/tournament/${small.id}`))) : await skipped<SlowFirstView>();
+    const late: Record<Which, LateFigures> = {
+      base: { deliveredPerResult: [], freshPerResult: [], delays: [], saves: [] },
+      head: { deliveredPerResult: [], freshPerResult: [], delays: [], saves: [] },
+    };
+    const commits: number[] = [];
+    if (!parts.has('late')) {
+      await browser.close().catch(() => undefined);
+      return { baseRef: source.ref, tournament, home, slow, late, commits, parts };
+    }
 
     // Late in a 32-team double league (one per build): the visitor's page on the standings, the organiser saving.
     const big = { base: league(uid, 32, true, LATE_RESULTS, 'LATE1'), head: league(uid, 32, true, LATE_RESULTS, 'LATE2') };
@@ -350,11 +378,6 @@ export async function measureFirebaseBuild(): Promise<FirebaseFigures> {
       head: new code.head.Service(backendOf(organisers.head.store)),
     };
     const unfollow = [await followAsTheOrganiserPage(organisers.base.store, big.base.id), await followAsTheOrganiserPage(organisers.head.store, big.head.id)];
-    const late: Record<Which, LateFigures> = {
-      base: { deliveredPerResult: [], freshPerResult: [], delays: [], saves: [] },
-      head: { deliveredPerResult: [], freshPerResult: [], delays: [], saves: [] },
-    };
-    const commits: number[] = [];
     try {
       for (let i = 0; i < LATE_RESULTS; i++) {
         // The emulator's own commit of one small write: no save can be faster.
@@ -388,7 +411,7 @@ export async function measureFirebaseBuild(): Promise<FirebaseFigures> {
       await organisers.head.close();
     }
     await browser.close().catch(() => undefined);
-    return { baseRef: source.ref, tournament, home, slow, late, commits };
+    return { baseRef: source.ref, tournament, home, slow, late, commits, parts };
   } finally {
     chrome?.kill();
     await bench.close();
@@ -405,29 +428,37 @@ export async function printFirebaseFigures(): Promise<void> {
     return;
   }
   const figures = await measureFirebaseBuild();
+  const { parts } = figures;
   const { base, head } = figures.late;
   console.log('');
   console.log(pairHeader('Firebase build (emulators)', figures.baseRef));
-  for (const line of lighthouseRows('tournament page (visitor)', figures.tournament.base, figures.tournament.head)) console.log(line);
-  for (const line of lighthouseRows('home (signed in)', figures.home.base, figures.home.head)) console.log(line);
-  for (const line of slowRows('tournament page, slow network', figures.slow.base, figures.slow.head)) console.log(line);
-  console.log(`late results, 32-team double league (${head.delays.length} results each, alternating)`);
-  console.log(pair("organiser's save → visitor", ' ms', base.delays, head.delays, 1));
-  console.log(pair("  the organiser's save itself", ' ms', base.saves, head.saves, 1));
-  console.log(pair('  new versions delivered', '', base.freshPerResult, head.freshPerResult));
-  console.log(pair('  documents the emulator sent', '', base.deliveredPerResult, head.deliveredPerResult));
-  console.log(`  the emulator's commit of one small write (the floor under any save): median ${median(figures.commits).toFixed(1)} ms [${Math.min(...figures.commits)}–${Math.max(...figures.commits)}]`);
-  console.log('  (Google\'s emulator resends a query\'s whole result on every change and commits slowly; Cloud Firestore sends the changed documents only)');
-  console.log(`  per result, this build: delays ${head.delays.join(' ')} ms; new versions ${head.freshPerResult.join(' ')}`);
+  if (parts.has('tournament')) for (const line of lighthouseRows('tournament page (visitor)', figures.tournament.base, figures.tournament.head)) console.log(line);
+  if (parts.has('home')) for (const line of lighthouseRows('home (signed in)', figures.home.base, figures.home.head)) console.log(line);
+  if (parts.has('slow')) for (const line of slowRows('tournament page, slow network', figures.slow.base, figures.slow.head)) console.log(line);
+  if (parts.has('late')) {
+    console.log(`late results, 32-team double league (${head.delays.length} results each, alternating)`);
+    console.log(pair("organiser's save → visitor", ' ms', base.delays, head.delays, 1));
+    console.log(pair("  the organiser's save itself", ' ms', base.saves, head.saves, 1));
+    console.log(pair('  new versions delivered', '', base.freshPerResult, head.freshPerResult));
+    console.log(pair('  documents the emulator sent', '', base.deliveredPerResult, head.deliveredPerResult));
+    console.log(`  the emulator's commit of one small write (the floor under any save): median ${median(figures.commits).toFixed(1)} ms [${Math.min(...figures.commits)}–${Math.max(...figures.commits)}]`);
+    console.log('  (Google\'s emulator resends a query\'s whole result on every change and commits slowly; Cloud Firestore sends the changed documents only)');
+    console.log(`  per result, this build: delays ${head.delays.join(' ')} ms; new versions ${head.freshPerResult.join(' ')}`);
+  }
   console.log('');
   const verdict = (ok: boolean, text: string): string => `${ok ? 'PASS' : 'MISS'}  ${text}`;
   const score = (runs: readonly LighthouseFigures[]): number => median(runs.map((run) => run.score));
-  const fresh = Math.max(...head.freshPerResult);
-  console.log(verdict(score(figures.tournament.head) >= 90, `Firebase tournament page ≥ 90 (median ${score(figures.tournament.head)})`));
-  console.log(verdict(score(figures.home.head) >= 88, `Firebase home ≥ 88 (median ${score(figures.home.head)})`));
-  console.log(verdict(median(figures.slow.head.map((run) => run.firstPaintMs)) <= 2000, `Firebase slow network: skeleton within 2 s (median ${(median(figures.slow.head.map((run) => run.firstPaintMs)) / 1000).toFixed(2)} s)`));
-  console.log(verdict(fresh <= 3, `documents per late result ≤ 3 (max ${fresh})`));
-  console.log(verdict(median(head.delays) <= 350, `save → visitor's standings ≤ 350 ms (median ${median(head.delays).toFixed(1)} ms; emulator commit floor ${median(figures.commits).toFixed(1)} ms)`));
+  if (parts.has('tournament')) console.log(verdict(score(figures.tournament.head) >= 90, `Firebase tournament page ≥ 90 (median ${score(figures.tournament.head)})`));
+  if (parts.has('home')) console.log(verdict(score(figures.home.head) >= 88, `Firebase home ≥ 88 (median ${score(figures.home.head)})`));
+  if (parts.has('slow')) {
+    const firstPaint = median(figures.slow.head.map((run) => run.firstPaintMs));
+    console.log(verdict(firstPaint <= 2000, `Firebase slow network: skeleton within 2 s (median ${(firstPaint / 1000).toFixed(2)} s)`));
+  }
+  if (parts.has('late')) {
+    const fresh = Math.max(...head.freshPerResult);
+    console.log(verdict(fresh <= 3, `documents per late result ≤ 3 (max ${fresh})`));
+    console.log(verdict(median(head.delays) <= 350, `save → visitor's standings ≤ 350 ms (median ${median(head.delays).toFixed(1)} ms; emulator commit floor ${median(figures.commits).toFixed(1)} ms)`));
+  }
 }
 
 // `npx tsx bench/web_firebase.ts`: the Firebase figures alone.

@@ -69,6 +69,11 @@ export interface AuthClient {
   signOut(): Promise<void>;
   /** Fires with the current user at subscription (asynchronously) and on every change. */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
+  /**
+   * Only where `currentUser` may, for the first moments of a start, not yet be known for sure:
+   * resolves once it is. Whoever decides where a start goes by it waits for this first.
+   */
+  whenSure?(): Promise<void>;
 }
 
 /**

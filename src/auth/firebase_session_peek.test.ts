@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it } from 'vitest';
-import { savedFirebaseSession } from './firebase_session_peek';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { savedFirebaseSession, savedFirebaseSignIn } from './firebase_session_peek';
 
 const KEY = 'firebase:authUser:anahtar:[DEFAULT]';
 
@@ -22,6 +22,7 @@ async function sdkStore(entries: Array<{ fbase_key: string; value: unknown }>): 
 }
 
 afterEach(async () => {
+  vi.unstubAllGlobals();
   await new Promise((resolve) => {
     const request = indexedDB.deleteDatabase('firebaseLocalStorageDb');
     request.onsuccess = request.onerror = () => resolve(null);
@@ -41,5 +42,49 @@ describe('savedFirebaseSession', () => {
   ] as const)('%s: %s', async (_name, entries, expected) => {
     await sdkStore([...entries]);
     expect(await savedFirebaseSession('anahtar')).toBe(expected);
+  });
+});
+
+/** A user as the SDK saves it (its own fields beside the ones read here). */
+const sdkUser = {
+  uid: 'u1',
+  email: 'deniz@example.com',
+  emailVerified: true,
+  displayName: 'Deniz Kaya',
+  isAnonymous: false,
+  providerData: [{ providerId: 'password', uid: 'deniz@example.com', email: 'deniz@example.com', displayName: null, phoneNumber: null, photoURL: null }],
+  stsTokenManager: { refreshToken: 'yenileme', accessToken: 'kimlik', expirationTime: 1_800_000_000_000 },
+  createdAt: '1700000000000',
+  lastLoginAt: '1700000000000',
+  apiKey: 'anahtar',
+  appName: '[DEFAULT]',
+};
+const deniz = { uid: 'u1', email: 'deniz@example.com', displayName: 'Deniz Kaya', emailVerified: true, providerIds: ['password'] };
+
+describe('savedFirebaseSignIn', () => {
+  it.each([
+    ['a whole session', sdkUser, { kind: 'user', user: deniz, token: { idToken: 'kimlik', expiresAt: 1_800_000_000_000 } }],
+    ['one without tokens', { ...sdkUser, stsTokenManager: { refreshToken: 'yenileme' } }, { kind: 'user', user: deniz, token: null }],
+    ['one with the bare fields only', { uid: 'u1', stsTokenManager: { accessToken: 'kimlik' } }, { kind: 'user', user: { uid: 'u1', email: null, displayName: null, emailVerified: false, providerIds: [] }, token: null }],
+    ['one without a user id', { ...sdkUser, uid: '' }, { kind: 'maybe' }],
+    ['no object at all', 'bozuk', { kind: 'maybe' }],
+  ] as const)('reads %s', async (_name, value, expected) => {
+    await sdkStore([{ fbase_key: KEY, value }]);
+    expect(await savedFirebaseSignIn('anahtar')).toEqual(expected);
+  });
+
+  it('reads a session the SDK keeps in local storage, and takes an unreadable one as maybe', async () => {
+    const kept = new Map<string, string>();
+    vi.stubGlobal('localStorage', { getItem: (key: string) => kept.get(key) ?? null, setItem: (key: string, value: string) => kept.set(key, value) });
+    localStorage.setItem(KEY, JSON.stringify(sdkUser));
+    expect(await savedFirebaseSignIn('anahtar')).toMatchObject({ kind: 'user', user: deniz });
+    localStorage.setItem(KEY, '{bozuk');
+    expect(await savedFirebaseSignIn('anahtar')).toEqual({ kind: 'maybe' });
+  });
+
+  it('is none without a saved user', async () => {
+    expect(await savedFirebaseSignIn('anahtar')).toEqual({ kind: 'none' });
+    await sdkStore([{ fbase_key: 'firebase:authUser:baska:[DEFAULT]', value: sdkUser }]);
+    expect(await savedFirebaseSignIn('anahtar')).toEqual({ kind: 'none' });
   });
 });

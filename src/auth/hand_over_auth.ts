@@ -1,8 +1,10 @@
 /**
  * The sign-in client for the first seconds of a start, while the real one (the Firebase SDK's)
- * is still downloading: nobody is signed in as far as it knows, until the real client is there;
- * then everything is the real client's, and its first report (the saved session, if any) reaches
- * every listener. Anything that acts (signing in, out, …) waits for the real client.
+ * is still downloading: the user of the session saved on this device is signed in as far as it
+ * knows (nobody, on a device without one), until the real client is there; then everything is
+ * the real client's, and its first report (the session as the service confirmed it, or nobody
+ * where it has gone) reaches every listener. Anything that acts (signing in, out, …) waits for
+ * the real client.
  */
 import type { AuthClient, AuthUser, GoogleSignInClient, GoogleTokens } from './auth_client';
 
@@ -10,20 +12,37 @@ export class HandOverAuth implements AuthClient {
   private real: AuthClient | null = null;
   private readonly ready: Promise<AuthClient>;
 
-  /** `real` settles with the real client once `demand` (called by every action here) has asked for it. */
+  private readonly sure: Promise<void>;
+
+  /**
+   * `real` settles with the real client once `demand` (called by every action here) has asked
+   * for it. `saved` is the user of the session saved on the device, sure enough to go by before
+   * the real client has confirmed it (its ID token still valid: the service vouched for it
+   * within the hour); 'unsure' where a session is saved that cannot be gone by (its token has
+   * run out, and only the service can say whether it still holds): nobody, and `whenSure` waits
+   * for the real client.
+   */
   constructor(
     real: Promise<AuthClient>,
     private readonly demand: () => void,
+    private readonly saved: AuthUser | 'unsure' | null = null,
   ) {
     this.ready = real.then((client) => {
       this.real = client;
       return client;
     });
     this.ready.catch(() => undefined);
+    // Without a real client there is nobody to confirm anything: what is known is all there is.
+    this.sure = saved === 'unsure' ? this.ready.then(() => undefined, () => undefined) : Promise.resolve();
+  }
+
+  whenSure(): Promise<void> {
+    return this.sure;
   }
 
   get currentUser(): AuthUser | null {
-    return this.real?.currentUser ?? null;
+    if (this.real !== null) return this.real.currentUser;
+    return this.saved === 'unsure' ? null : this.saved;
   }
 
   private act<T>(action: (client: AuthClient) => Promise<T>): Promise<T> {
@@ -76,7 +95,7 @@ export class HandOverAuth implements AuthClient {
     return this.act((client) => client.signOut());
   }
 
-  /** Silent until the real client is there (the state is "nobody" so far); then the real client's reports. */
+  /** Silent until the real client is there (the state so far is the saved session's); then the real client's reports. */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
     if (this.real !== null) return this.real.onAuthStateChanged(listener);
     let open = true;

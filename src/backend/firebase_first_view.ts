@@ -1,4 +1,5 @@
-import { savedFirebaseSession } from '../auth/firebase_session_peek';
+import type { AuthUser } from '../auth/auth_client';
+import { savedFirebaseSession, savedFirebaseSignIn, type SavedIdToken } from '../auth/firebase_session_peek';
 import { HandOverAuth, HandOverGoogle } from '../auth/hand_over_auth';
 import { isDemoProject, type FirebaseEmulators } from '../config/emulators';
 import { firebaseEmulators, type FirebaseClientConfig } from '../config/settings';
@@ -20,18 +21,53 @@ export async function openFirebaseForVisitor(config: FirebaseClientConfig, faile
 }
 
 /**
- * The Firebase backend for a start on a shared tournament link: usable at once, before a byte
- * of the Firebase SDK has arrived. The page's live queries are answered first by one-off reads
- * of Firestore's REST API (public documents only, no credentials: a tournament, its fixtures and
- * teams are anybody's to read), and the SDK downloads only once that first view is drawn, so
- * on a slow network it does not compete with it. Then the SDK's live listeners take over
- * seamlessly (`HandOverStore`), and sign-in state, writes and everything else are the SDK's
+ * A token the SDK would already renew (it does so half a minute before the end) is not sent:
+ * the read must not reach the server after it has run out.
+ */
+const TOKEN_MARGIN_MS = 30_000;
+
+/** The saved ID token while it is still good at `now`, else null: a token past its time is never sent. */
+export function usableIdToken(token: SavedIdToken | null, now: number): string | null {
+  return token !== null && now < token.expiresAt - TOKEN_MARGIN_MS ? token.idToken : null;
+}
+
+/** The session saved on the device, for a start that shows its user's pages before the SDK is there. */
+export interface SavedStart {
+  readonly user: AuthUser;
+  readonly token: SavedIdToken | null;
+}
+
+/**
+ * The first view for the user of the session saved on this device (`openFirebaseWithFirstView`
+ * with that session), for a start anywhere but a tournament's link; null where no user is
+ * saved, or what is saved cannot be read for sure: that start waits for the SDK as before.
+ */
+export async function openFirebaseForSavedUser(config: FirebaseClientConfig, failed: (error: unknown) => void): Promise<Backend | null> {
+  const saved = await savedFirebaseSignIn(config.apiKey);
+  return saved.kind === 'user' ? openFirebaseWithFirstView(config, failed, firebaseEmulators(), { user: saved.user, token: saved.token }) : null;
+}
+
+/**
+ * The Firebase backend for a start that must not wait for the SDK: usable at once, before a byte
+ * of it has arrived. The page's live queries are answered first by one-off reads of Firestore's
+ * REST API, and the SDK downloads only once that first view is drawn, so on a slow network it
+ * does not compete with it. Then the SDK's live listeners take over seamlessly
+ * (`HandOverStore`), and sign-in state, writes and everything else are the SDK's
  * (`HandOverAuth`). `failed` hears when the SDK cannot be started.
+ *
+ * Without `saved` (a visitor on a shared tournament link) the reads carry no credentials: a
+ * tournament, its fixtures and teams are anybody's to read. With the session saved on the device
+ * and its ID token still valid, its user counts as signed in until the SDK confirms it (or finds
+ * it gone: then the sign-in redirect applies, as on any sign-out), and the reads carry that
+ * token while it lasts. A saved session whose token has run out counts as nobody until the SDK
+ * has confirmed it: the SDK starts at once, and whoever decides where the start goes waits
+ * for it (`AuthClient.whenSure`); meanwhile the reads carry no credentials.
  */
 export function openFirebaseWithFirstView(
   config: FirebaseClientConfig,
   failed: (error: unknown) => void,
   emulators: FirebaseEmulators | null = firebaseEmulators(),
+  saved: SavedStart | null = null,
 ): Backend {
   let start: () => void = () => undefined;
   const demanded = new Promise<void>((resolve) => {
@@ -46,7 +82,13 @@ export function openFirebaseWithFirstView(
   real.catch(failed);
 
   const emulated = emulators !== null && isDemoProject(config.projectId) ? emulators.firestore : null;
-  const rest = new FirestoreRest({ projectId: config.projectId, emulatorHost: emulated === null ? null : `${emulated.host}:${emulated.port}` });
+  const token = saved?.token ?? null;
+  // A saved session whose token has run out is for the service to confirm: the SDK is wanted at once.
+  const sure = saved === null || usableIdToken(token, Date.now()) !== null;
+  if (!sure) demand();
+  const rest = new FirestoreRest({ projectId: config.projectId, emulatorHost: emulated === null ? null : `${emulated.host}:${emulated.port}` }, undefined, () =>
+    usableIdToken(token, Date.now()),
+  );
   // Screen views before the SDK is there are kept and passed on to its analytics, if it has any.
   const early: Array<[string, string]> = [];
   let analytics: Analytics | null | undefined;
@@ -69,6 +111,7 @@ export function openFirebaseWithFirstView(
     auth: new HandOverAuth(
       real.then((backend) => backend.auth),
       demand,
+      saved === null ? null : sure ? saved.user : 'unsure',
     ),
     google: new HandOverGoogle(
       real.then((backend) => backend.google),

@@ -1,7 +1,9 @@
 /**
- * Reads of public documents through Cloud Firestore's REST API, with no SDK and no credentials:
- * what a visitor's first view needs before the Firebase SDK has even downloaded. Nothing here
- * writes, listens or signs in; whatever the access rules do not let anybody read fails here,
+ * Reads through Cloud Firestore's REST API, with no SDK: what a first view needs before the
+ * Firebase SDK has even downloaded. A visitor's reads carry no credentials, so only public
+ * documents answer; a signed-in start's carry the saved session's ID token (in the
+ * Authorization header, nowhere else) while it is valid, and the access rules judge them as
+ * that user's. Nothing here writes, listens or signs in; whatever the rules refuse fails here,
  * and the caller then simply waits for the SDK.
  */
 import { FieldMarker, StoreError, StoreTimestamp, lastSegment, pathSegments, type DocumentData, type DocumentSnapshot, type QuerySpec, type StoreValue } from './document_store';
@@ -111,7 +113,12 @@ export class FirestoreRest {
   private readonly root: string;
   private readonly documents: string;
 
-  constructor(target: FirestoreRestTarget, private readonly fetcher: typeof fetch = (input, init) => fetch(input, init)) {
+  /** `idToken` gives the ID token to read with, or null to read as anybody may (see above). */
+  constructor(
+    target: FirestoreRestTarget,
+    private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
+    private readonly idToken: () => string | null = () => null,
+  ) {
     const origin = target.emulatorHost === null ? 'https://firestore.googleapis.com' : `http://${target.emulatorHost}`;
     this.root = `projects/${encodeURIComponent(target.projectId)}/databases/(default)/documents`;
     this.documents = `${origin}/v1/${this.root}`;
@@ -122,8 +129,11 @@ export class FirestoreRest {
   }
 
   private async call(url: string, init?: RequestInit): Promise<unknown> {
-    // No cookies, no credentials of any kind: only what anybody may read.
-    const response = await this.fetcher(url, { ...init, credentials: 'omit', cache: 'no-store' });
+    // No cookies ever; a signed-in user's token only in the Authorization header.
+    const token = this.idToken();
+    const headers = new Headers(init?.headers);
+    if (token !== null) headers.set('Authorization', `Bearer ${token}`);
+    const response = await this.fetcher(url, { ...init, headers, credentials: 'omit', cache: 'no-store' });
     if (!response.ok) throw new StoreError(STATUS_CODES[response.status] ?? 'unknown', `Firestore REST ${response.status}`);
     return response.json();
   }

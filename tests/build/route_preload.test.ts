@@ -40,8 +40,11 @@ const builtWith = (env: Record<string, string> = {}): ReturnType<typeof buildInM
   return made;
 };
 
-/** What index.html's inline script adds to the head when the browser opens `address`. */
-function preloadedAt(html: string, address: string): Array<{ rel: string; href: string; crossOrigin: string }> {
+/**
+ * What index.html's inline script adds to the head when the browser opens `address`, on a device
+ * holding these IndexedDB databases (none by default).
+ */
+async function preloadedAt(html: string, address: string, databases: readonly string[] = []): Promise<Array<{ rel: string; href: string; crossOrigin: string }>> {
   const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]!);
   const url = new URL(address, 'https://kupanto.example');
   const added: Array<{ rel: string; href: string; crossOrigin: string }> = [];
@@ -51,7 +54,10 @@ function preloadedAt(html: string, address: string): Array<{ rel: string; href: 
     // The skeleton's switch (index.html) marks the page; nothing to preload there.
     documentElement: { setAttribute: () => undefined },
   };
-  for (const script of scripts) new Function('location', 'document', script)({ pathname: url.pathname, search: url.search }, document);
+  const indexedDB = { databases: () => Promise.resolve(databases.map((name) => ({ name }))) };
+  for (const script of scripts) new Function('location', 'document', 'indexedDB', script)({ pathname: url.pathname, search: url.search }, document, indexedDB);
+  // What waits for the list of databases has added its links by the next task.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   return added;
 }
 
@@ -76,7 +82,7 @@ describe('index.html of a build', () => {
     const files = new Set(chunks.map((chunk) => `/${chunk.fileName}`));
     const entry = chunks.find((chunk) => chunk.isEntry)!;
 
-    const tournament = preloadedAt(html, '/tournament/4f1c2d');
+    const tournament = await preloadedAt(html, '/tournament/4f1c2d');
     expect(tournament.length).toBeGreaterThan(0);
     for (const link of tournament) {
       expect(link).toMatchObject({ rel: 'modulepreload', crossOrigin: '' });
@@ -98,9 +104,9 @@ describe('index.html of a build', () => {
       expect(page.filter((id) => absent.test(id))).toEqual([]);
     }
 
-    const start = preloadedAt(html, '/').map((link) => link.href.slice(1));
+    const start = (await preloadedAt(html, '/')).map((link) => link.href.slice(1));
     expect(modulesOf(chunks, start)).toContain('/src/screens/start/splash_screen.tsx');
-    for (const address of ['/?utm=1', '/auth', '/tournament/a/b', '/profile']) expect(preloadedAt(html, address)).toEqual([]);
+    for (const address of ['/?utm=1', '/auth', '/tournament/a/b', '/profile']) expect(await preloadedAt(html, address)).toEqual([]);
   }, 60_000);
 });
 
@@ -115,21 +121,27 @@ describe('index.html', () => {
   }, 60_000);
 
   /** The files index.html's inline scripts preload as modules when the browser opens `address`. */
-  const modulesPreloadedAt = (html: string, address: string): string[] =>
-    preloadedAt(html, address)
-      .filter((link) => link.rel === 'modulepreload')
-      .map((link) => link.href.slice(1));
+  const modulesPreloadedAt = async (html: string, address: string, databases: readonly string[] = []): Promise<string[]> =>
+    (await preloadedAt(html, address, databases)).filter((link) => link.rel === 'modulepreload').map((link) => link.href.slice(1));
 
-  it('of a Firebase build preloads the Firebase backend, or on a tournament link only its REST first view; of an embedded build, names nothing of it', async () => {
+  it('of a Firebase build preloads the Firebase backend on a first start, its REST first view on a tournament link or where a session may be saved; of an embedded build, names nothing of it', async () => {
     const firebase = await builtWith({ VITE_FIREBASE_API_KEY: 'key', VITE_FIREBASE_PROJECT_ID: 'demo-kupanto' });
+    const backend = (files: readonly string[]): boolean => files.some((file) => /^assets\/firebase_backend-[\w-]+\.js$/.test(file));
+    const firstView = (files: readonly string[]): boolean => files.some((file) => /^assets\/firebase_first_view-[\w-]+\.js$/.test(file));
     for (const address of ['/', '/auth', '/profile']) {
-      const preloaded = modulesPreloadedAt(firebase.html, address);
-      expect(preloaded.some((file) => /^assets\/firebase_backend-[\w-]+\.js$/.test(file))).toBe(true);
+      const preloaded = await modulesPreloadedAt(firebase.html, address, ['kupanto-baska']);
+      expect(backend(preloaded)).toBe(true);
       for (const file of preloaded) expect(firebase.files).toContain(file);
+      // The SDK's database on the device: a signed-in start, whose SDK waits until home is drawn.
+      const signedIn = await modulesPreloadedAt(firebase.html, address, ['firebaseLocalStorageDb']);
+      expect(firstView(signedIn)).toBe(true);
+      expect(backend(signedIn)).toBe(false);
     }
-    const link = modulesPreloadedAt(firebase.html, '/tournament/4f1c2d');
-    expect(link.some((file) => /^assets\/firebase_first_view-[\w-]+\.js$/.test(file))).toBe(true);
-    expect(link.filter((file) => /firebase_backend/.test(file))).toEqual([]);
+    for (const databases of [[], ['firebaseLocalStorageDb']]) {
+      const link = await modulesPreloadedAt(firebase.html, '/tournament/4f1c2d', databases);
+      expect(firstView(link)).toBe(true);
+      expect(backend(link)).toBe(false);
+    }
 
     const embedded = await builtWith();
     expect(embedded.html).not.toMatch(/firebase/i);

@@ -279,6 +279,22 @@ export async function signPageOut(page: Page, appUrl: string, addresses: Emulato
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
 }
 
+/** Deletes the e-mail account on the Auth emulator, as the user might from another device; the page's saved session stays. */
+export async function deleteAccount(addresses: EmulatorAddresses, email: string, password: string): Promise<void> {
+  const tokens = await accountTokens(addresses, email, password);
+  const deleted = await identityToolkit(addresses, 'delete', { idToken: tokens.idToken });
+  if (!deleted.ok) throw new Error(`Auth emulator delete of ${email}: ${deleted.body.error?.message ?? 'failed'}`);
+}
+
+/** Makes the page's saved session one whose ID token has run out, as it is on a phone opened the next morning. */
+export async function expireSavedToken(page: Page, appUrl: string, addresses: EmulatorAddresses): Promise<void> {
+  assertOnApp(page, appUrl);
+  const key = sessionKey(addresses);
+  const stored = await runSession<{ stsTokenManager: Record<string, unknown> } | null>(page, 'get', { key });
+  if (stored === null) throw new Error('The page has no saved session to age.');
+  await runSession(page, 'put', { key, value: { ...stored, stsTokenManager: { ...stored.stsTokenManager, expirationTime: Date.now() - 60_000 } } });
+}
+
 export interface SessionUser {
   uid: string;
   email: string | null;

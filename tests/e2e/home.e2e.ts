@@ -4,6 +4,7 @@ import {
   appUrl,
   currentPath,
   newPhonePage,
+  onlyFirebase,
   openApp,
   screenshot,
   seed,
@@ -15,6 +16,8 @@ import {
   type Page,
 } from './harness';
 import { framesDrawn, settled } from './pages/phone';
+import { firebaseAddresses } from './backend_kind';
+import { deleteAccount, expireSavedToken } from './firebase_side';
 
 const browser = useBrowser();
 
@@ -186,5 +189,85 @@ describe('home screen', () => {
     });
     await expect.poll(() => page.getByTestId('sponsor-slider').count()).toBe(0);
     expect(await page.getByTestId('quota-card').isVisible()).toBe(true);
+  });
+});
+
+/**
+ * Holds back the page's calls to the sign-in service (the SDK confirming or renewing the saved
+ * session), so what a start shows before the SDK is ready can be looked at; `release` lets them go.
+ */
+async function holdSignInService(page: Page): Promise<{ asked: () => boolean; release: () => void }> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(/\/(identitytoolkit|securetoken)\.googleapis\.com\//, async (route) => {
+    asked = true;
+    await released;
+    await route.fallback().catch(() => undefined);
+  });
+  return { asked: () => asked, release };
+}
+
+/** From now on, whether the page has drawn home's greeting (on any screen it passes). */
+async function watchForHome(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const note = (): void => {
+      if (document.querySelector('[data-testid="greeting"]') !== null) (window as { homeSeen?: boolean }).homeSeen = true;
+    };
+    new MutationObserver(note).observe(document, { subtree: true, childList: true });
+  });
+  return () => page.evaluate(() => (window as { homeSeen?: boolean }).homeSeen === true);
+}
+
+onlyFirebase.describe('a signed-in start on the Firebase build', () => {
+  onlyFirebase.it('draws home from the session saved on the phone before the SDK has confirmed it, then goes on live', async () => {
+    const { page, uid } = await homeWith('kayitli@example.com', () => ({ dailyTournamentCount: 2, lastTournamentDate: '2000-01-01' }));
+    const held = await holdSignInService(page);
+    await page.goto(appUrl('/'));
+    await waitForPath(page, '/');
+    // The greeting is the user document's, read with the saved session while the SDK waits for the service.
+    await expect.poll(() => page.getByTestId('greeting').textContent()).toBe('Hoş Geldin, Deniz Kaya');
+    expect(await quota(page)).toBe('5 / 5');
+    await expect.poll(() => held.asked()).toBe(true);
+
+    held.release();
+    await seedDocuments(page, { [`users/${uid}`]: { uid, email: 'kayitli@example.com', displayName: 'Deniz Yılmaz', isPremium: false, dailyTournamentCount: 0 } });
+    await expect.poll(() => page.getByTestId('greeting').textContent(), { timeout: SERVER_STREAM_WAIT_MS }).toBe('Hoş Geldin, Deniz Yılmaz');
+    expect(currentPath(page)).toBe('/');
+  });
+
+  onlyFirebase.it('with a saved token that has run out, stays on the splash until the service has renewed it, then goes home', async () => {
+    const { page } = await homeWith('ertesi-sabah@example.com');
+    const homeSeen = await watchForHome(page);
+    await expireSavedToken(page, appUrl(), firebaseAddresses());
+    const held = await holdSignInService(page);
+    await page.goto(appUrl('/'));
+    await expect.poll(() => held.asked()).toBe(true);
+    // Well past the splash's second: it waits for the service instead of guessing.
+    await page.waitForFunction(() => performance.now() > 2500);
+    expect(currentPath(page)).toBe('/splash');
+    expect(await homeSeen()).toBe(false);
+
+    held.release();
+    await waitForPath(page, '/');
+    await expect.poll(() => page.getByTestId('greeting').textContent(), { timeout: SERVER_STREAM_WAIT_MS }).toBe('Hoş Geldin, Deniz Kaya');
+  });
+
+  onlyFirebase.it('with a saved token that has run out, of an account deleted meanwhile, goes from the splash to the sign-in page without a glimpse of home', async () => {
+    const { page } = await homeWith('silinen@example.com');
+    const homeSeen = await watchForHome(page);
+    await expireSavedToken(page, appUrl(), firebaseAddresses());
+    await deleteAccount(firebaseAddresses(), 'silinen@example.com', 'gizli-sifre-123');
+    await page.goto(appUrl('/'));
+    await waitForPath(page, '/auth', 30_000);
+    expect(await homeSeen()).toBe(false);
+  });
+
+  onlyFirebase.it('of an account deleted within the hour, ends on the sign-in page once the SDK finds the session gone', async () => {
+    const { page } = await homeWith('yeni-silinen@example.com');
+    await deleteAccount(firebaseAddresses(), 'yeni-silinen@example.com', 'gizli-sifre-123');
+    await page.goto(appUrl('/'));
+    await waitForPath(page, '/auth', 30_000);
+    expect(await page.getByRole('button', { name: 'GİRİŞ YAP' }).count()).toBeGreaterThan(0);
   });
 });

@@ -24,6 +24,7 @@ import {
   screenshot,
   seed,
   seedDocuments,
+  SERVER_STREAM_WAIT_MS,
   signInWithEmail,
   signInWithUserDocument,
   useBrowser,
@@ -281,12 +282,16 @@ onlyFirebase.describe('offline start on Firebase', () => {
     await expect.poll(() => page.getByText('Güney Rüzgarı').first().isVisible(), { timeout: 15_000 }).toBe(true);
     await page.goto(appUrl('/'));
     await expect.poll(() => page.getByText('Hoş Geldin, Ece Yılmaz').isVisible(), { timeout: 15_000 }).toBe(true);
+    // That greeting may be the REST first view's; the copy on the device is the SDK listeners',
+    // which take over a moment later: a change that reaches the page shows they hold the document.
+    await seedDocuments(page, { [`users/${uid}`]: { uid, email: 'bulut@example.com', displayName: 'Ece Yıldız', isPremium: false, dailyTournamentCount: 0 } });
+    await expect.poll(() => page.getByText('Hoş Geldin, Ece Yıldız').isVisible(), { timeout: SERVER_STREAM_WAIT_MS }).toBe(true);
     await workerInControl(page);
 
     await context.setOffline(true);
     await page.reload();
     await waitForPath(page, '/', 15_000);
-    await expect.poll(() => page.getByText('Hoş Geldin, Ece Yılmaz').isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => page.getByText('Hoş Geldin, Ece Yıldız').isVisible(), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => banner(page).isVisible()).toBe(true);
     const tab = await context.newPage();
     await tab.goto(appUrl(`/tournament/${cup.id}`));

@@ -82,4 +82,21 @@ describeOnGoogleEmulator("the Firestore REST reader on Google's Firestore emulat
   it('is refused what the rules keep from a visitor', async () => {
     await expect(rest.get('users/sahip')).rejects.toSatisfy((error) => error instanceof StoreError && error.code === 'permission-denied');
   });
+
+  it("reads a signed-in user's own document with that user's ID token, and is refused it with another's", async () => {
+    const target = { projectId: PROJECT, emulatorHost: `${emulator!.host}:${emulator!.port}` };
+    const as = (uid: string) => new FirestoreRest(target, undefined, () => idTokenOf(uid));
+    expect((await as('sahip').get('users/sahip')).data()).toEqual({ uid: 'sahip', email: 'sahip@example.com', displayName: 'Sahip', isPremium: false, dailyTournamentCount: 1 });
+    await expect(as('baska').get('users/sahip')).rejects.toSatisfy((error) => error instanceof StoreError && error.code === 'permission-denied');
+    // Public documents read the same with a token as without.
+    expect((await as('baska').get(`tournaments/${t}`)).data()).toEqual((await rest.get(`tournaments/${t}`)).data());
+  });
 });
+
+/** An ID token as the Auth emulator signs one (that is, not at all), which the Firestore emulator takes as that user's. */
+function idTokenOf(uid: string): string {
+  const part = (value: object): string => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  const claims = { iss: `https://securetoken.google.com/${PROJECT}`, aud: PROJECT, iat: now, exp: now + 3600, auth_time: now, sub: uid, user_id: uid, firebase: { sign_in_provider: 'password', identities: {} } };
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
+}

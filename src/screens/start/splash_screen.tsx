@@ -43,8 +43,12 @@ export function SplashScreen() {
 
   const _checkAuthAndNavigate = useCallback(() => {
     if (!shown.current) return;
-    // Replacing the page, so the back button never returns to the splash.
-    void navigate(auth.currentUser === null ? paths.auth : paths.home, { replace: true });
+    // Where the sign-in state is not yet known for sure (a saved session still to be confirmed),
+    // the splash stays until it is.
+    void (auth.whenSure?.() ?? Promise.resolve()).then(() => {
+      // Replacing the page, so the back button never returns to the splash.
+      if (shown.current) void navigate(auth.currentUser === null ? paths.auth : paths.home, { replace: true });
+    });
   }, [auth, navigate]);
 
   // The timers below outlive renders; they call whatever the latest check is.

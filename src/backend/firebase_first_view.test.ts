@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { usableIdToken } from './firebase_first_view';
+
+describe('usableIdToken', () => {
+  const expiresAt = 1_800_000_000_000;
+  it.each([
+    ['well within its hour', expiresAt - 30 * 60_000, 'kimlik'],
+    ['just before the SDK would renew it', expiresAt - 30_001, 'kimlik'],
+    ['once the SDK would renew it', expiresAt - 30_000, null],
+    ['past its time', expiresAt + 1, null],
+  ])('%s', (_when, now, expected) => {
+    expect(usableIdToken({ idToken: 'kimlik', expiresAt }, now)).toBe(expected);
+  });
+
+  it('is null without a saved token', () => {
+    expect(usableIdToken(null, 0)).toBeNull();
+  });
+});
