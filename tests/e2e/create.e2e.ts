@@ -172,7 +172,8 @@ describe('creating a tournament', () => {
     await expect.poll(() => form.progress.isVisible()).toBe(true);
     const overlay = new AdOverlay(page);
     await expect.poll(() => overlay.interstitial.isVisible(), { timeout: 5000 }).toBe(true);
-    expect(await form.progress.count()).toBe(0);
+    // The progress closes as the ad shows; its dialog takes its fade-out to leave the page.
+    await expect.poll(() => form.progress.count()).toBe(0);
     // The ad stands in front of the form: nothing has moved on behind it.
     expect(currentPath(page)).toBe('/create-league');
     expect(await form.animation.count()).toBe(0);

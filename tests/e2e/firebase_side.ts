@@ -286,9 +286,14 @@ export async function deleteAccount(addresses: EmulatorAddresses, email: string,
   if (!deleted.ok) throw new Error(`Auth emulator delete of ${email}: ${deleted.body.error?.message ?? 'failed'}`);
 }
 
-/** Makes the page's saved session one whose ID token has run out, as it is on a phone opened the next morning. */
+/**
+ * Makes the page's saved session one whose ID token has run out, as it is on a phone opened the
+ * next morning. The app is closed first (the page moves to a file of its origin that is no app):
+ * its SDK would notice the change and renew the token at once.
+ */
 export async function expireSavedToken(page: Page, appUrl: string, addresses: EmulatorAddresses): Promise<void> {
   assertOnApp(page, appUrl);
+  await page.goto(new URL('/manifest.webmanifest', appUrl).href);
   const key = sessionKey(addresses);
   const stored = await runSession<{ stsTokenManager: Record<string, unknown> } | null>(page, 'get', { key });
   if (stored === null) throw new Error('The page has no saved session to age.');
