@@ -21,7 +21,7 @@ import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from '
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { Backend } from '../src/backend/backend';
-import { BYE_NAME, GHOST_TEAM_ID, computeStandings, emptyCounters, roundRobin } from '../src/engine';
+import { BYE_NAME, GHOST_TEAM_ID, computeStandings, emptyCounters, roundRobin, type PlayedFixture } from '../src/engine';
 import { FirestoreStore } from '../src/store/firestore_store';
 import type { DocumentData, DocumentStore } from '../src/store/document_store';
 import { chromiumPath, selfStartedChromiumArgs } from '../tests/e2e/chromium_path';
@@ -70,6 +70,12 @@ export interface FirebaseFigures {
   late: Record<Which, LateFigures>;
   /** Milliseconds the emulator takes to commit one small write from this process: the floor under every save. */
   commits: number[];
+  /**
+   * Milliseconds from a batch of a result and its two teams' counters, written straight by the
+   * emulator's admin, to a third visitor's standings showing it (a league like the others, on
+   * this build): what the emulator's commit and its resent query results leave for any save.
+   */
+  floors: number[];
   /** What was measured; the other figures are empty. */
   parts: ReadonlySet<Part>;
 }
@@ -105,6 +111,23 @@ export function league(ownerId: string, teams: number, double: boolean, open: nu
   for (const team of roster) documents[`tournaments/${id}/teams/${team.id}`] = { id: team.id, name: team.name, ...table.get(team.id)! };
   for (const fixture of fixtures) documents[`tournaments/${id}/fixtures/${fixture.id}`] = fixture;
   return { id, documents, open: fixtures.filter((f) => !f.isPlayed).map((f) => ({ id: f.id, homeTeamName: f.homeTeamName })) };
+}
+
+/**
+ * The writes that enter a result in a seeded league and its two teams' new counters, the league's
+ * documents kept up to date here (the table counted from them, as a save would).
+ */
+function resultWithCounters(seeded: League, fixtureId: string, homeScore: number, awayScore: number): Record<string, DocumentData> {
+  const fixturePath = `tournaments/${seeded.id}/fixtures/${fixtureId}`;
+  const result = { homeScore, awayScore, isPlayed: true };
+  Object.assign(seeded.documents[fixturePath]!, result);
+  const teamPaths = Object.keys(seeded.documents).filter((path) => path.startsWith(`tournaments/${seeded.id}/teams/`));
+  const played = Object.entries(seeded.documents).filter(([path, data]) => path.includes('/fixtures/') && data.isPlayed === true).map(([, data]) => data as unknown as PlayedFixture);
+  const table = computeStandings(teamPaths.map((path) => path.split('/').pop()!), played, 'football');
+  const fixture = seeded.documents[fixturePath]!;
+  const writes: Record<string, DocumentData> = { [fixturePath]: result };
+  for (const side of [fixture.homeTeamId, fixture.awayTeamId] as string[]) writes[`tournaments/${seeded.id}/teams/${side}`] = { ...table.get(side)! };
+  return writes;
 }
 
 type StoreOver = new (db: ReturnType<typeof getFirestore>) => DocumentStore;
@@ -341,20 +364,22 @@ export async function measureFirebaseBuild(parts: ReadonlySet<Part> = firebasePa
       head: { deliveredPerResult: [], freshPerResult: [], delays: [], saves: [] },
     };
     const commits: number[] = [];
+    const floors: number[] = [];
     if (!parts.has('late')) {
       await browser.close().catch(() => undefined);
-      return { baseRef: source.ref, tournament, home, slow, late, commits, parts };
+      return { baseRef: source.ref, tournament, home, slow, late, commits, floors, parts };
     }
 
     // Late in a 32-team double league (one per build): the visitor's page on the standings, the organiser saving.
-    const big = { base: league(uid, 32, true, LATE_RESULTS, 'LATE1'), head: league(uid, 32, true, LATE_RESULTS, 'LATE2') };
+    const big = { base: league(uid, 32, true, LATE_RESULTS, 'LATE1'), head: league(uid, 32, true, LATE_RESULTS, 'LATE2'), floor: league(uid, 32, true, LATE_RESULTS, 'LATE3') };
     await seed(admin.store, big.base.documents);
     await seed(admin.store, big.head.documents);
-    const visitors = {} as Record<Which, Page>;
-    for (const which of ['base', 'head'] as const) {
+    await seed(admin.store, big.floor.documents);
+    const visitors = {} as Record<Which | 'floor', Page>;
+    for (const which of ['base', 'head', 'floor'] as const) {
       const visitor = await (await browser.newContext()).newPage();
       await visitor.addInitScript(COUNT_DELIVERED_DOCUMENTS);
-      await visitor.goto(url(which, `/tournament/${big[which].id}`));
+      await visitor.goto(url(which === 'floor' ? 'head' : which, `/tournament/${big[which].id}`));
       await visitor.getByRole('tab', { name: 'PUAN DURUMU' }).click({ timeout: 30_000 });
       await visitor.locator('tbody tr').nth(31).waitFor({ timeout: 30_000 });
       visitors[which] = visitor;
@@ -380,6 +405,17 @@ export async function measureFirebaseBuild(parts: ReadonlySet<Part> = firebasePa
     const unfollow = [await followAsTheOrganiserPage(organisers.base.store, big.base.id), await followAsTheOrganiserPage(organisers.head.store, big.head.id)];
     try {
       for (let i = 0; i < LATE_RESULTS; i++) {
+        // The floor: the result and its teams' counters as one batch, no save's reads or counting.
+        const fixture = big.floor.open[i]!;
+        const before = await rowOf(visitors.floor, fixture.homeTeamName);
+        const shown = whenShown(visitors.floor, fixture.homeTeamName, before);
+        const writes = resultWithCounters(big.floor, fixture.id, 5, 0);
+        const written = Date.now();
+        const batch = admin.store.batch();
+        for (const [path, data] of Object.entries(writes)) batch.update(path, data);
+        await batch.commit();
+        floors.push((await shown) - written);
+        await visitors.floor.waitForTimeout(400);
         // The emulator's own commit of one small write: no save can be faster.
         const started = Date.now();
         // (a document nobody listens to, written with the emulator's admin access).
@@ -411,7 +447,7 @@ export async function measureFirebaseBuild(parts: ReadonlySet<Part> = firebasePa
       await organisers.head.close();
     }
     await browser.close().catch(() => undefined);
-    return { baseRef: source.ref, tournament, home, slow, late, commits, parts };
+    return { baseRef: source.ref, tournament, home, slow, late, commits, floors, parts };
   } finally {
     chrome?.kill();
     await bench.close();
@@ -442,6 +478,7 @@ export async function printFirebaseFigures(): Promise<void> {
     console.log(pair('  new versions delivered', '', base.freshPerResult, head.freshPerResult));
     console.log(pair('  documents the emulator sent', '', base.deliveredPerResult, head.deliveredPerResult));
     console.log(`  the emulator's commit of one small write (the floor under any save): median ${median(figures.commits).toFixed(1)} ms [${Math.min(...figures.commits)}–${Math.max(...figures.commits)}]`);
+    console.log(`  the emulator's floor: the result and its teams' counters in one batch, to a visitor: median ${median(figures.floors).toFixed(1)} ms [${Math.min(...figures.floors)}–${Math.max(...figures.floors)}]`);
     console.log('  (Google\'s emulator resends a query\'s whole result on every change and commits slowly; Cloud Firestore sends the changed documents only)');
     console.log(`  per result, this build: delays ${head.delays.join(' ')} ms; new versions ${head.freshPerResult.join(' ')}`);
   }
@@ -457,7 +494,7 @@ export async function printFirebaseFigures(): Promise<void> {
   if (parts.has('late')) {
     const fresh = Math.max(...head.freshPerResult);
     console.log(verdict(fresh <= 3, `documents per late result ≤ 3 (max ${fresh})`));
-    console.log(verdict(median(head.delays) <= 350, `save → visitor's standings ≤ 350 ms (median ${median(head.delays).toFixed(1)} ms; emulator commit floor ${median(figures.commits).toFixed(1)} ms)`));
+    console.log(verdict(median(head.delays) <= 350, `save → visitor's standings ≤ 350 ms (median ${median(head.delays).toFixed(1)} ms; the emulator's floor ${median(figures.floors).toFixed(1)} ms, its commit of one small write ${median(figures.commits).toFixed(1)} ms)`));
   }
 }
 

@@ -51,6 +51,15 @@ export class LocalFirstStore implements DocumentStore {
     return snapshots;
   }
 
+  /** Held by a live listener the server vouches for: never a cache-only read. */
+  heldCollection(collection: string): Promise<DocumentSnapshot[] | undefined> {
+    return this.inner.heldCollection?.(collection) ?? Promise.resolve(undefined);
+  }
+
+  heldDocument(path: string): Promise<DocumentSnapshot | undefined> {
+    return this.inner.heldDocument?.(path) ?? Promise.resolve(undefined);
+  }
+
   set(path: string, data: DocumentData): Promise<void> {
     return this.batch().set(path, data).commit();
   }

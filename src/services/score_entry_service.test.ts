@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SCORE_MESSAGES } from '../engine';
 import type { DocumentData } from '../store/document_store';
 import { captureLog, collection, signedInOwner, type Owner } from '../../tests/support/setup';
+import { withHeldViews } from '../../tests/support/held_views';
 import { ScoreEntryService } from './score_entry_service';
 import { TournamentService } from './tournament_service';
 import { KnockoutProgress } from './tournament_knockout';
@@ -93,8 +94,9 @@ describe('saving a result: which operations run', () => {
     });
     vi.spyOn(TournamentService.prototype, 'recalculateStandings').mockImplementation(async function (this: TournamentService, ...args) {
       calls.push('standings:start');
-      await standings.apply(this, args);
+      const wrote = await standings.apply(this, args);
       calls.push('standings:end');
+      return wrote;
     });
     const cup = vi.spyOn(TournamentService.prototype, 'updateKnockoutMatch');
     const fixture = (await league.fixtures())[0]!;
@@ -102,6 +104,26 @@ describe('saving a result: which operations run', () => {
     expect(await league.save(fixture, 2, 0)).toEqual({ kind: 'saved' });
     expect(calls).toEqual(['score:start', 'score:end', 'standings:start', 'standings:end']);
     expect(cup).not.toHaveBeenCalled();
+  });
+
+  it("with the page's lists held, a league stores the result and its table in one batch, then counts again from the server", async () => {
+    const league = await leagueOf('football');
+    const held = withHeldViews(league.owner.backend.store);
+    const score = vi.spyOn(TournamentService.prototype, 'updateMatchScore');
+    const recounts = vi.spyOn(TournamentService.prototype, 'recalculateStandings');
+    const service = new ScoreEntryService({ ...league.owner.backend, store: held.store });
+    const fixture = (await league.fixtures())[0]!;
+
+    expect(await service.saveResult(league.id, fixture.id as string, 2, 0)).toEqual({ kind: 'saved' });
+    expect(held.commits()).toBe(1);
+    expect(held.queried).toEqual([]);
+    expect(score).not.toHaveBeenCalled();
+    expect(await stored(league, fixture.id)).toMatchObject({ homeScore: 2, awayScore: 0, isPlayed: true });
+    const teams = await collection(league.owner.backend, `tournaments/${league.id}/teams`);
+    expect(Object.fromEntries(teams.map((team) => [team.id, [team.played, team.points]]))).toMatchObject({ [fixture.homeTeamId as string]: [1, 3], [fixture.awayTeamId as string]: [1, 0] });
+    await service.settled();
+    expect(recounts.mock.calls.map((call) => call[2])).toEqual([{ fromServer: true }]);
+    expect(logLines).toEqual([]);
   });
 
   it('settled() waits for the follow-up a save leaves running, the recount from the server', async () => {
@@ -115,7 +137,7 @@ describe('saving a result: which operations run', () => {
         await gate;
         followUps.push('recounted');
       }
-      await standings.call(this, id, written, options);
+      return standings.call(this, id, written, options);
     });
     const service = new ScoreEntryService(league.owner.backend);
     const fixture = (await league.fixtures())[0]!;

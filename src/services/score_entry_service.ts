@@ -3,6 +3,7 @@ import { cleanPitch, formatOf, MATCH_INFO_MESSAGES, pitchRefusal, unreachable, v
 import { fixturePath, keepsScores, matchInfoUpdate, readFixture, readTournament, settingsOf, tournamentPath } from '../model';
 import type { DocumentStore, StoreError } from '../store/document_store';
 import { LocalFirstStore } from './local_first_store';
+import { saveCountedFromListeners } from './standings_recount';
 import { errorText, log } from './log';
 import { TournamentService } from './tournament_service';
 import { ThirdPlace } from './tournament_third_place';
@@ -20,6 +21,9 @@ export type ScoreSaveOutcome =
   | { kind: 'failed' };
 
 export const logPrefix = 'Hata oluştu: ';
+
+/** The most counts a save's follow-up makes from the server while each still changes the table. */
+const FOLLOW_UP_COUNTS = 3;
 
 export const texts = {
   tournamentMissing: 'Turnuva bulunamadı.',
@@ -86,7 +90,9 @@ export class ScoreEntryService {
     const store = new LocalFirstStore(this.backend.store);
     const backend: Backend = { ...this.backend, store };
     try {
-      const tournament = readTournament(await store.get(tournamentPath(tournamentId)));
+      // As the page's live listener holds it, where it does: no wait for the server.
+      const tournamentSnapshot = (await store.heldDocument(tournamentPath(tournamentId))) ?? (await store.get(tournamentPath(tournamentId)));
+      const tournament = readTournament(tournamentSnapshot);
       // A deleted tournament takes no more results, even though its fixtures remain.
       if (tournament === null) throw new Error(texts.tournamentMissing);
       // The owner and the score keepers only; a keeper the owner removed is told so here.
@@ -133,8 +139,11 @@ export class ScoreEntryService {
             break;
           }
           case 'league':
+            // With the table, in one batch, from the fixtures and teams the page follows.
+            if (await saveCountedFromListeners(store, tournamentSnapshot, { fixtureId, homeScore, awayScore })) break;
+            // Where its listeners hold no view to count: stored, then counted from what is read,
+            // as written, even where the read that follows the write lags behind it.
             await service.updateMatchScore(tournamentId, fixtureId, homeScore, awayScore);
-            // Counted as written, even where the read that follows the write lags behind it.
             await service.recalculateStandings(tournamentId, [{ fixtureId, homeScore, awayScore }]);
             break;
           default:
@@ -197,7 +206,11 @@ export class ScoreEntryService {
       // Counted again from what the server holds now: other devices' results may have reached
       // it meanwhile (offline), and a count made before the server had ours is checked again:
       // from what the server vouches for, not from a cache the device fell back on meanwhile.
-      if (format.hasStandings) await new TournamentService(this.backend).recalculateStandings(tournamentId, [], { fromServer: true });
+      if (!format.hasStandings) return;
+      const service = new TournamentService(this.backend);
+      // A count that repaired the table is made once more: another device's count, read from the
+      // server a moment before this result reached it, may have been written after this one.
+      for (let count = 0; count < FOLLOW_UP_COUNTS && (await service.recalculateStandings(tournamentId, [], { fromServer: true })); count++);
     } catch (error) {
       log(logPrefix + errorText(error));
     }

@@ -4,7 +4,8 @@ import { leagueFixtureDocument, leagueResultUpdate, leagueTeamDocument } from '.
 import type { DocumentSnapshot, DocumentStore, QuerySpec } from '../store/document_store';
 import { MemoryStore } from '../store/memory_store';
 import { setLogSink } from './log';
-import { recountStandings } from './standings_recount';
+import { withHeldViews } from '../../tests/support/held_views';
+import { recountStandings, saveCountedFromListeners } from './standings_recount';
 
 const ID = 'lig';
 const TEAMS = ['A', 'B', 'C', 'D'].map((name, order) => ({ id: `t-${name}`, name, ...emptyCounters(), order }));
@@ -102,5 +103,53 @@ describe('the count once the server has the save', () => {
     await expect(recountStandings(offlineFor(store, Infinity), ID, [], { fromServer: true, sleep: async (ms) => void waits.push(ms) })).rejects.toThrow(/server did not answer/);
     expect(waits.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(120_000);
     expect(await points(store)).toEqual({ A: 0, B: 0, C: 0, D: 0 });
+  });
+});
+
+describe("a result counted from what the page's listeners hold", () => {
+  /** The four-team league above, with A - C still to play. */
+  async function withOpenFixture(): Promise<MemoryStore> {
+    const store = await playedLeague();
+    const [a, , c] = TEAMS as [typeof TEAMS[0], typeof TEAMS[0], typeof TEAMS[0]];
+    await store.set(`tournaments/${ID}/fixtures/f3`, leagueFixtureDocument({ id: 'f3', week: 2, home: a, away: c }));
+    return store;
+  }
+  const fixture = async (store: DocumentStore, id: string) => (await store.get(`tournaments/${ID}/fixtures/${id}`)).data();
+  const result = { fixtureId: 'f3', homeScore: 1, awayScore: 0 };
+
+  it('stores the result and the table it makes in one batch, reading no fixture again', async () => {
+    const store = await withOpenFixture();
+    const held = withHeldViews(store);
+    // The listeners hold the fixture as it was before the save: the result counts as written.
+    expect(await saveCountedFromListeners(held.store, await store.get(`tournaments/${ID}`), result)).toBe(true);
+    expect(await points(store)).toEqual({ A: 6, B: 0, C: 1, D: 1 });
+    expect(await fixture(store, 'f3')).toMatchObject({ homeScore: 1, awayScore: 0, isPlayed: true });
+    expect(held.commits()).toBe(1);
+    expect(held.queried).toEqual([]);
+  });
+
+  it('reads the teams where no listener holds them', async () => {
+    const store = await withOpenFixture();
+    const held = withHeldViews(store, (collection, docs) => (collection.endsWith('/teams') ? undefined : docs));
+    expect(await saveCountedFromListeners(held.store, await store.get(`tournaments/${ID}`), result)).toBe(true);
+    expect(await points(store)).toEqual({ A: 6, B: 0, C: 1, D: 1 });
+    expect(held.queried).toEqual([`tournaments/${ID}/teams`]);
+  });
+
+  const untouched: Array<[what: string, view: (collection: string, docs: DocumentSnapshot[]) => DocumentSnapshot[] | undefined]> = [
+    ['no listener holds the fixtures', (collection, docs) => (collection.endsWith('/fixtures') ? undefined : docs)],
+    ["the held fixtures lack the result's own", (collection, docs) => (collection.endsWith('/fixtures') ? docs.filter((d) => d.id !== 'f3') : docs)],
+    // As a listener ordered by points holds it when a team document lacks them.
+    ['the held teams lack one a played fixture names', (collection, docs) => (collection.endsWith('/teams') ? docs.filter((d) => d.id !== 't-D') : docs)],
+    ['the held teams lack one the result names', (collection, docs) => (collection.endsWith('/teams') ? docs.filter((d) => d.id !== 't-C') : docs)],
+  ];
+
+  it.each(untouched)('writes nothing and says so when %s', async (_what, view) => {
+    const store = await withOpenFixture();
+    const held = withHeldViews(store, view);
+    expect(await saveCountedFromListeners(held.store, await store.get(`tournaments/${ID}`), result)).toBe(false);
+    expect(held.commits()).toBe(0);
+    expect(await points(store)).toEqual({ A: 0, B: 0, C: 0, D: 0 });
+    expect(await fixture(store, 'f3')).toMatchObject({ homeScore: null, awayScore: null, isPlayed: false });
   });
 });

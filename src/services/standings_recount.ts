@@ -1,6 +1,6 @@
 import { computeStandings, sameCounters, sportOf, type PlayedFixture } from '../engine';
-import { allTeamsQuery, playedFixturesQuery, readFixture, readTournament, teamCountersUpdate, teamPath, tournamentPath } from '../model';
-import type { DocumentSnapshot, DocumentStore } from '../store/document_store';
+import { allTeamsQuery, fixturePath, fixturesOf, leagueResultUpdate, playedFixturesQuery, readFixture, readTournament, teamCountersUpdate, teamPath, teamsOf, tournamentPath } from '../model';
+import type { DocumentSnapshot, DocumentStore, WriteBatch } from '../store/document_store';
 import { log } from './log';
 import { logPrefixes } from './tournament_texts';
 
@@ -27,20 +27,26 @@ export interface WrittenResult {
  *   may hold only some of the teams: a played fixture naming a team it lacks shows that. Such a
  *   view is not counted at all, since leaving those fixtures out would write a table that lost
  *   older results; the count made once the server has the save writes the table instead.
- * - Only teams whose stored counters differ are written, in one batch.
+ * - Only teams whose stored counters differ are written, in one batch; true when any was.
  *
  * Whoever reads the played fixtures from elsewhere (a live query's view) must keep the second
  * and third points: overlay `written`, and count through `countableFixtures`.
  */
-export async function recountStandings(store: DocumentStore, tournamentId: string, written: readonly WrittenResult[] = [], options: RecountOptions = {}): Promise<void> {
+export async function recountStandings(store: DocumentStore, tournamentId: string, written: readonly WrittenResult[] = [], options: RecountOptions = {}): Promise<boolean> {
   const view = options.fromServer === true ? await serverView(store, tournamentId, options.sleep ?? delay) : await readView(store, tournamentId);
-  if (view === null) return;
+  if (view === null) return false;
   const { sport, teams, played } = view;
   const teamIds = teams.map((team) => team.id);
-  if (partialCacheView(teams, teamIds, played)) return;
+  if (partialCacheView(teams, teamIds, played)) return false;
   const table = computeStandings(teamIds, countableFixtures(teamIds, withWritten(played, written)), sport);
-
   const batch = store.batch();
+  if (changedTeams(batch, tournamentId, teams, table) === 0) return false;
+  await batch.commit();
+  return true;
+}
+
+/** Adds the update of every team whose stored counters differ from the table's; how many. */
+function changedTeams(batch: WriteBatch, tournamentId: string, teams: readonly DocumentSnapshot[], table: ReturnType<typeof computeStandings>): number {
   let changed = 0;
   for (const team of teams) {
     const fresh = table.get(team.id)!;
@@ -49,7 +55,38 @@ export async function recountStandings(store: DocumentStore, tournamentId: strin
     batch.update(teamPath(tournamentId, team.id), teamCountersUpdate(fresh));
     changed += 1;
   }
-  if (changed > 0) await batch.commit();
+  return changed;
+}
+
+/**
+ * A league result saved with the table it makes, in one batch, counted from what this device's
+ * live listeners hold (`DocumentStore.heldCollection`: the fixtures the organiser's page
+ * follows, and its teams, read where no listener holds them) instead of reading every played
+ * fixture again. Counted only from a view that holds the result's fixture and every team a
+ * played fixture names: a listener ordered by a field leaves out a document without it, and such
+ * a view would write a table that lost results. Otherwise nothing is written and false comes
+ * back, for the caller to save and count from its reads. What the view may still miss (another
+ * device's result on its way here) the count made once the server has the save repairs.
+ *
+ * `tournament` is the tournament's document as the save read it (its sport counts).
+ */
+export async function saveCountedFromListeners(store: DocumentStore, tournament: DocumentSnapshot, result: WrittenResult): Promise<boolean> {
+  const tournamentId = tournament.id;
+  const held = await store.heldCollection?.(fixturesOf(tournamentId));
+  if (held === undefined || !held.some((fixture) => fixture.id === result.fixtureId)) return false;
+  const teams = (await store.heldCollection?.(teamsOf(tournamentId))) ?? (await store.query(allTeamsQuery(tournamentId)));
+  const played = held
+    .map(readFixture)
+    .map((fixture) => (fixture.id === result.fixtureId ? { ...fixture, homeScore: result.homeScore, awayScore: result.awayScore, isPlayed: true } : fixture))
+    .filter((fixture) => fixture.isPlayed && fixture.round === null && !fixture.thirdPlace);
+  const teamIds = teams.map((team) => team.id);
+  const known = new Set(teamIds);
+  if (played.some((fixture) => !known.has(fixture.homeTeamId ?? '') || !known.has(fixture.awayTeamId ?? ''))) return false;
+  const table = computeStandings(teamIds, countableFixtures(teamIds, played), sportOf(tournament.get('sportType')));
+  const batch = store.batch().update(fixturePath(tournamentId, result.fixtureId), leagueResultUpdate(result.homeScore, result.awayScore));
+  changedTeams(batch, tournamentId, teams, table);
+  await batch.commit();
+  return true;
 }
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

@@ -140,13 +140,14 @@ export class TournamentService {
   /**
    * Recomputes every counter from all played fixtures (see `recountStandings` for what it
    * guarantees), counting `written` — results this device has just stored — as written. Never
-   * fails: a failure is logged.
+   * fails: a failure is logged. True when it wrote a counter.
    */
-  async recalculateStandings(tournamentId: string, written: readonly WrittenResult[] = [], options: RecountOptions = {}): Promise<void> {
+  async recalculateStandings(tournamentId: string, written: readonly WrittenResult[] = [], options: RecountOptions = {}): Promise<boolean> {
     try {
-      await recountStandings(this.store, tournamentId, written, options);
+      return await recountStandings(this.store, tournamentId, written, options);
     } catch (error) {
       log(logPrefixes.standings + errorText(error));
+      return false;
     }
   }
 
@@ -168,7 +169,7 @@ export class TournamentService {
 
   /** See `GroupStageProgress.updateMatch`: the result, the tables, the knockout once the groups are done. */
   updateGroupMatch(tournamentId: string, fixtureId: string, homeScore: number, awayScore: number): Promise<KnockoutRefusal | undefined> {
-    return new GroupStageProgress(this.store, tournamentId, () => this.recalculateStandings(tournamentId)).updateMatch(fixtureId, homeScore, awayScore);
+    return new GroupStageProgress(this.store, tournamentId, async () => void (await this.recalculateStandings(tournamentId))).updateMatch(fixtureId, homeScore, awayScore);
   }
 
   // --- following, progress, removal --------------------------------------------------------------

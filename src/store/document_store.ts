@@ -220,6 +220,17 @@ export interface DocumentStore {
     options?: ListenOptions,
   ): Unsubscribe;
   batch(): WriteBatch;
+  /**
+   * Stores that keep their listeners' results on the device: what a live listener on this whole
+   * collection (no filter, no limit) holds, while its latest result came from the server rather
+   * than from the device's cache alone (offline, or before the server has answered). It includes
+   * every write this device applied before the call, the server's answer to them pending or not
+   * (marked `hasPendingWrites`); a listener's ordering leaves out documents without its field.
+   * Undefined when no listener holds the collection so: read it instead.
+   */
+  heldCollection?(collection: string): Promise<DocumentSnapshot[] | undefined>;
+  /** The same for one document, held by a live listener on it (see `heldCollection`). */
+  heldDocument?(path: string): Promise<DocumentSnapshot | undefined>;
 }
 
 /** A value stream with Firestore's `snapshots()` feel: subscribe, get an unsubscribe back. */

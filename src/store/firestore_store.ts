@@ -43,6 +43,7 @@ import {
   type DocumentSnapshot as FirestoreDocumentSnapshot,
   type Firestore,
   type Query,
+  type QuerySnapshot,
   type QueryConstraint,
   type WriteBatch as FirestoreWriteBatch,
 } from 'firebase/firestore';
@@ -287,8 +288,64 @@ class FirestoreStoreBatch implements WriteBatch {
   }
 }
 
+/**
+ * The latest result of each live listener on a whole collection or on a document, kept while the
+ * server vouched for it (see `DocumentStore.heldCollection`): the organiser's recount after a
+ * result then counts what the page already follows instead of reading every played fixture again.
+ */
+class LiveResults<T> {
+  private readonly byPath = new Map<string, Set<{ latest: T | undefined; ordered: boolean }>>();
+
+  /** A listener on `path`; `show` takes each of its results (undefined: one from the cache alone). */
+  open(path: string, ordered: boolean): { show: (result: T | undefined) => void; close: () => void } {
+    const entry: { latest: T | undefined; ordered: boolean } = { latest: undefined, ordered };
+    const entries = this.byPath.get(path) ?? new Set();
+    entries.add(entry);
+    this.byPath.set(path, entries);
+    return {
+      show: (result) => {
+        entry.latest = result;
+      },
+      close: () => {
+        entries.delete(entry);
+        if (entries.size === 0 && this.byPath.get(path) === entries) this.byPath.delete(path);
+      },
+    };
+  }
+
+  /**
+   * The held result for `path`, an unordered listener's first (an ordering leaves documents out).
+   * The SDK hands each result to its listener a timer tick after making it: after one tick here,
+   * every write applied on this device before the call is in what the listeners were handed.
+   */
+  async latest(path: string): Promise<T | undefined> {
+    if (!this.byPath.has(path)) return undefined;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    let found: T | undefined;
+    for (const entry of this.byPath.get(path) ?? []) {
+      if (entry.latest === undefined) continue;
+      if (!entry.ordered) return entry.latest;
+      found ??= entry.latest;
+    }
+    return found;
+  }
+}
+
 export class FirestoreStore implements DocumentStore {
+  private readonly collections = new LiveResults<QuerySnapshot>();
+  private readonly documents = new LiveResults<FirestoreDocumentSnapshot>();
+
   constructor(private readonly db: Firestore) {}
+
+  async heldCollection(collectionPath: string): Promise<DocumentSnapshot[] | undefined> {
+    const result = await this.collections.latest(this.call(() => collectionPathOf(collectionPath)));
+    return result?.docs.map((snapshot) => new FirestoreSnapshot(snapshot));
+  }
+
+  async heldDocument(path: string): Promise<DocumentSnapshot | undefined> {
+    const result = await this.documents.latest(this.call(() => documentPathOf(path)));
+    return result === undefined ? undefined : new FirestoreSnapshot(result);
+  }
 
   async get(path: string): Promise<DocumentSnapshot> {
     const ref = this.call(() => doc(this.db, documentPathOf(path)));
@@ -331,10 +388,12 @@ export class FirestoreStore implements DocumentStore {
     }
     const withPending = options.includePendingWrites === true;
     let last: string | undefined;
-    return onSnapshot(
+    const held = this.documents.open(ref.path, false);
+    const stop = onSnapshot(
       ref,
       { includeMetadataChanges: true },
       (snapshot) => {
+        held.show(snapshot.metadata.fromCache ? undefined : snapshot);
         if (snapshot.metadata.hasPendingWrites && !withPending) return;
         const next = new FirestoreSnapshot(snapshot);
         const key = snapshotFingerprint(next, withPending);
@@ -342,8 +401,15 @@ export class FirestoreStore implements DocumentStore {
         last = key;
         onNext(next);
       },
-      (error) => onError?.(toStoreError(error)),
+      (error) => {
+        held.close();
+        onError?.(toStoreError(error));
+      },
     );
+    return () => {
+      held.close();
+      stop();
+    };
   }
 
   onQuery(querySpec: QuerySpec, onNext: (snapshots: DocumentSnapshot[]) => void, onError?: (error: Error) => void, options: ListenOptions = {}): Unsubscribe {
@@ -355,10 +421,14 @@ export class FirestoreStore implements DocumentStore {
     }
     const withPending = options.includePendingWrites === true;
     let last: string | undefined;
-    return onSnapshot(
+    // Only a listener on the whole collection holds every document a count of it needs.
+    const whole = querySpec.where === undefined && querySpec.limit === undefined;
+    const held = whole ? this.collections.open(collectionPathOf(querySpec.collection), querySpec.orderBy !== undefined) : undefined;
+    const stop = onSnapshot(
       q,
       { includeMetadataChanges: true },
       (result) => {
+        held?.show(result.metadata.fromCache ? undefined : result);
         if (result.metadata.hasPendingWrites && !withPending) return;
         const next = result.docs.map((snapshot) => new FirestoreSnapshot(snapshot));
         const key = next.map((snapshot) => snapshotFingerprint(snapshot, withPending)).join('\u0001');
@@ -366,8 +436,15 @@ export class FirestoreStore implements DocumentStore {
         last = key;
         onNext(next);
       },
-      (error) => onError?.(toStoreError(error)),
+      (error) => {
+        held?.close();
+        onError?.(toStoreError(error));
+      },
     );
+    return () => {
+      held?.close();
+      stop();
+    };
   }
 
   batch(): WriteBatch {

@@ -80,6 +80,15 @@ export class HandOverStore implements DocumentStore {
     return this.ready.then((store) => store.query(querySpec));
   }
 
+  /** Only the real store's listeners hold anything (the quick first answers are one-off reads). */
+  heldCollection(collection: string): Promise<DocumentSnapshot[] | undefined> {
+    return this.real?.heldCollection?.(collection) ?? Promise.resolve(undefined);
+  }
+
+  heldDocument(path: string): Promise<DocumentSnapshot | undefined> {
+    return this.real?.heldDocument?.(path) ?? Promise.resolve(undefined);
+  }
+
   batch(): WriteBatch {
     if (this.real !== null) return this.real.batch();
     this.demand();

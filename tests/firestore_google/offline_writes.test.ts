@@ -229,6 +229,43 @@ describeOnGoogleEmulator("the offline writes on Google's Firestore emulator")("O
       }
     });
 
+    it("holds a whole collection's and a document's listener results while the server vouches for them, with this device's writes at once", async () => {
+      const device = openDevice(OPEN_PROJECT);
+      try {
+        const c = unique();
+        await device.store.batch().set(`${c}/a`, { n: 0 }).set(`${c}/b`, { n: 1 }).commit();
+        const held = async () => (await device.store.heldCollection(c))?.map((s) => [s.id, s.get('n'), s.hasPendingWrites]);
+        expect(await held()).toBeUndefined();
+        // A filtered listener holds only part of the collection: nothing to count from, even in sync.
+        const stopFiltered = device.store.onQuery({ collection: c, where: { field: 'n', value: 0 } }, () => undefined);
+        const stopWhole = device.store.onQuery({ collection: c, orderBy: { field: 'n', direction: 'asc' } }, () => undefined, undefined, { includePendingWrites: true });
+        const stopDocument = device.store.onDocument(`${c}/a`, () => undefined);
+        await expect.poll(held, { timeout: 30_000 }).toEqual([['a', 0, false], ['b', 1, false]]);
+        await expect.poll(async () => (await device.store.heldDocument(`${c}/a`))?.get('n'), { timeout: 30_000 }).toBe(0);
+
+        // This device's write is in what they hold as soon as it is applied here.
+        const applied = await device.store.batch().update(`${c}/a`, { n: 5 }).apply!();
+        expect(await held()).toEqual([['b', 1, false], ['a', 5, true]]);
+        expect((await device.store.heldDocument(`${c}/a`))?.get('n')).toBe(5);
+        await applied.committed;
+
+        // Offline, the listeners show the cache alone: nothing is held until the server answers again.
+        await device.offline();
+        await expect.poll(held, { timeout: 30_000 }).toBeUndefined();
+        expect(await device.store.heldDocument(`${c}/a`)).toBeUndefined();
+        await device.online();
+        await expect.poll(held, { timeout: 30_000 }).toEqual([['b', 1, false], ['a', 5, false]]);
+
+        stopWhole();
+        stopDocument();
+        expect(await held()).toBeUndefined();
+        expect(await device.store.heldDocument(`${c}/a`)).toBeUndefined();
+        stopFiltered();
+      } finally {
+        await device.close();
+      }
+    });
+
     it('applyBatch on a store without device-held writes is its commit', async () => {
       const device = openDevice(OPEN_PROJECT);
       try {
@@ -277,6 +314,7 @@ describeOnGoogleEmulator("the offline writes on Google's Firestore emulator")("O
       const organiser = openDevice(OPEN_PROJECT);
       const visitor = openDevice(OPEN_PROJECT);
       const restore = setLogSink(() => undefined);
+      const service = new ScoreEntryService(backendOf(organiser.store));
       try {
         const league = await seedLeague(organiser.store);
         // The page's live lists, which also keep the device's cache filled.
@@ -288,7 +326,7 @@ describeOnGoogleEmulator("the offline writes on Google's Firestore emulator")("O
 
         await organiser.offline();
         const refusals: unknown[] = [];
-        const outcome = await new ScoreEntryService(backendOf(organiser.store)).saveResult(league.id, league.fixtures[0]!, 3, 1, (e) => refusals.push(e));
+        const outcome = await service.saveResult(league.id, league.fixtures[0]!, 3, 1, (e) => refusals.push(e));
         expect(outcome).toEqual({ kind: 'saved' });
         await waitFor(() => teams.at(-1)?.some((t) => t.get('points') === 3) === true, 'the standings counted on the device');
         const played = fixtures.at(-1)!.map(readFixture).find((f) => f.id === league.fixtures[0]);
@@ -303,16 +341,19 @@ describeOnGoogleEmulator("the offline writes on Google's Firestore emulator")("O
         expect(readFixture(await visitor.store.get(`tournaments/${league.id}/fixtures/${league.fixtures[0]}`))).toMatchObject({ isPlayed: true, homeScore: 3, awayScore: 1 });
         expect(refusals).toEqual([]);
       } finally {
+        // The save's follow-up outlasts it: on a closed device it would fail, and log into a later case.
+        await service.settled();
         restore();
         await organiser.close();
         await visitor.close();
       }
-    });
+    }, RECOUNT_WAIT_MS + 60_000);
 
     it("standings counted offline are counted again once sent, so another device's result in the meantime is not lost", async () => {
       const organiser = openDevice(OPEN_PROJECT);
       const helper = openDevice(OPEN_PROJECT);
       const restore = setLogSink(() => undefined);
+      const services = [new ScoreEntryService(backendOf(organiser.store)), new ScoreEntryService(backendOf(helper.store))];
       try {
         const league = await seedLeague(organiser.store);
         organiser.store.onQuery({ collection: `tournaments/${league.id}/fixtures` }, () => undefined, undefined, { includePendingWrites: true });
@@ -320,9 +361,9 @@ describeOnGoogleEmulator("the offline writes on Google's Firestore emulator")("O
         await organiser.store.query({ collection: `tournaments/${league.id}/teams` });
 
         await organiser.offline();
-        expect(await new ScoreEntryService(backendOf(organiser.store)).saveResult(league.id, league.fixtures[0]!, 2, 0)).toEqual({ kind: 'saved' });
+        expect(await services[0]!.saveResult(league.id, league.fixtures[0]!, 2, 0)).toEqual({ kind: 'saved' });
         // A second phone enters Ayvalık's next match while the first has no signal.
-        expect(await new ScoreEntryService(backendOf(helper.store)).saveResult(league.id, league.fixtures[2]!, 1, 1)).toEqual({ kind: 'saved' });
+        expect(await services[1]!.saveResult(league.id, league.fixtures[2]!, 1, 1)).toEqual({ kind: 'saved' });
         expect(await pointsOf(helper.store, league.id)).toEqual({ Ayvalık: 1, Bodrum: 0, Çeşme: 1, Datça: 0 });
 
         // The first phone's counters knew nothing of that draw; once sent, they are counted again.
@@ -334,9 +375,96 @@ describeOnGoogleEmulator("the offline writes on Google's Firestore emulator")("O
         const ayvalik = (await helper.store.query({ collection: `tournaments/${league.id}/teams` })).map(readTeam).find((t) => t.name === 'Ayvalık');
         expect(ayvalik).toMatchObject({ played: 2, won: 1, drawn: 1, goalsFor: 3, goalsAgainst: 1 });
       } finally {
+        for (const service of services) await service.settled();
         restore();
         await organiser.close();
         await helper.close();
+      }
+    }, RECOUNT_WAIT_MS + 60_000);
+
+    /** The organiser's open page: the tournament, its fixtures by week and its table, each from the server. */
+    async function openPage(device: Device, tournamentId: string): Promise<() => void> {
+      const show = { includePendingWrites: true };
+      const stops = [
+        device.store.onDocument(`tournaments/${tournamentId}`, () => undefined),
+        device.store.onQuery({ collection: `tournaments/${tournamentId}/fixtures`, orderBy: { field: 'week', direction: 'asc' } }, () => undefined, undefined, show),
+        device.store.onQuery({ collection: `tournaments/${tournamentId}/teams`, orderBy: { field: 'points', direction: 'desc' } }, () => undefined, undefined, show),
+      ];
+      await inSync(device, tournamentId);
+      return () => stops.forEach((stop) => stop());
+    }
+
+    /**
+     * Until the page's listeners hold what the server vouches for (after a reconnection too). The
+     * emulator at times breaks a listen stream, and the SDK then waits its longest backoff (a
+     * minute and more) before it listens again: hence as long as a follow-up's recount may wait.
+     */
+    async function inSync(device: Device, tournamentId: string): Promise<void> {
+      const held = async () => (await device.store.heldCollection(`tournaments/${tournamentId}/fixtures`)) !== undefined && (await device.store.heldCollection(`tournaments/${tournamentId}/teams`)) !== undefined;
+      await expect.poll(held, { timeout: SERVER_VIEW_PATIENCE_MS, interval: 50 }).toBe(true);
+    }
+
+    it('a result saved offline is still counted once back online, when the next one is counted from the listeners', async () => {
+      const organiser = openDevice(OPEN_PROJECT);
+      const visitor = openDevice(OPEN_PROJECT);
+      const lines: string[] = [];
+      const restore = setLogSink((line) => lines.push(line));
+      const service = new ScoreEntryService(backendOf(organiser.store));
+      try {
+        const league = await seedLeague(organiser.store);
+        const close = await openPage(organiser, league.id);
+        await organiser.offline();
+        expect(await service.saveResult(league.id, league.fixtures[0]!, 3, 1)).toEqual({ kind: 'saved' });
+        await organiser.online();
+        await waitForPendingWrites(organiser.db);
+        await inSync(organiser, league.id);
+
+        const reads: string[] = [];
+        const query = organiser.store.query.bind(organiser.store);
+        organiser.store.query = (querySpec) => {
+          reads.push(querySpec.collection);
+          return query(querySpec);
+        };
+        expect(await service.saveResult(league.id, league.fixtures[1]!, 2, 2)).toEqual({ kind: 'saved' });
+        // Counted from what the page holds: no fixture read again for it.
+        expect(reads).toEqual([]);
+        await expect.poll(() => pointsOf(visitor.store, league.id), { timeout: 30_000 }).toEqual({ Ayvalık: 3, Bodrum: 0, Çeşme: 1, Datça: 1 });
+        await service.settled();
+        expect(await pointsOf(visitor.store, league.id)).toEqual({ Ayvalık: 3, Bodrum: 0, Çeşme: 1, Datça: 1 });
+        expect(lines).toEqual([]);
+        close();
+      } finally {
+        restore();
+        await service.settled();
+        await organiser.close();
+        await visitor.close();
+      }
+    }, RECOUNT_WAIT_MS + 60_000);
+
+    it("two devices' results saved at the same moment, each counted from its own page, both end in the table", async () => {
+      const first = openDevice(OPEN_PROJECT);
+      const second = openDevice(OPEN_PROJECT);
+      const visitor = openDevice(OPEN_PROJECT);
+      const lines: string[] = [];
+      const restore = setLogSink((line) => lines.push(line));
+      const services = [new ScoreEntryService(backendOf(first.store)), new ScoreEntryService(backendOf(second.store))];
+      try {
+        const league = await seedLeague(first.store);
+        const closes = [await openPage(first, league.id), await openPage(second, league.id)];
+        // Each page holds the other's fixture unplayed: each table alone lacks the other result.
+        expect(await Promise.all([services[0]!.saveResult(league.id, league.fixtures[0]!, 2, 0), services[1]!.saveResult(league.id, league.fixtures[1]!, 0, 1)])).toEqual([{ kind: 'saved' }, { kind: 'saved' }]);
+        await Promise.all(services.map((service) => service.settled()));
+        await expect.poll(() => pointsOf(visitor.store, league.id), { timeout: RECOUNT_WAIT_MS }).toEqual({ Ayvalık: 3, Bodrum: 0, Çeşme: 0, Datça: 3 });
+        const teams = (await visitor.store.query({ collection: `tournaments/${league.id}/teams` })).map(readTeam);
+        expect(teams.map((t) => [t.name, t.played, t.goalsFor, t.goalsAgainst]).sort()).toEqual([['Ayvalık', 1, 2, 0], ['Bodrum', 1, 0, 2], ['Datça', 1, 1, 0], ['Çeşme', 1, 0, 1]].sort());
+        expect(lines).toEqual([]);
+        closes.forEach((close) => close());
+      } finally {
+        restore();
+        for (const service of services) await service.settled();
+        await first.close();
+        await second.close();
+        await visitor.close();
       }
     }, RECOUNT_WAIT_MS + 60_000);
 
