@@ -420,7 +420,12 @@ export class FirestoreStore implements DocumentStore {
       return failListener(error, onError);
     }
     const withPending = options.includePendingWrites === true;
-    let last: string | undefined;
+    // Whether a document came, went or changed its fields since the result last delivered, by the
+    // SDK's own account of each result's changes: comparing every document's fields instead took
+    // 10 to 30 ms a result for a league's thousand fixtures.
+    let delivered = false;
+    let changed = false;
+    let lastPending = '';
     // Only a listener on the whole collection holds every document a count of it needs.
     const whole = querySpec.where === undefined && querySpec.limit === undefined;
     const held = whole ? this.collections.open(collectionPathOf(querySpec.collection), querySpec.orderBy !== undefined) : undefined;
@@ -429,12 +434,16 @@ export class FirestoreStore implements DocumentStore {
       { includeMetadataChanges: true },
       (result) => {
         held?.show(result.metadata.fromCache ? undefined : result);
+        // Metadata-only changes (a write confirmed, the cache's word replaced by the server's) are left out.
+        changed ||= result.docChanges().length > 0;
         if (result.metadata.hasPendingWrites && !withPending) return;
-        const next = result.docs.map((snapshot) => new FirestoreSnapshot(snapshot));
-        const key = next.map((snapshot) => snapshotFingerprint(snapshot, withPending)).join('\u0001');
-        if (key === last) return;
-        last = key;
-        onNext(next);
+        // With pending writes delivered, which documents carry the mark is part of what shows.
+        const pending = withPending ? result.docs.filter((snapshot) => snapshot.metadata.hasPendingWrites).map((snapshot) => snapshot.ref.path).join('\u0001') : '';
+        if (delivered && !changed && pending === lastPending) return;
+        delivered = true;
+        changed = false;
+        lastPending = pending;
+        onNext(result.docs.map((snapshot) => new FirestoreSnapshot(snapshot)));
       },
       (error) => {
         held?.close();
