@@ -7,6 +7,7 @@
  *
  *   npm run bench:look                 # both pages
  *   npm run bench:look -- home         # one of them
+ *   npm run bench:look -- firebase home   # the Firebase build on the local emulators (both pages without a name)
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -19,6 +20,8 @@ import { startStaticServer, type StaticServer } from '../tests/e2e/static_server
 import { buildTree, root } from './bench_builds';
 import { seedLeague } from './embedded_league';
 import { clearHttpCache } from './figures';
+import { forgetSession, openFirebaseBench, seedOrganiser } from './web_firebase';
+import { emulatorBuildEnv } from '../tests/support/firebase_emulators';
 
 type Details = { items?: Array<Record<string, unknown>> } & Record<string, unknown>;
 
@@ -57,7 +60,35 @@ async function look(port: number, url: string, label: string, context: import('p
   }
 }
 
+/** The same look at the Firebase build, served as a host serves it, against the local emulators. */
+async function lookAtFirebase(which: string | undefined): Promise<void> {
+  const bench = await openFirebaseBench();
+  const profile = await mkdtemp(join(tmpdir(), 'kupanto-look-profile-'));
+  let chrome: LaunchedChrome | null = null;
+  try {
+    const dist = await buildTree(root, 'look-firebase', emulatorBuildEnv(bench.addresses));
+    // One build: the bench's second address serves it too.
+    await bench.serve(dist, dist);
+    chrome = await launch({ chromePath: chromiumPath(), chromeFlags: selfStartedChromiumArgs(), userDataDir: profile });
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const context = browser.contexts()[0]!;
+    const { small } = await seedOrganiser(context, bench.url, bench.addresses, bench.admin.store, `look-${Date.now()}@example.com`);
+    if (which === undefined || which === 'home') await look(chrome.port, bench.url('head', '/'), 'home (signed in, Firebase)', context);
+    if (which === undefined || which === 'tournament') {
+      const page = bench.url('head', `/tournament/${small.id}`);
+      await forgetSession(context, page);
+      await look(chrome.port, page, 'tournament page (visitor, Firebase)', context);
+    }
+    await browser.close().catch(() => undefined);
+  } finally {
+    chrome?.kill();
+    await bench.close();
+    await rm(profile, { recursive: true, force: true }).catch(() => undefined);
+  }
+}
+
 async function main(): Promise<void> {
+  if (process.argv[2] === 'firebase') return lookAtFirebase(process.argv[3]);
   const which = process.argv[2];
   const profile = await mkdtemp(join(tmpdir(), 'kupanto-look-profile-'));
   let dist: string | null = null;

@@ -326,6 +326,19 @@ export async function seedOrganiser(
   return { uid, small };
 }
 
+/** Removes the SDK's saved session of the origin of `address` (opened to reach it): a profile nobody signed in to. */
+export async function forgetSession(context: BrowserContext, address: string): Promise<void> {
+  const signOut = await context.newPage();
+  await signOut.goto(address);
+  await signOut.evaluate(async () => {
+    const request = indexedDB.deleteDatabase('firebaseLocalStorageDb');
+    await new Promise((resolve) => {
+      request.onsuccess = request.onerror = request.onblocked = () => resolve(null);
+    });
+  });
+  await signOut.close();
+}
+
 export async function measureFirebaseBuild(parts: ReadonlySet<Part> = firebaseParts()): Promise<FirebaseFigures> {
   const skipped = <T>(): Promise<{ base: T[]; head: T[] }> => Promise.resolve({ base: [], head: [] });
   const bench = await openFirebaseBench();
@@ -344,17 +357,7 @@ export async function measureFirebaseBuild(parts: ReadonlySet<Part> = firebasePa
 
     const home = parts.has('home') ? await interleaved<LighthouseFigures>(RUNS, (which) => runLighthouse(port, context, url(which, '/'))) : await skipped<LighthouseFigures>();
     // The tournament page as a stranger with its link sees it: a profile nobody signed in to.
-    for (const which of ['base', 'head'] as const) {
-      const signOut = await context.newPage();
-      await signOut.goto(url(which, `/tournament/${small.id}`));
-      await signOut.evaluate(async () => {
-        const request = indexedDB.deleteDatabase('firebaseLocalStorageDb');
-        await new Promise((resolve) => {
-          request.onsuccess = request.onerror = request.onblocked = () => resolve(null);
-        });
-      });
-      await signOut.close();
-    }
+    for (const which of ['base', 'head'] as const) await forgetSession(context, url(which, `/tournament/${small.id}`));
     const tournament = parts.has('tournament')
       ? await interleaved<LighthouseFigures>(RUNS, (which) => runLighthouse(port, context, url(which, `/tournament/${small.id}`)))
       : await skipped<LighthouseFigures>();

@@ -31,7 +31,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe('HandOverAuth', () => {
   it.each([
-    ['the service confirms the saved session', realClient({ ...saved, displayName: 'Deniz Kaya' }), ['u1'], 'u1'],
+    // The first report only repeats what every screen already goes by: nobody is told again.
+    ['the service confirms the saved session as it was', realClient({ ...saved, providerIds: ['password'] }), [], 'u1'],
+    ['the service confirms it with a new name', realClient({ ...saved, displayName: 'Deniz Kaya' }), ['u1'], 'u1'],
+    ['the service confirms it with another sign-in method', realClient({ ...saved, providerIds: ['password', 'google.com'] }), ['u1'], 'u1'],
     ['the service finds it gone', realClient(null), [null], null],
     ['another account signed in meanwhile', realClient({ ...saved, uid: 'u2' }), ['u2'], 'u2'],
   ] as const)('goes by the saved user until the real client is there; then %s', async (_case, client, heard, current) => {
@@ -47,6 +50,35 @@ describe('HandOverAuth', () => {
     await settle();
     expect(start.heard).toEqual(heard);
     expect(start.auth.currentUser?.uid ?? null).toBe(current);
+  });
+
+  it.each([
+    ['nobody, still', null, []],
+    ['a user after all', saved, ['u1']],
+  ] as const)('without a saved session, tells of the real client finding %s only when it is news', async (_case, user, heard) => {
+    const start = setUp(null);
+    start.hand(realClient(user));
+    await settle();
+    expect(start.heard).toEqual(heard);
+    expect(start.auth.currentUser?.uid ?? null).toBe(user?.uid ?? null);
+  });
+
+  it('goes on with every later report of the real client', async () => {
+    const start = setUp(saved);
+    let report: (user: AuthUser | null) => void = () => undefined;
+    const client = {
+      currentUser: saved,
+      onAuthStateChanged(listener: (user: AuthUser | null) => void) {
+        report = listener;
+        setTimeout(() => listener(saved), 0);
+        return () => undefined;
+      },
+    } as unknown as AuthClient;
+    start.hand(client);
+    await settle();
+    report(null);
+    report(saved);
+    expect(start.heard).toEqual([null, 'u1']);
   });
 
   it('counts an unsure saved session as nobody, and is sure only once the real client is there', async () => {

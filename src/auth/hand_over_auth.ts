@@ -95,14 +95,26 @@ export class HandOverAuth implements AuthClient {
     return this.act((client) => client.signOut());
   }
 
-  /** Silent until the real client is there (the state so far is the saved session's); then the real client's reports. */
+  /**
+   * Silent until the real client is there (the state so far is the saved session's); then the
+   * real client's reports, except a first one that only repeats the state so far (the saved
+   * session confirmed as it was, or nobody still): nothing has changed, and the screens and the
+   * sign-in redirect have nothing to redo for it.
+   */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
     if (this.real !== null) return this.real.onAuthStateChanged(listener);
+    const soFar = this.currentUser;
     let open = true;
     let stop: () => void = () => undefined;
     this.ready.then(
       (client) => {
-        if (open) stop = client.onAuthStateChanged(listener);
+        if (!open) return;
+        let first = true;
+        stop = client.onAuthStateChanged((user) => {
+          const repeat = first && sameUser(user, soFar);
+          first = false;
+          if (!repeat) listener(user);
+        });
       },
       () => undefined,
     );
@@ -111,6 +123,18 @@ export class HandOverAuth implements AuthClient {
       stop();
     };
   }
+}
+
+function sameUser(a: AuthUser | null, b: AuthUser | null): boolean {
+  if (a === null || b === null) return a === b;
+  return (
+    a.uid === b.uid &&
+    a.email === b.email &&
+    a.displayName === b.displayName &&
+    a.emailVerified === b.emailVerified &&
+    a.providerIds.length === b.providerIds.length &&
+    a.providerIds.every((id, i) => b.providerIds[i] === id)
+  );
 }
 
 /** The Google sign-in flows, each waiting for the real client. */
