@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
-import { emulatorSettingsProblem } from './src/config/emulators.js';
+import { emulatorSettingsProblem, readEmulatorSettings } from './src/config/emulators.js';
+import { restTargetOf } from './src/store/firestore_rest.js';
+import { firstReadsScript } from './scripts/first_reads.js';
 import { kupantoPwa } from './scripts/pwa_config.js';
 import { kupantoRoutePreload } from './scripts/route_preload.js';
 import { kupantoSplashArt } from './scripts/splash_art.js';
@@ -66,13 +68,16 @@ export function firebasePreloadScript(prefix: string, firstView: readonly string
 export function firebasePreload(): Plugin {
   let firebaseBuild = false;
   let base = '/';
+  let firstReads = '';
   return {
     name: 'kupanto-firebase-preload',
     apply: 'build',
     configResolved(resolved) {
-      const set = (name: string): boolean => (resolved.env[name] ?? '').trim() !== '';
-      firebaseBuild = set('VITE_FIREBASE_API_KEY') && set('VITE_FIREBASE_PROJECT_ID');
+      const setting = (name: string): string => (resolved.env[name] ?? '').trim();
+      firebaseBuild = setting('VITE_FIREBASE_API_KEY') !== '' && setting('VITE_FIREBASE_PROJECT_ID') !== '';
       base = resolved.base;
+      const projectId = setting('VITE_FIREBASE_PROJECT_ID');
+      if (firebaseBuild) firstReads = firstReadsScript(restTargetOf(projectId, readEmulatorSettings(resolved.env)), setting('VITE_FIREBASE_API_KEY'));
     },
     transformIndexHtml: {
       order: 'post',
@@ -85,7 +90,14 @@ export function firebasePreload(): Plugin {
         const firstView = chunkOf(FIREBASE_FIRST_VIEW);
         if (backend === undefined) return html;
         const files = (chunk: Rollup.OutputChunk | undefined): string[] => (chunk === undefined ? [] : chunksOf(bundle, chunk).map((file) => `${base}${file}`));
-        return { html, tags: [{ tag: 'script', children: firebasePreloadScript(paths.tournamentPrefix, files(firstView), files(backend)), injectTo: 'head' as const }] };
+        // A tournament's first reads go out before anything else is asked for (scripts/first_reads.ts).
+        return {
+          html,
+          tags: [
+            { tag: 'script', children: firstReads, injectTo: 'head' as const },
+            { tag: 'script', children: firebasePreloadScript(paths.tournamentPrefix, files(firstView), files(backend)), injectTo: 'head' as const },
+          ],
+        };
       },
     },
   };

@@ -1,10 +1,10 @@
 import type { AuthUser } from '../auth/auth_client';
 import { savedFirebaseSession, savedFirebaseSignIn, type SavedIdToken } from '../auth/firebase_session_peek';
 import { HandOverAuth, HandOverGoogle } from '../auth/hand_over_auth';
-import { isDemoProject, type FirebaseEmulators } from '../config/emulators';
+import type { FirebaseEmulators } from '../config/emulators';
 import { firebaseEmulators, type FirebaseClientConfig } from '../config/settings';
 import type { Analytics } from '../platform/platform';
-import { FirestoreRest } from '../store/firestore_rest';
+import { FirestoreRest, restTargetOf } from '../store/firestore_rest';
 import { HandOverStore } from '../store/hand_over_store';
 import type { Backend } from './backend';
 
@@ -81,14 +81,11 @@ export function openFirebaseWithFirstView(
   const real = demanded.then(() => import('./firebase_backend')).then(({ createFirebaseBackend }) => createFirebaseBackend(config, emulators));
   real.catch(failed);
 
-  const emulated = emulators !== null && isDemoProject(config.projectId) ? emulators.firestore : null;
   const token = saved?.token ?? null;
   // A saved session whose token has run out is for the service to confirm: the SDK is wanted at once.
   const sure = saved === null || usableIdToken(token, Date.now()) !== null;
   if (!sure) demand();
-  const rest = new FirestoreRest({ projectId: config.projectId, emulatorHost: emulated === null ? null : `${emulated.host}:${emulated.port}` }, undefined, () =>
-    usableIdToken(token, Date.now()),
-  );
+  const rest = new FirestoreRest(restTargetOf(config.projectId, emulators), undefined, () => usableIdToken(token, Date.now()));
   // Screen views before the SDK is there are kept and passed on to its analytics, if it has any.
   const early: Array<[string, string]> = [];
   let analytics: Analytics | null | undefined;

@@ -15,3 +15,13 @@ export function bootSplashArt(): string | null {
   if (typeof document === 'undefined') return null;
   return document.querySelector('#boot-splash img.kb-art')?.getAttribute('src') ?? null;
 }
+
+/**
+ * The heading the start-up copy of the tournament page's skeleton shows, where a Firebase build's
+ * first read (scripts/first_reads.ts) has put the tournament's title into it; null otherwise.
+ * The page's own skeleton takes it over, so the title stays where it is while the page starts.
+ */
+export function bootHeading(): string | null {
+  if (typeof document === 'undefined') return null;
+  return document.querySelector('#boot-skeleton .ks-heading')?.textContent ?? null;
+}

@@ -1,28 +1,13 @@
 import { compareBracketFixtures, compareGroupStageFixtures, unreachable, type FixtureGrouping } from '../engine';
-import { fixturesOf, readFixture, type Fixture } from '../model';
-import type { DocumentSnapshot, QuerySpec } from '../store/document_store';
+import { orderedFixturesQuery, readFixture, type Fixture } from '../model';
+import type { DocumentSnapshot } from '../store/document_store';
 import { useBackend } from './use_backend';
 import { SHOW_PENDING } from './show_pending';
 import { useLive, type Live } from './use_live';
 
 export type FixtureOrder = FixtureGrouping;
 
-/**
- * The fixture list: a league by week, ascending. A cup and a group stage take every fixture and
- * are put in order here: a cup's third-place match has no round (an ordering on `round` would
- * leave it out), a group stage's matches have a week and its knockout a round.
- */
-export function orderedFixturesQuery(tournamentId: string, order: FixtureOrder): QuerySpec {
-  switch (order) {
-    case 'week':
-      return { collection: fixturesOf(tournamentId), orderBy: { field: order, direction: 'asc' } };
-    case 'round':
-    case 'group':
-      return { collection: fixturesOf(tournamentId) };
-    default:
-      return unreachable(order);
-  }
-}
+export { orderedFixturesQuery };
 
 function listed(snapshots: readonly DocumentSnapshot[], order: FixtureOrder): Fixture[] {
   const fixtures = snapshots.map(readFixture);

@@ -1,3 +1,4 @@
+import { unreachable, type FixtureGrouping } from '../engine';
 import { StoreTimestamp, type DocumentData, type DocumentSnapshot, type QuerySpec } from '../store/document_store';
 import { dateOrNull, numberOr, textOr } from './fields';
 import { fixturesOf } from './store_paths';
@@ -141,4 +142,21 @@ export function playedFixturesQuery(tournamentId: string): QuerySpec {
 
 export function roundFixturesQuery(tournamentId: string, round: number): QuerySpec {
   return { collection: fixturesOf(tournamentId), where: { field: 'round', value: round } };
+}
+
+/**
+ * The fixture list: a league by week, ascending. A cup and a group stage take every fixture and
+ * are put in order here: a cup's third-place match has no round (an ordering on `round` would
+ * leave it out), a group stage's matches have a week and its knockout a round.
+ */
+export function orderedFixturesQuery(tournamentId: string, order: FixtureGrouping): QuerySpec {
+  switch (order) {
+    case 'week':
+      return { collection: fixturesOf(tournamentId), orderBy: { field: order, direction: 'asc' } };
+    case 'round':
+    case 'group':
+      return { collection: fixturesOf(tournamentId) };
+    default:
+      return unreachable(order);
+  }
 }

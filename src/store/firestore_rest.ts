@@ -6,6 +6,8 @@
  * that user's. Nothing here writes, listens or signs in; whatever the rules refuse fails here,
  * and the caller then simply waits for the SDK.
  */
+import { isDemoProject, type FirebaseEmulators } from '../config/emulators';
+import { takeFirstRead, type FirstRead } from './first_reads';
 import { FieldMarker, StoreError, StoreTimestamp, lastSegment, pathSegments, type DocumentData, type DocumentSnapshot, type QuerySpec, type StoreValue } from './document_store';
 
 /** Where the REST API is: the project's documents on Google's host, or on a local emulator. */
@@ -109,29 +111,80 @@ class RestSnapshot implements DocumentSnapshot {
 
 const STATUS_CODES: Record<number, StoreError['code']> = { 400: 'invalid-argument', 401: 'unauthenticated', 403: 'permission-denied', 404: 'not-found', 429: 'resource-exhausted', 503: 'unavailable' };
 
+/** The REST API of a project: a `demo-` project's on its local emulator, where the build names one; any other's on Google's host. */
+export function restTargetOf(projectId: string, emulators: FirebaseEmulators | null): FirestoreRestTarget {
+  const emulated = emulators !== null && isDemoProject(projectId) ? emulators.firestore : null;
+  return { projectId, emulatorHost: emulated === null ? null : `${emulated.host}:${emulated.port}` };
+}
+
+/** The project's documents, below which every document's address is its path. */
+function documentsRoot(target: FirestoreRestTarget): string {
+  return `projects/${encodeURIComponent(target.projectId)}/databases/(default)/documents`;
+}
+
+/** The address of the project's documents on the REST API. */
+export function restDocumentsUrl(target: FirestoreRestTarget): string {
+  const origin = target.emulatorHost === null ? 'https://firestore.googleapis.com' : `http://${target.emulatorHost}`;
+  return `${origin}/v1/${documentsRoot(target)}`;
+}
+
+/**
+ * A path's segments as they go into an address. "." and ".." are no document ids, and in an
+ * address they would step to another one: refused, like an empty segment.
+ */
+function addressSegments(path: string): string[] {
+  const segments = pathSegments(path);
+  if (segments.some((segment) => segment === '.' || segment === '..')) throw new StoreError('invalid-argument', `Invalid path: "${path}"`);
+  return segments.map(encodeURIComponent);
+}
+
+/** The body of a `runQuery` request for a query of one collection (an equality or array-contains filter, one order, a limit). */
+export function structuredQueryBody(querySpec: QuerySpec): string {
+  const segments = pathSegments(querySpec.collection);
+  const structuredQuery: Record<string, unknown> = { from: [{ collectionId: segments[segments.length - 1] }] };
+  if (querySpec.where !== undefined) {
+    const op = querySpec.where.op === 'array-contains' ? 'ARRAY_CONTAINS' : 'EQUAL';
+    structuredQuery.where = { fieldFilter: { field: { fieldPath: querySpec.where.field }, op, value: restValueOf(querySpec.where.value) } };
+  }
+  if (querySpec.orderBy !== undefined) structuredQuery.orderBy = [{ field: { fieldPath: querySpec.orderBy.field }, direction: querySpec.orderBy.direction === 'asc' ? 'ASCENDING' : 'DESCENDING' }];
+  if (querySpec.limit !== undefined) structuredQuery.limit = querySpec.limit;
+  return JSON.stringify({ structuredQuery });
+}
+
 export class FirestoreRest {
   private readonly root: string;
   private readonly documents: string;
 
-  /** `idToken` gives the ID token to read with, or null to read as anybody may (see above). */
+  /**
+   * `idToken` gives the ID token to read with, or null to read as anybody may (see above);
+   * `early` answers an anonymous request the page's start already made (src/store/first_reads.ts),
+   * if it made that one.
+   */
   constructor(
     target: FirestoreRestTarget,
     private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
     private readonly idToken: () => string | null = () => null,
+    private readonly early: (method: string, url: string, body: string) => Promise<FirstRead | undefined> | undefined = takeFirstRead,
   ) {
-    const origin = target.emulatorHost === null ? 'https://firestore.googleapis.com' : `http://${target.emulatorHost}`;
-    this.root = `projects/${encodeURIComponent(target.projectId)}/databases/(default)/documents`;
-    this.documents = `${origin}/v1/${this.root}`;
+    this.root = documentsRoot(target);
+    this.documents = restDocumentsUrl(target);
   }
 
   private url(path: string): string {
-    return `${this.documents}/${pathSegments(path).map(encodeURIComponent).join('/')}`;
+    return `${this.documents}/${addressSegments(path).join('/')}`;
   }
 
-  private async call(url: string, init?: RequestInit): Promise<unknown> {
-    // No cookies ever; a signed-in user's token only in the Authorization header.
+  private async call(url: string, init?: { method: string; body: string }): Promise<unknown> {
     const token = this.idToken();
-    const headers = new Headers(init?.headers);
+    // The start's reads were anybody's: a signed-in read asks for itself.
+    const made = token === null ? this.early(init?.method ?? 'GET', url, init?.body ?? '') : undefined;
+    const answer = made === undefined ? undefined : await made.catch(() => undefined);
+    if (answer !== undefined) {
+      if (answer.status < 200 || answer.status > 299) throw new StoreError(STATUS_CODES[answer.status] ?? 'unknown', `Firestore REST ${answer.status}`);
+      return answer.body;
+    }
+    // No cookies ever; a signed-in user's token only in the Authorization header.
+    const headers = new Headers(init === undefined ? undefined : { 'Content-Type': 'application/json' });
     if (token !== null) headers.set('Authorization', `Bearer ${token}`);
     const response = await this.fetcher(url, { ...init, headers, credentials: 'omit', cache: 'no-store' });
     if (!response.ok) throw new StoreError(STATUS_CODES[response.status] ?? 'unknown', `Firestore REST ${response.status}`);
@@ -151,17 +204,9 @@ export class FirestoreRest {
 
   /** A query of one collection (an equality or array-contains filter, one order, a limit), as the SDK would answer it. */
   async query(querySpec: QuerySpec): Promise<DocumentSnapshot[]> {
-    const segments = pathSegments(querySpec.collection);
-    const parent = segments.slice(0, -1);
-    const structuredQuery: Record<string, unknown> = { from: [{ collectionId: segments[segments.length - 1] }] };
-    if (querySpec.where !== undefined) {
-      const op = querySpec.where.op === 'array-contains' ? 'ARRAY_CONTAINS' : 'EQUAL';
-      structuredQuery.where = { fieldFilter: { field: { fieldPath: querySpec.where.field }, op, value: restValueOf(querySpec.where.value) } };
-    }
-    if (querySpec.orderBy !== undefined) structuredQuery.orderBy = [{ field: { fieldPath: querySpec.orderBy.field }, direction: querySpec.orderBy.direction === 'asc' ? 'ASCENDING' : 'DESCENDING' }];
-    if (querySpec.limit !== undefined) structuredQuery.limit = querySpec.limit;
+    const parent = pathSegments(querySpec.collection).slice(0, -1);
     const url = parent.length === 0 ? `${this.documents}:runQuery` : `${this.url(parent.join('/'))}:runQuery`;
-    const rows = (await this.call(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ structuredQuery }) })) as Array<{ document?: RestDocument }>;
+    const rows = (await this.call(url, { method: 'POST', body: structuredQueryBody(querySpec) })) as Array<{ document?: RestDocument }>;
     const prefix = `${this.root}/`;
     return rows.flatMap((row) => {
       if (row.document === undefined) return [];

@@ -257,6 +257,35 @@ describe('fixtures and score entry', () => {
     await waitFor(() => expect(cards()).toHaveLength(6));
   });
 
+  it("keeps the heading the start-up copy already shows while it waits, and draws the page's own in its place", async () => {
+    const boot = document.createElement('div');
+    boot.id = 'boot-skeleton';
+    boot.innerHTML = '<div class="ks-bar"><h1 class="ks-heading">KIŞ LİGİ</h1></div>';
+    document.body.append(boot);
+    let id = '';
+    let release: () => void = () => undefined;
+    const s = await renderScreen('/', {
+      seed: async (_store, { backend }) => {
+        id = await createLeague(backend, names(4), { title: 'Kış Ligi' });
+        const real = backend.store.onQuery.bind(backend.store);
+        vi.spyOn(backend.store, 'onQuery').mockImplementation((query, onNext, onError) => {
+          if (query.collection !== fixturesOf(id)) return real(query, onNext, onError);
+          let stop: () => void = () => undefined;
+          release = () => {
+            stop = real(query, onNext, onError);
+          };
+          return () => stop();
+        });
+      },
+    });
+    await s.navigate(paths.tournament(id));
+    const waiting = await screen.findByRole('progressbar', { name: texts.loading });
+    expect(document.getElementById('boot-skeleton')).toBeNull();
+    expect(waiting).toHaveTextContent('KIŞ LİGİ');
+    act(() => release());
+    expect(await screen.findByTestId('tournament-heading')).toHaveTextContent('KIŞ LİGİ');
+  });
+
   it('draws its first view once, with the fixtures in it: until then the skeleton, which replaces the start-up copy', async () => {
     const boot = document.createElement('div');
     boot.id = 'boot-skeleton';

@@ -16,7 +16,7 @@ import { useSnack } from '../../components/snack';
 import { lazyPart, useLazyPart } from '../../components/lazy_part';
 import { StandingsTable } from './standings_table';
 import { GroupStandingsTable } from './group_standings';
-import { dismissBootSkeleton } from '../../components/boot_skeleton';
+import { bootHeading, dismissBootSkeleton } from '../../components/boot_skeleton';
 import { TournamentSkeleton } from './tournament_skeleton';
 import { TabStrip } from './tab_strip';
 // Each hook from its own module: the index re-exports every resource's writes, which a
@@ -247,7 +247,9 @@ export function TournamentDetailScreen({ tournamentId }: { tournamentId: string 
   const [shown, setShown] = useState(false);
   const ready = tournament.data != null && (fixtures.data !== undefined || fixtures.error !== null);
   if (ready && !shown) setShown(true);
-  // The start-up copy of the skeleton (index.html) gives way to this screen's first frame.
+  // The start-up copy of the skeleton (index.html) gives way to this screen's first frame,
+  // which keeps the heading it may have drawn already.
+  const [earlyHeading] = useState(bootHeading);
   useLayoutEffect(dismissBootSkeleton, []);
 
   if (tournament.data === null) {
@@ -257,9 +259,9 @@ export function TournamentDetailScreen({ tournamentId }: { tournamentId: string 
     if (tournament.error !== null) {
       return <LoadFailurePage title={texts.loadFailedTitle} body={texts.loadFailedBody} retryLabel={texts.retry} onRetry={tournament.retry} />;
     }
-    return <TournamentSkeleton label={texts.loading} />;
+    return <TournamentSkeleton label={texts.loading} heading={earlyHeading} />;
   }
-  if (!shown && !ready) return <TournamentSkeleton label={texts.loading} />;
+  if (!shown && !ready) return <TournamentSkeleton label={texts.loading} heading={earlyHeading} />;
   const uid = user?.uid ?? null;
   return <TournamentPage tournament={tournament.data} fixtures={fixtures} role={roleIn(tournament.data, uid)} uid={uid} banner={banner} />;
 }
