@@ -8,6 +8,7 @@ import { startServiceWorker } from './app/app_updates';
 import { openedScreen, preloadScreen } from './app/routes';
 import { styleSystemBars } from './app/system_bars';
 import { palette } from './config/palette';
+import { paths } from './config/paths';
 import { MemoryAnalytics } from './platform/memory_analytics';
 import { WebAdSdk } from './platform/web_ad_sdk';
 import { createWebPlatform } from './platform/web_platform';
@@ -19,10 +20,13 @@ const startupFailure = 'Kupanto başlatılamadı. Lütfen sayfayı yenileyin.';
 /**
  * Rubik arrives once the page has loaded and the browser is idle: until then text is drawn in
  * the system's sans-serif (font-display: swap), so nothing of the first view waits for a font.
+ * `warm` names weights to fetch at once rather than when a text first asks for them.
  */
-function loadFontsWhenIdle(): void {
+function loadFontsWhenIdle(warm: readonly number[]): void {
   const load = (): void => {
-    import('./app/fonts').catch((error: unknown) => log(`Yazı tipi yüklenemedi: ${errorText(error)}`));
+    import('./app/fonts')
+      .then(({ warmFaces }) => warmFaces(warm))
+      .catch((error: unknown) => log(`Yazı tipi yüklenemedi: ${errorText(error)}`));
   };
   const whenIdle = (): void => {
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: 2000 });
@@ -35,7 +39,8 @@ function loadFontsWhenIdle(): void {
 /** Start-up, in this order; nothing reads the store or looks at the user before the router. */
 async function main(): Promise<void> {
   // The opened page's code downloads while the steps below run, not after them.
-  preloadScreen(openedScreen(window.location));
+  const first = openedScreen(window.location);
+  preloadScreen(first);
 
   // 1. The UI binding: the React root, before anything touches the platform.
   const container = document.getElementById('root');
@@ -75,13 +80,17 @@ async function main(): Promise<void> {
     // 4. System bars.
     styleSystemBars();
 
-    // 5. The frame, with the router.
+    // 5. The frame, with the router. On a bare start index.html already shows the splash, so its
+    // first draw waits for a task of its own instead of lengthening the backend's start.
+    if (first === paths.splash) await new Promise((resolve) => setTimeout(resolve, 0));
     root.render(
       <StrictMode>
         <KupantoApp backend={backend} platform={platform} adService={adService} updates={updates} />
       </StrictMode>,
     );
-    loadFontsWhenIdle();
+    // A bare start plays the splash, and the screen after it (home, or the sign-in) is drawn with
+    // these weights: they are fetched while the splash plays, not while that screen is laid out.
+    loadFontsWhenIdle(first === paths.splash ? [400, 500, 700] : []);
   } catch (error) {
     // Without a backend there is nothing to show; say so instead of a blank page.
     log(`Başlatma hatası: ${errorText(error)}`);

@@ -7,3 +7,15 @@ import '@fontsource/rubik/400.css';
 import '@fontsource/rubik/500.css';
 import '@fontsource/rubik/700.css';
 import '@fontsource/rubik/900.css';
+
+/** Letters of both of Rubik's files the app's texts need: the Latin one and the Turkish letters'. */
+const SAMPLE = 'Kupanto ŞşĞğİıÜüÖöÇç';
+
+/**
+ * Fetches the faces of these weights now rather than when a text first asks for one. A face
+ * still missing when a page is laid out sends that layout through the system's fallback fonts
+ * and lays the page out again once it arrives, on the main thread both times.
+ */
+export function warmFaces(weights: readonly number[]): Promise<unknown> {
+  return Promise.all(weights.map((weight) => document.fonts.load(`${weight} 16px Rubik`, SAMPLE)));
+}

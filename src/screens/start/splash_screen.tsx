@@ -1,5 +1,4 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { bootSplashArt, dismissBootSkeleton } from '../../components/boot_skeleton';
 import { LottieView } from '../../components/lottie_view';
@@ -34,6 +33,7 @@ export function SplashScreen() {
   const { auth } = useBackend();
   const navigate = useNavigate();
   const preloadScreen = useScreenPreload();
+  const { fontFamily } = useTheme().typography.body1;
   const shown = useRef(false);
   const ready = useRef(false);
   const [animation, setAnimation] = useState<object | null>(null);
@@ -96,19 +96,10 @@ export function SplashScreen() {
     if (ready.current) window.setTimeout(() => check.current(), ANIMATION_GRACE_MS);
   }, []);
 
+  // Inline styles, not the style engine: the splash is drawn in the app's first task.
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: '100dvh',
-        bgcolor: palette.background,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Box sx={{ position: 'relative', width: ANIMATION_SIZE, height: ANIMATION_SIZE, maxWidth: '80vw', maxHeight: '80vw' }}>
+    <div style={{ flex: 1, minHeight: '100dvh', backgroundColor: palette.background, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ position: 'relative', width: `${ANIMATION_SIZE}px`, height: `${ANIMATION_SIZE}px`, maxWidth: '80vw', maxHeight: '80vw' }}>
         {firstFrame !== null && !playing && <img src={firstFrame} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />}
         {animation !== null && (
           <LottieView
@@ -122,13 +113,8 @@ export function SplashScreen() {
             onError={onError}
           />
         )}
-      </Box>
-      <Typography
-        component="h1"
-        sx={{ mt: '20px', color: palette.accent, fontSize: 18, lineHeight: 1.2, fontWeight: 900, letterSpacing: '4px' }}
-      >
-        {texts.title}
-      </Typography>
-    </Box>
+      </div>
+      <h1 style={{ margin: '20px 0 0', fontFamily, color: palette.accent, fontSize: '18px', lineHeight: 1.2, fontWeight: 900, letterSpacing: '4px' }}>{texts.title}</h1>
+    </div>
   );
 }
