@@ -72,9 +72,9 @@ function changedTeams(batch: WriteBatch, tournamentId: string, teams: readonly D
  */
 export async function saveCountedFromListeners(store: DocumentStore, tournament: DocumentSnapshot, result: WrittenResult): Promise<boolean> {
   const tournamentId = tournament.id;
-  const held = await store.heldCollection?.(fixturesOf(tournamentId));
+  const [held, heldTeams] = await Promise.all([store.heldCollection?.(fixturesOf(tournamentId)), store.heldCollection?.(teamsOf(tournamentId))]);
   if (held === undefined || !held.some((fixture) => fixture.id === result.fixtureId)) return false;
-  const teams = (await store.heldCollection?.(teamsOf(tournamentId))) ?? (await store.query(allTeamsQuery(tournamentId)));
+  const teams = heldTeams ?? (await store.query(allTeamsQuery(tournamentId)));
   const played = held
     .map(readFixture)
     .map((fixture) => (fixture.id === result.fixtureId ? { ...fixture, homeScore: result.homeScore, awayScore: result.awayScore, isPlayed: true } : fixture))

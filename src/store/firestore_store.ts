@@ -180,14 +180,26 @@ class FirestoreSnapshot implements DocumentSnapshot {
   get(field: string): StoreValue | undefined {
     if (!this.exists) return undefined;
     let value: unknown;
-    try {
-      value = this.snapshot.get(field, READ_OPTIONS);
-    } catch (error) {
-      throw toStoreError(error);
+    if (PLAIN_FIELD.test(field)) {
+      // Converted once for all its fields: a list reads each of its documents field by field,
+      // and the SDK's path parsing for each read took most of that for a thousand fixtures.
+      this.fields ??= this.snapshot.data(READ_OPTIONS) ?? {};
+      value = Object.hasOwn(this.fields, field) ? this.fields[field] : undefined;
+    } else {
+      try {
+        value = this.snapshot.get(field, READ_OPTIONS);
+      } catch (error) {
+        throw toStoreError(error);
+      }
     }
     return value === undefined ? undefined : fromFirestore(value);
   }
+
+  private fields: Record<string, unknown> | undefined;
 }
+
+/** A field name that is no path: the SDK reads it as the top-level field of that name. */
+const PLAIN_FIELD = /^[^.~*/[\]]+$/;
 
 /** A stable text of a result's content, to tell a real change from a metadata-only one. */
 function fingerprint(value: StoreValue | undefined): string {

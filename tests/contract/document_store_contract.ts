@@ -151,6 +151,19 @@ const cases: Record<string, Case> = {
     expect((await store.get(path)).data()).toEqual({ map: { x: 1, y: 20 }, fresh: { inner: 'new' }, other: true });
   },
 
+  'get reads one field by name: its own fields only, a nested value a fresh copy each time': async ({ store, col }) => {
+    const path = `${col('fields')}/a`;
+    await store.set(path, { n: 1, map: { x: 1 }, list: [1, 2] });
+    const snapshot = await store.get(path);
+    expect(snapshot.get('n')).toBe(1);
+    for (const inherited of ['constructor', 'toString', 'hasOwnProperty', 'missing']) expect(snapshot.get(inherited)).toBeUndefined();
+    (snapshot.get('map') as { x: number }).x = 99;
+    (snapshot.get('list') as number[]).push(3);
+    expect(snapshot.get('map')).toEqual({ x: 1 });
+    expect(snapshot.get('list')).toEqual([1, 2]);
+    expect(snapshot.data()).toEqual({ n: 1, map: { x: 1 }, list: [1, 2] });
+  },
+
   'update of a missing document fails with not-found': async ({ store, col }) => {
     const path = `${col('items')}/ghost`;
     expect(await codeOf(store.update(path, { a: 1 }))).toBe('not-found');
