@@ -2,16 +2,6 @@ import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 
-/**
- * The paths the tournament page's skeleton draws too, before any script (index.html) and while
- * the page waits (tournament_skeleton.tsx), so its top bar's icons are there from the first frame.
- */
-export const glyphPaths = {
-  back: 'M20 11H8.4l5.3-5.3-1.4-1.4L4.6 12l7.7 7.7 1.4-1.4L8.4 13H20z',
-  share:
-    'M18 16.1c-.8 0-1.4.3-2 .8l-7.1-4.2c.1-.2.1-.5.1-.7s0-.5-.1-.7L16 7.2c.5.5 1.2.8 2 .8a3 3 0 1 0-3-3c0 .2 0 .5.1.7L8 9.8A3 3 0 0 0 6 9a3 3 0 1 0 2 5.2l7.1 4.2c-.1.2-.1.4-.1.6a2.9 2.9 0 1 0 3-2.9z',
-} as const;
-
 /** The app's glyphs, one module for every screen; our own paths on a 24 × 24 grid. */
 function glyph(path: string, name: string): (props: SvgIconProps) => React.JSX.Element {
   function Glyph(props: SvgIconProps): React.JSX.Element {
@@ -44,9 +34,12 @@ export const EyeGlyph = glyph(
   'EyeGlyph',
 );
 export const CodeScanGlyph = glyph('M3 3h6v2H5v4H3V3zm12 0h6v6h-2V5h-4V3zM3 15h2v4h4v2H3v-6zm16 0h2v6h-6v-2h4v-4zM7 11h10v2H7v-2z', 'CodeScanGlyph');
-export const ShareGlyph = glyph(glyphPaths.share, 'ShareGlyph');
+export const ShareGlyph = glyph(
+  'M18 16.1c-.8 0-1.4.3-2 .8l-7.1-4.2c.1-.2.1-.5.1-.7s0-.5-.1-.7L16 7.2c.5.5 1.2.8 2 .8a3 3 0 1 0-3-3c0 .2 0 .5.1.7L8 9.8A3 3 0 0 0 6 9a3 3 0 1 0 2 5.2l7.1 4.2c-.1.2-.1.4-.1.6a2.9 2.9 0 1 0 3-2.9z',
+  'ShareGlyph',
+);
 export const CloseGlyph = glyph('M6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12 19 6.4 17.6 5 12 10.6z', 'CloseGlyph');
-export const BackGlyph = glyph(glyphPaths.back, 'BackGlyph');
+export const BackGlyph = glyph('M20 11H8.4l5.3-5.3-1.4-1.4L4.6 12l7.7 7.7 1.4-1.4L8.4 13H20z', 'BackGlyph');
 export const ChevronRightGlyph = glyph('M9.3 5.3 7.9 6.7l5.3 5.3-5.3 5.3 1.4 1.4L16 12z', 'ChevronRightGlyph');
 export const EditGlyph = glyph('M4 17.5V20h2.5l9.9-9.9-2.5-2.5zm14.2-9.2 1.2-1.2a1 1 0 0 0 0-1.4l-1.1-1.1a1 1 0 0 0-1.4 0l-1.2 1.2z', 'EditGlyph');
 export const PanelGlyph = glyph('M3 3h8v8H3zm10 0h8v5h-8zm0 7h8v11h-8zM3 13h8v8H3z', 'PanelGlyph');
