@@ -509,10 +509,26 @@ function groupScene(group: Group, frame: number): SceneNode[] {
   return nodes.reverse();
 }
 
+const isFixed = (geometry: Geometry): boolean =>
+  geometry.kind === 'path' ? !geometry.value.animated : !geometry.position.animated && !geometry.size.animated && (geometry.kind === 'ellipse' || !geometry.roundness.animated);
+
+/** The outlines of geometry that never changes, written once rather than on every frame. */
+const fixedOutlines = new WeakMap<Geometry, string>();
+
+function outlineText(geometry: Geometry, frame: number, m: Matrix | null): string {
+  if (m !== null || !isFixed(geometry)) return pathData(outlineOf(geometry, frame), m);
+  let text = fixedOutlines.get(geometry);
+  if (text === undefined) {
+    text = pathData(outlineOf(geometry, frame), null);
+    fixedOutlines.set(geometry, text);
+  }
+  return text;
+}
+
 function outlinesBefore(items: readonly Item[], frame: number, m: Matrix | null): string[] {
   const out: string[] = [];
   for (const item of items) {
-    if (item.kind === 'geometry') out.push(pathData(outlineOf(item.geometry, frame), m));
+    if (item.kind === 'geometry') out.push(outlineText(item.geometry, frame, m));
     else if (item.kind === 'group') {
       const own = item.group.transform === null ? null : matrixOf(item.group.transform, frame);
       const combined = own === null ? m : m === null ? own : multiply(m, own);

@@ -160,6 +160,8 @@ describe('quota card', () => {
 
   it('with no ad ready the tap only logs and starts a load', async () => {
     const h = await setUp({ dailyTournamentCount: 5, lastTournamentDate: TODAY });
+    // The screen preloads once its first frames are drawn.
+    await waitFor(() => expect(h.sdk.rewardedLoads).toBe(1));
     h.sdk.rewardedReady = false;
     h.ads.loadRewardedAd(); // the failing load empties the slot the screen's preload filled
     const loadsBefore = h.sdk.rewardedLoads;
@@ -176,7 +178,7 @@ describe('home screen', () => {
   it('greets by the live display name, preloads a rewarded ad and counts the opening', async () => {
     const h = await setUp({ dailyTournamentCount: 0 });
     await waitFor(() => expect(screen.getByTestId('greeting')).toHaveTextContent('Hoş Geldin, Ayşe'));
-    expect(h.sdk.rewardedLoads).toBe(1);
+    await waitFor(() => expect(h.sdk.rewardedLoads).toBe(1));
     await waitFor(() => expect(h.preferences.get(APP_OPEN_COUNT_KEY)).toBe(1));
     await act(async () => h.admin.update(`users/${h.uid}`, { displayName: 'Ayşe Yılmaz' }));
     await waitFor(() => expect(screen.getByTestId('greeting')).toHaveTextContent('Hoş Geldin, Ayşe Yılmaz'));

@@ -9,6 +9,7 @@ import { paths } from '../../config/paths';
 import { config } from '../../config/settings';
 import logoUrl from '../../assets/kupanto.png';
 import { BannerAdView } from '../../components/banner_ad_view';
+import { whenIdle } from '../../components/when_idle';
 import { AddGlyph, CodeScanGlyph, EyeGlyph, PersonGlyph, TrophyGlyph } from '../../components/glyphs';
 import { JoinDialog } from './join_dialog';
 import { QuotaCard } from './quota_card';
@@ -37,6 +38,8 @@ export const texts = {
 } as const;
 
 const BANNER_SIZE = { width: 320, height: 50 } as const;
+/** How long the page's background work (ads, the review prompt) may wait for an idle moment. */
+const IDLE_WAIT_MS = 500;
 /*
  * The page is styled inline, not through the style engine: home is drawn at the end of the
  * splash, when a phone's main thread has the least to spare, and these styles never change
@@ -184,14 +187,19 @@ export function HomeScreen(): React.JSX.Element {
     };
   }, []);
 
-  // Once per screen: preload the rewarded ad and count this opening for the review prompt.
-  useEffect(() => {
-    if (created.current) return;
-    created.current = true;
-    ads.loadRewardedAd();
-    // Not awaited, and nothing of it may reach the screen.
-    review.checkAndAskForReview().catch(() => undefined);
-  }, [ads, review]);
+  // Once per screen: preload the rewarded ad and count this opening for the review prompt. Both
+  // wait for an idle moment after the page's first frames, which show nothing of either.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        if (created.current) return;
+        created.current = true;
+        ads.loadRewardedAd();
+        // Not awaited, and nothing of it may reach the screen.
+        review.checkAndAskForReview().catch(() => undefined);
+      }, IDLE_WAIT_MS),
+    [ads, review],
+  );
 
   const _loadBannerAd = useEffectEvent((): void => {
     const ad = platform.ads.createBanner(config.adUnits.banner, BANNER_SIZE, {}, {
@@ -208,7 +216,10 @@ export function HomeScreen(): React.JSX.Element {
   // The first existing user document brings the banner, once per screen.
   const hasProfile = profile !== null;
   useEffect(() => {
-    if (hasProfile && shown.current && banner.current === null) _loadBannerAd();
+    if (!hasProfile) return;
+    return whenIdle(() => {
+      if (shown.current && banner.current === null) _loadBannerAd();
+    }, IDLE_WAIT_MS);
   }, [hasProfile]);
 
   const watchAd = useCallback((): void => {

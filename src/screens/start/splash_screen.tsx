@@ -2,6 +2,7 @@ import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { bootSplashArt, dismissBootSkeleton } from '../../components/boot_skeleton';
 import { LottieView } from '../../components/lottie_view';
+import { whenIdle } from '../../components/when_idle';
 import { useNavigate } from 'react-router';
 import { palette } from '../../config/palette';
 import { paths } from '../../config/paths';
@@ -76,15 +77,7 @@ export function SplashScreen() {
 
   // While the intro plays, the screen it will most likely lead to is fetched and made ready, so
   // the move at its end draws at once. The choice itself is still made at the end.
-  useEffect(() => {
-    const next = (): void => preloadScreen(auth.currentUser === null ? paths.auth : paths.home);
-    if (typeof window.requestIdleCallback !== 'function') {
-      const timer = window.setTimeout(next, 0);
-      return () => window.clearTimeout(timer);
-    }
-    const idle = window.requestIdleCallback(next, { timeout: PRELOAD_WAIT_MS });
-    return () => window.cancelIdleCallback(idle);
-  }, [auth, preloadScreen]);
+  useEffect(() => whenIdle(() => preloadScreen(auth.currentUser === null ? paths.auth : paths.home), PRELOAD_WAIT_MS), [auth, preloadScreen]);
 
   // index.html's copy of the wordmark gives way to the screen's own, drawn in the same place.
   useLayoutEffect(dismissBootSkeleton, []);
