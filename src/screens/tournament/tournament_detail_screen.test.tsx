@@ -25,6 +25,21 @@ afterEach(() => {
 
 const names = (n: number) => Array.from({ length: n }, (_, i) => `Takım ${i + 1}`);
 
+/** Holds back the tournament's fixtures from the page's live query until the returned call. */
+function holdFixtures(backend: EmbeddedBackend, id: string): () => void {
+  let release: () => void = () => undefined;
+  const real = backend.store.onQuery.bind(backend.store);
+  vi.spyOn(backend.store, 'onQuery').mockImplementation((query, onNext, onError) => {
+    if (query.collection !== fixturesOf(id)) return real(query, onNext, onError);
+    let stop: () => void = () => undefined;
+    release = () => {
+      stop = real(query, onNext, onError);
+    };
+    return () => stop();
+  });
+  return () => release();
+}
+
 async function createLeague(backend: EmbeddedBackend, teams: string[], options: { double?: boolean; sport?: string; title?: string } = {}): Promise<string> {
   const outcome = await new TournamentService(backend).createLeague(options.double ?? false, teams, options.sport ?? 'football', options.title ?? 'Lig');
   if (!outcome.ok) throw new Error(outcome.error);
@@ -263,19 +278,11 @@ describe('fixtures and score entry', () => {
     boot.innerHTML = '<div class="ks-bar"><h1 class="ks-heading">KIŞ LİGİ</h1></div>';
     document.body.append(boot);
     let id = '';
-    let release: () => void = () => undefined;
+    let release = (): void => undefined;
     const s = await renderScreen('/', {
       seed: async (_store, { backend }) => {
         id = await createLeague(backend, names(4), { title: 'Kış Ligi' });
-        const real = backend.store.onQuery.bind(backend.store);
-        vi.spyOn(backend.store, 'onQuery').mockImplementation((query, onNext, onError) => {
-          if (query.collection !== fixturesOf(id)) return real(query, onNext, onError);
-          let stop: () => void = () => undefined;
-          release = () => {
-            stop = real(query, onNext, onError);
-          };
-          return () => stop();
-        });
+        release = holdFixtures(backend, id);
       },
     });
     await s.navigate(paths.tournament(id));
@@ -291,19 +298,11 @@ describe('fixtures and score entry', () => {
     boot.id = 'boot-skeleton';
     document.body.append(boot);
     let id = '';
-    let release: () => void = () => undefined;
+    let release = (): void => undefined;
     const s = await renderScreen('/', {
       seed: async (_store, { backend }) => {
         id = await createLeague(backend, names(4));
-        const real = backend.store.onQuery.bind(backend.store);
-        vi.spyOn(backend.store, 'onQuery').mockImplementation((query, onNext, onError) => {
-          if (query.collection !== fixturesOf(id)) return real(query, onNext, onError);
-          let stop: () => void = () => undefined;
-          release = () => {
-            stop = real(query, onNext, onError);
-          };
-          return () => stop();
-        });
+        release = holdFixtures(backend, id);
       },
     });
     await s.navigate(paths.tournament(id));
