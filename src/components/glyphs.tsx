@@ -2,8 +2,11 @@ import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 
+/** A glyph: an icon component, and its path for drawing it without the style engine. */
+export type GlyphComponent = ((props: SvgIconProps) => React.JSX.Element) & { readonly path: string };
+
 /** The app's glyphs, one module for every screen; our own paths on a 24 × 24 grid. */
-function glyph(path: string, name: string): (props: SvgIconProps) => React.JSX.Element {
+function glyph(path: string, name: string): GlyphComponent {
   function Glyph(props: SvgIconProps): React.JSX.Element {
     return (
       <SvgIcon {...props}>
@@ -12,7 +15,25 @@ function glyph(path: string, name: string): (props: SvgIconProps) => React.JSX.E
     );
   }
   Glyph.displayName = name;
-  return Glyph;
+  return Object.assign(Glyph, { path });
+}
+
+/**
+ * A glyph as a plain SVG element styled inline, looking exactly as the icon component does (one
+ * em square, the text colour, 24 px unless `style` says otherwise), for pages drawn when a phone
+ * has the least time to spare.
+ */
+export function PlainGlyph({ glyph: of, style }: { glyph: GlyphComponent; style?: React.CSSProperties }): React.JSX.Element {
+  return (
+    <svg
+      focusable="false"
+      aria-hidden="true"
+      viewBox="0 0 24 24"
+      style={{ userSelect: 'none', width: '1em', height: '1em', display: 'inline-block', flexShrink: 0, fill: 'currentColor', fontSize: '1.5rem', transition: 'fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms', ...style }}
+    >
+      <path d={of.path} />
+    </svg>
+  );
 }
 
 /** A person with a plus: adding somebody (the score keepers). */

@@ -10,7 +10,7 @@ import { config } from '../../config/settings';
 import logoUrl from '../../assets/kupanto.png';
 import { BannerAdView } from '../../components/banner_ad_view';
 import { whenIdle } from '../../components/when_idle';
-import { AddGlyph, CodeScanGlyph, EyeGlyph, PersonGlyph, TrophyGlyph } from '../../components/glyphs';
+import { AddGlyph, CodeScanGlyph, EyeGlyph, PersonGlyph, PlainGlyph, TrophyGlyph } from '../../components/glyphs';
 import { JoinDialog } from './join_dialog';
 import { QuotaCard } from './quota_card';
 import { SponsorSlider as SponsorBand } from './sponsor_slider';
@@ -101,7 +101,7 @@ const Greeting = memo(function Greeting({ displayName, onProfile }: { displayNam
       </div>
       <IconButton aria-label={texts.profile} onClick={onProfile} style={{ padding: '4px', flexShrink: 0, border: `2px solid ${palette.accent}`, borderRadius: '50%' }}>
         <div style={{ width: '40px', height: '40px', borderRadius: '50%', backgroundColor: palette.surface, ...CENTRED }}>
-          <PersonGlyph sx={{ color: palette.text }} />
+          <PlainGlyph glyph={PersonGlyph} style={{ color: palette.text }} />
         </div>
       </IconButton>
     </header>
@@ -134,17 +134,17 @@ const WaysOn = memo(function WaysOn({ go, onJoin }: { go: (path: string) => void
           <p style={text({ marginTop: '4px', fontSize: '14px', opacity: 0.8 })}>{texts.heroSubtitle}</p>
         </div>
         <div style={{ width: '48px', height: '48px', borderRadius: '50%', backgroundColor: alpha(palette.shade, 0.15), ...CENTRED }}>
-          <AddGlyph sx={{ fontSize: 30 }} />
+          <PlainGlyph glyph={AddGlyph} style={{ fontSize: '30px' }} />
         </div>
       </ButtonBase>
 
       <div style={{ display: 'flex', gap: '16px', marginTop: '16px' }}>
-        <HomeTile testId="tile-my" label={texts.myTournaments} icon={<TrophyGlyph />} onClick={() => go(paths.myTournaments)} />
-        <HomeTile testId="tile-followed" label={texts.followed} icon={<EyeGlyph />} onClick={() => go(paths.followedTournaments)} />
+        <HomeTile testId="tile-my" label={texts.myTournaments} icon={<PlainGlyph glyph={TrophyGlyph} />} onClick={() => go(paths.myTournaments)} />
+        <HomeTile testId="tile-followed" label={texts.followed} icon={<PlainGlyph glyph={EyeGlyph} />} onClick={() => go(paths.followedTournaments)} />
       </div>
 
       <ButtonBase data-testid="tile-join" onClick={onJoin} style={{ marginTop: '16px', width: '100%', display: 'flex', justifyContent: 'flex-start', gap: '16px', ...TILE_SURFACE }}>
-        <CodeScanGlyph sx={{ color: palette.accent }} />
+        <PlainGlyph glyph={CodeScanGlyph} style={{ color: palette.accent }} />
         <p style={text(TILE_LABEL)}>{texts.joinByCode}</p>
       </ButtonBase>
     </>
