@@ -1,6 +1,6 @@
 import type { Backend } from '../backend/backend';
 import { cleanPitch, formatOf, MATCH_INFO_MESSAGES, pitchRefusal, unreachable, validateScore, type Format } from '../engine';
-import { fixturePath, keepsScores, matchInfoUpdate, readFixture, readTournament, settingsOf, tournamentPath } from '../model';
+import { fixturePath, fixturesOf, keepsScores, matchInfoUpdate, readFixture, readTournament, settingsOf, tournamentPath } from '../model';
 import type { DocumentStore, StoreError } from '../store/document_store';
 import { LocalFirstStore } from './local_first_store';
 import { saveCountedFromListeners } from './standings_recount';
@@ -24,6 +24,9 @@ export const logPrefix = 'Hata oluştu: ';
 
 /** The most counts a save's follow-up makes from the server while each still changes the table. */
 const FOLLOW_UP_COUNTS = 3;
+
+/** How long a save's follow-up waits for the page's listeners to show the server's answer. */
+const LISTENERS_PATIENCE_MS = 2000;
 
 export const texts = {
   tournamentMissing: 'Turnuva bulunamadı.',
@@ -207,6 +210,10 @@ export class ScoreEntryService {
       // it meanwhile (offline), and a count made before the server had ours is checked again:
       // from what the server vouches for, not from a cache the device fell back on meanwhile.
       if (!format.hasStandings) return;
+      // Counted once this device's page shows the server's answer to its listeners: that answer
+      // goes to every page following the league as the write commits, and a read of every played
+      // fixture started at that moment made it wait (Google's emulator serves them in turn).
+      await this.backend.store.heldSettled?.(fixturesOf(tournamentId), LISTENERS_PATIENCE_MS);
       const service = new TournamentService(this.backend);
       // A count that repaired the table is made once more: another device's count, read from the
       // server a moment before this result reached it, may have been written after this one.

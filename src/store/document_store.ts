@@ -231,6 +231,12 @@ export interface DocumentStore {
   heldCollection?(collection: string): Promise<DocumentSnapshot[] | undefined>;
   /** The same for one document, held by a live listener on it (see `heldCollection`). */
   heldDocument?(path: string): Promise<DocumentSnapshot | undefined>;
+  /**
+   * Resolves once the live listener holding this collection (see `heldCollection`) shows none of
+   * this device's writes waiting for the server any more: the server's answer to the listeners
+   * has arrived. At once when no listener holds it; at the latest after `patienceMs`.
+   */
+  heldSettled?(collection: string, patienceMs: number): Promise<void>;
 }
 
 /** A value stream with Firestore's `snapshots()` feel: subscribe, get an unsubscribe back. */

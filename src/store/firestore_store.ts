@@ -305,8 +305,9 @@ class FirestoreStoreBatch implements WriteBatch {
  * server vouched for it (see `DocumentStore.heldCollection`): the organiser's recount after a
  * result then counts what the page already follows instead of reading every played fixture again.
  */
-class LiveResults<T> {
+class LiveResults<T extends { metadata: { hasPendingWrites: boolean } }> {
   private readonly byPath = new Map<string, Set<{ latest: T | undefined; ordered: boolean }>>();
+  private readonly waiting = new Map<string, Set<() => void>>();
 
   /** A listener on `path`; `show` takes each of its results (undefined: one from the cache alone). */
   open(path: string, ordered: boolean): { show: (result: T | undefined) => void; close: () => void } {
@@ -317,6 +318,7 @@ class LiveResults<T> {
     return {
       show: (result) => {
         entry.latest = result;
+        if (result !== undefined && !result.metadata.hasPendingWrites) for (const settle of this.waiting.get(path) ?? []) settle();
       },
       close: () => {
         entries.delete(entry);
@@ -341,6 +343,24 @@ class LiveResults<T> {
     }
     return found;
   }
+
+  /** See `DocumentStore.heldSettled`. */
+  async settled(path: string, patienceMs: number): Promise<void> {
+    const held = await this.latest(path);
+    if (held === undefined || !held.metadata.hasPendingWrites) return;
+    const waiters = this.waiting.get(path) ?? new Set<() => void>();
+    this.waiting.set(path, waiters);
+    await new Promise<void>((resolve) => {
+      const settle = (): void => {
+        clearTimeout(timer);
+        waiters.delete(settle);
+        if (waiters.size === 0 && this.waiting.get(path) === waiters) this.waiting.delete(path);
+        resolve();
+      };
+      const timer = setTimeout(settle, patienceMs);
+      waiters.add(settle);
+    });
+  }
 }
 
 export class FirestoreStore implements DocumentStore {
@@ -352,6 +372,10 @@ export class FirestoreStore implements DocumentStore {
   async heldCollection(collectionPath: string): Promise<DocumentSnapshot[] | undefined> {
     const result = await this.collections.latest(this.call(() => collectionPathOf(collectionPath)));
     return result?.docs.map((snapshot) => new FirestoreSnapshot(snapshot));
+  }
+
+  heldSettled(collectionPath: string, patienceMs: number): Promise<void> {
+    return this.collections.settled(this.call(() => collectionPathOf(collectionPath)), patienceMs);
   }
 
   async heldDocument(path: string): Promise<DocumentSnapshot | undefined> {

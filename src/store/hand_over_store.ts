@@ -89,6 +89,10 @@ export class HandOverStore implements DocumentStore {
     return this.real?.heldDocument?.(path) ?? Promise.resolve(undefined);
   }
 
+  heldSettled(collection: string, patienceMs: number): Promise<void> {
+    return this.real?.heldSettled?.(collection, patienceMs) ?? Promise.resolve();
+  }
+
   batch(): WriteBatch {
     if (this.real !== null) return this.real.batch();
     this.demand();

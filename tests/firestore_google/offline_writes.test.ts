@@ -248,6 +248,11 @@ describeOnGoogleEmulator("the offline writes on Google's Firestore emulator")("O
         expect(await held()).toEqual([['b', 1, false], ['a', 5, true]]);
         expect((await device.store.heldDocument(`${c}/a`))?.get('n')).toBe(5);
         await applied.committed;
+        // Settled once the listener shows the server's answer, not merely its acknowledgement.
+        await device.store.heldSettled(c, 60_000);
+        expect(await held()).toEqual([['b', 1, false], ['a', 5, false]]);
+        // Nothing to wait for where no listener holds the collection.
+        await device.store.heldSettled(unique(), 60_000);
 
         // Offline, the listeners show the cache alone: nothing is held until the server answers again.
         await device.offline();
