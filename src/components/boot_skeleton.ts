@@ -16,12 +16,8 @@ export function bootSplashArt(): string | null {
   return document.querySelector('#boot-splash img.kb-art')?.getAttribute('src') ?? null;
 }
 
-/**
- * The heading the start-up copy of the tournament page's skeleton shows, where a Firebase build's
- * first read (scripts/first_reads.ts) has put the tournament's title into it; null otherwise.
- * The page's own skeleton takes it over, so the title stays where it is while the page starts.
- */
-export function bootHeading(): string | null {
-  if (typeof document === 'undefined') return null;
-  return document.querySelector('#boot-skeleton .ks-heading')?.textContent ?? null;
+/** Whether index.html's copy of the tournament page's skeleton is on screen (a start on a tournament's link). */
+export function bootSkeletonShown(): boolean {
+  if (typeof document === 'undefined') return false;
+  return document.documentElement.getAttribute('data-boot') === 'tournament' && document.getElementById('boot-skeleton') !== null;
 }

@@ -272,11 +272,12 @@ describe('fixtures and score entry', () => {
     await waitFor(() => expect(cards()).toHaveLength(6));
   });
 
-  it("keeps the heading the start-up copy already shows while it waits, and draws the page's own in its place", async () => {
+  it('leaves the start-up copy on screen while it waits, heading and all, and puts the page in its place', async () => {
     const boot = document.createElement('div');
     boot.id = 'boot-skeleton';
     boot.innerHTML = '<div class="ks-bar"><h1 class="ks-heading">KIŞ LİGİ</h1></div>';
     document.body.append(boot);
+    document.documentElement.setAttribute('data-boot', 'tournament');
     let id = '';
     let release = (): void => undefined;
     const s = await renderScreen('/', {
@@ -286,11 +287,14 @@ describe('fixtures and score entry', () => {
       },
     });
     await s.navigate(paths.tournament(id));
-    const waiting = await screen.findByRole('progressbar', { name: texts.loading });
-    expect(document.getElementById('boot-skeleton')).toBeNull();
-    expect(waiting).toHaveTextContent('KIŞ LİGİ');
+    await s.settled();
+    // No second skeleton over it, which would hide the heading it shows.
+    expect(screen.queryByRole('progressbar', { name: texts.loading })).toBeNull();
+    expect(document.getElementById('boot-skeleton')).toHaveTextContent('KIŞ LİGİ');
     act(() => release());
     expect(await screen.findByTestId('tournament-heading')).toHaveTextContent('KIŞ LİGİ');
+    expect(document.getElementById('boot-skeleton')).toBeNull();
+    expect(document.documentElement.hasAttribute('data-boot')).toBe(false);
   });
 
   it('draws its first view once, with the fixtures in it: until then the skeleton, which replaces the start-up copy', async () => {

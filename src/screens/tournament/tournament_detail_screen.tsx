@@ -16,7 +16,7 @@ import { useSnack } from '../../components/snack';
 import { lazyPart, useLazyPart } from '../../components/lazy_part';
 import { StandingsTable } from './standings_table';
 import { GroupStandingsTable } from './group_standings';
-import { bootHeading, dismissBootSkeleton } from '../../components/boot_skeleton';
+import { bootSkeletonShown, dismissBootSkeleton } from '../../components/boot_skeleton';
 import { TournamentSkeleton } from './tournament_skeleton';
 import { TabStrip } from './tab_strip';
 // Each hook from its own module: the index re-exports every resource's writes, which a
@@ -236,7 +236,7 @@ function TournamentPage({ tournament, fixtures, role, uid, banner }: { tournamen
  * One tournament, live, for everybody with its link: the fixtures, a league's standings and
  * sharing. Only its owner may enter results.
  */
-export function TournamentDetailScreen({ tournamentId }: { tournamentId: string }): React.JSX.Element {
+export function TournamentDetailScreen({ tournamentId }: { tournamentId: string }): React.JSX.Element | null {
   const tournament = useTournament(tournamentId);
   // Read here, not in the tab, so the first view is drawn once, with the fixtures in it.
   const fixturesBy = tournament.data != null ? formatOf(tournament.data.type).fixturesBy : 'week';
@@ -247,10 +247,18 @@ export function TournamentDetailScreen({ tournamentId }: { tournamentId: string 
   const [shown, setShown] = useState(false);
   const ready = tournament.data != null && (fixtures.data !== undefined || fixtures.error !== null);
   if (ready && !shown) setShown(true);
-  // The start-up copy of the skeleton (index.html) gives way to this screen's first frame,
-  // which keeps the heading it may have drawn already.
-  const [earlyHeading] = useState(bootHeading);
-  useLayoutEffect(dismissBootSkeleton, []);
+  // The start-up copy of the skeleton (index.html) on screen stays while the page waits (a
+  // Firebase build's first read may still put the heading into it) and gives way to whatever
+  // this screen draws next; the screen's own skeleton stands in only where there is none.
+  const [bootCopy, setBootCopy] = useState(bootSkeletonShown);
+  const waiting = (tournament.data === undefined && tournament.error === null) || (tournament.data != null && !shown && !ready);
+  if (bootCopy && !waiting) setBootCopy(false);
+  const keepBootCopy = bootCopy && waiting;
+  useLayoutEffect(() => {
+    if (!keepBootCopy) dismissBootSkeleton();
+  }, [keepBootCopy]);
+  useLayoutEffect(() => dismissBootSkeleton, []);
+  const waitingState = keepBootCopy ? null : <TournamentSkeleton label={texts.loading} />;
 
   if (tournament.data === null) {
     return <MessagePage title={texts.notFoundTitle} body={texts.notFoundBody} homeLabel={texts.home} frame={{ flex: 1 }} />;
@@ -259,9 +267,9 @@ export function TournamentDetailScreen({ tournamentId }: { tournamentId: string 
     if (tournament.error !== null) {
       return <LoadFailurePage title={texts.loadFailedTitle} body={texts.loadFailedBody} retryLabel={texts.retry} onRetry={tournament.retry} />;
     }
-    return <TournamentSkeleton label={texts.loading} heading={earlyHeading} />;
+    return waitingState;
   }
-  if (!shown && !ready) return <TournamentSkeleton label={texts.loading} heading={earlyHeading} />;
+  if (!shown && !ready) return waitingState;
   const uid = user?.uid ?? null;
   return <TournamentPage tournament={tournament.data} fixtures={fixtures} role={roleIn(tournament.data, uid)} uid={uid} banner={banner} />;
 }

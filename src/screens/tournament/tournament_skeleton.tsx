@@ -1,17 +1,16 @@
 const ROWS = 12;
 
 /**
- * The tournament page's waiting state: its top bar, tab strip and match rows in outline (with the
- * tournament's heading, when the start-up copy has it already), in the very classes index.html
- * draws its start-up copy with (styles in index.html), so the copy drawn before the scripts and
- * this one look the same and their hand-over cannot be seen.
+ * The tournament page's waiting state: its top bar, tab strip and match rows in outline, in the
+ * very classes index.html draws its start-up copy with (styles in index.html), so the copy drawn
+ * before the scripts and this one look the same and their hand-over cannot be seen.
  */
-export function TournamentSkeleton({ label, heading = null }: { label: string; heading?: string | null }): React.JSX.Element {
+export function TournamentSkeleton({ label }: { label: string }): React.JSX.Element {
   return (
     <div className="ks ks-shown" role="progressbar" aria-label={label} aria-busy="true" data-testid="tournament-skeleton">
       <div className="ks-bar">
         <i className="ks-icon" />
-        {heading === null ? <i className="ks-title" /> : <h1 className="ks-heading">{heading}</h1>}
+        <i className="ks-title" />
         <i className="ks-icon" />
       </div>
       <div className="ks-tabs">
