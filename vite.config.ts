@@ -25,6 +25,8 @@ export function emulatorGuard(): Plugin {
 
 const FIREBASE_BACKEND = '/src/backend/firebase_backend.ts';
 const FIREBASE_FIRST_VIEW = '/src/backend/firebase_first_view.ts';
+/** Imported by the backend as it starts (a piece evaluated on its own), so preloaded with it. */
+const FIREBASE_FIRESTORE = '/src/backend/firebase_firestore.ts';
 
 /** The chunk of `entry` and every chunk it imports statically, in load order. */
 function chunksOf(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk): string[] {
@@ -90,12 +92,13 @@ export function firebasePreload(): Plugin {
         const firstView = chunkOf(FIREBASE_FIRST_VIEW);
         if (backend === undefined) return html;
         const files = (chunk: Rollup.OutputChunk | undefined): string[] => (chunk === undefined ? [] : chunksOf(bundle, chunk).map((file) => `${base}${file}`));
+        const backendFiles = [...new Set([...files(backend), ...files(chunkOf(FIREBASE_FIRESTORE))])];
         // A tournament's first reads go out before anything else is asked for (scripts/first_reads.ts).
         return {
           html,
           tags: [
             { tag: 'script', children: firstReads, injectTo: 'head' as const },
-            { tag: 'script', children: firebasePreloadScript(paths.tournamentPrefix, files(firstView), files(backend)), injectTo: 'head' as const },
+            { tag: 'script', children: firebasePreloadScript(paths.tournamentPrefix, files(firstView), backendFiles), injectTo: 'head' as const },
           ],
         };
       },

@@ -78,7 +78,10 @@ export function openFirebaseWithFirstView(
     clearTimeout(timer);
     start();
   };
-  const real = demanded.then(() => import('./firebase_backend')).then(({ createFirebaseBackend }) => createFirebaseBackend(config, emulators));
+  // The SDK's two pieces download side by side: the backend would ask for Firestore only once it runs.
+  const real = demanded
+    .then(() => Promise.all([import('./firebase_backend'), import('./firebase_firestore')]))
+    .then(([{ createFirebaseBackend }]) => createFirebaseBackend(config, emulators));
   real.catch(failed);
 
   const token = saved?.token ?? null;

@@ -131,6 +131,8 @@ describe('index.html', () => {
     for (const address of ['/', '/auth', '/profile']) {
       const preloaded = await modulesPreloadedAt(firebase.html, address, ['kupanto-baska']);
       expect(backend(preloaded)).toBe(true);
+      // Firestore, which the backend imports as it starts, downloads beside it.
+      expect(modulesOf(firebase.chunks, preloaded)).toContain('/src/backend/firebase_firestore.ts');
       for (const file of preloaded) expect(firebase.files).toContain(file);
       // The SDK's database on the device: a signed-in start, whose SDK waits until home is drawn.
       const signedIn = await modulesPreloadedAt(firebase.html, address, ['firebaseLocalStorageDb']);
