@@ -246,7 +246,8 @@ describe('sponsor administration', () => {
 
     await rows.first().getByRole('button', { name: 'Sil' }).click();
     await expect.poll(() => page.getByText('Henüz sponsor eklenmemiş.').isVisible()).toBe(true);
-    expect(await stored(page, 'sponsors/')).toEqual([]);
+    // The list shows the deletion as soon as it is made on the device; the server's copy follows.
+    await expect.poll(() => stored(page, 'sponsors/')).toEqual([]);
     expect(await fitsPhone(page)).toBe(true);
   });
 
