@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useBlocker, useNavigate } from 'react-router';
 import { palette } from '../../config/palette';
 import { paths } from '../../config/paths';
@@ -82,8 +82,9 @@ export function useCreationSuccess({ readyText, holdBack, readCountNow }: Creati
   const [animating, setAnimating] = useState(false);
   const timer = useRef<number | null>(null);
   const holding = useRef(false);
-  // The blocker reads the latest value from a ref; it is kept in step after each render.
-  useEffect(() => {
+  // The blocker reads the latest value from a ref. It is set before the dialog is painted: kept
+  // in step after the paint, a back press in the first frames of the animation went through.
+  useLayoutEffect(() => {
     holding.current = holdBack && animating;
   }, [holdBack, animating]);
 
