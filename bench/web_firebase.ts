@@ -72,8 +72,9 @@ export interface FirebaseFigures {
   commits: number[];
   /**
    * Milliseconds from a batch of a result and its two teams' counters, written straight by the
-   * emulator's admin, to a third visitor's standings showing it (a league like the others, on
-   * this build): what the emulator's commit and its resent query results leave for any save.
+   * emulator's admin while it follows the league as an organiser's page does, to a third
+   * visitor's standings showing it (a league like the others, on this build): what the
+   * emulator's commit and its resent query results leave for any save.
    */
   floors: number[];
   /** What was measured; the other figures are empty. */
@@ -405,7 +406,13 @@ export async function measureFirebaseBuild(parts: ReadonlySet<Part> = firebasePa
       base: new code.base.Service(backendOf(organisers.base.store)),
       head: new code.head.Service(backendOf(organisers.head.store)),
     };
-    const unfollow = [await followAsTheOrganiserPage(organisers.base.store, big.base.id), await followAsTheOrganiserPage(organisers.head.store, big.head.id)];
+    // The floor's writer follows its league as the organiser's page does: the emulator resends
+    // the whole fixtures result to the writer's listeners too, as it does to an organiser's.
+    const unfollow = [
+      await followAsTheOrganiserPage(organisers.base.store, big.base.id),
+      await followAsTheOrganiserPage(organisers.head.store, big.head.id),
+      await followAsTheOrganiserPage(admin.store, big.floor.id),
+    ];
     try {
       for (let i = 0; i < LATE_RESULTS; i++) {
         // The floor: the result and its teams' counters as one batch, no save's reads or counting.
@@ -481,7 +488,7 @@ export async function printFirebaseFigures(): Promise<void> {
     console.log(pair('  new versions delivered', '', base.freshPerResult, head.freshPerResult));
     console.log(pair('  documents the emulator sent', '', base.deliveredPerResult, head.deliveredPerResult));
     console.log(`  the emulator's commit of one small write (the floor under any save): median ${median(figures.commits).toFixed(1)} ms [${Math.min(...figures.commits)}–${Math.max(...figures.commits)}]`);
-    console.log(`  the emulator's floor: the result and its teams' counters in one batch, to a visitor: median ${median(figures.floors).toFixed(1)} ms [${Math.min(...figures.floors)}–${Math.max(...figures.floors)}]`);
+    console.log(`  the emulator's floor: the result and its teams' counters in one batch, an organiser's page and a visitor listening: median ${median(figures.floors).toFixed(1)} ms [${Math.min(...figures.floors)}–${Math.max(...figures.floors)}]`);
     console.log('  (Google\'s emulator resends a query\'s whole result on every change and commits slowly; Cloud Firestore sends the changed documents only)');
     console.log(`  per result, this build: delays ${head.delays.join(' ')} ms; new versions ${head.freshPerResult.join(' ')}`);
   }
