@@ -234,6 +234,8 @@ function whenShown(page: Page, team: string, before: string): Promise<number> {
 
 interface ScoreSaver {
   saveResult(tournamentId: string, fixtureId: string, home: number, away: number): Promise<{ kind: string }>;
+  /** Resolves once the follow-ups of the saves made so far are done. */
+  settled(): Promise<void>;
 }
 
 /** Each build's own score entry service and store adapter: the unchanged build's from its own source tree. */
@@ -415,6 +417,9 @@ export async function measureFirebaseBuild(parts: ReadonlySet<Part> = firebasePa
     ];
     try {
       for (let i = 0; i < LATE_RESULTS; i++) {
+        // Each round starts on a quiet emulator: the last saves' follow-up counts (a read of every
+        // played fixture each) are done, as they are between an organiser's results on a pitch.
+        await Promise.all([services.base.settled(), services.head.settled()]);
         // The floor: the result and its teams' counters as one batch, no save's reads or counting.
         const fixture = big.floor.open[i]!;
         const before = await rowOf(visitors.floor, fixture.homeTeamName);
