@@ -3,10 +3,11 @@
  * reads at once: the tournament document, then its fixtures in the order the page lists them,
  * from Firestore's REST API, exactly as the app's REST reader would ask (src/store/firestore_rest.ts),
  * so the answers travel while the scripts download and the reader takes them
- * (src/store/first_reads.ts). Only for a visitor: where the SDK may have a signed-in session
- * saved (local storage, or its IndexedDB database at all) it asks nothing and the app reads as
- * before. As soon as the tournament is there its title goes into the skeleton's top bar, where
- * the page draws its heading.
+ * (src/store/first_reads.ts). Only for a visitor, as src/auth/firebase_session_peek.ts tells
+ * one: where the SDK may have a signed-in session saved (in local storage, or in its IndexedDB
+ * database, or where that cannot be read) it asks nothing and the app reads as before. As soon as the tournament is there its title goes into the skeleton's top bar, where
+ * the page draws its heading; the page leaves that copy of the skeleton up while it waits when
+ * the document is marked `FIRST_READ_MARK` (src/components/boot_skeleton.ts).
  *
  * The address decides one thing only: which tournament. Its last segment, decoded, must be a
  * document id ("." and ".." are none, and "/" would step into another collection), and goes into
@@ -17,10 +18,9 @@ import { orderedFixturesQuery } from '../src/model/fixture.js';
 import { TOURNAMENTS } from '../src/model/store_paths.js';
 import { paths } from '../src/config/paths.js';
 import { FIRST_READS } from '../src/store/first_reads.js';
+import { FIRST_READ_MARK } from '../src/components/boot_skeleton.js';
+import { DATABASE, OBJECTS } from '../src/auth/firebase_session_peek.js';
 import { restDocumentsUrl, structuredQueryBody, type FirestoreRestTarget } from '../src/store/firestore_rest.js';
-
-/** Where the Firebase SDK keeps a signed-in session (src/auth/firebase_session_peek.ts reads it the same way). */
-const SESSION_DATABASE = 'firebaseLocalStorageDb';
 
 export function firstReadsScript(target: FirestoreRestTarget, apiKey: string): string {
   const bodies: Record<string, string> = {};
@@ -32,8 +32,10 @@ export function firstReadsScript(target: FirestoreRestTarget, apiKey: string): s
     // A type this build does not know reads as formatOf reads it.
     other: structuredQueryBody(orderedFixturesQuery('-', formatOf(undefined).fixturesBy)),
     session: `firebase:authUser:${apiKey}:[DEFAULT]`,
-    database: SESSION_DATABASE,
+    database: DATABASE,
+    objects: OBJECTS,
     reads: FIRST_READS,
+    mark: FIRST_READ_MARK,
   });
   return `(function(){var c=${data},p=location.pathname;if(p.indexOf(c.prefix)!==0)return;
 var s=p.slice(c.prefix.length).replace(/\\/$/,""),id;try{id=decodeURIComponent(s)}catch(x){return}
@@ -41,7 +43,10 @@ if(id===""||id==="."||id===".."||id.indexOf("/")>=0)return;
 try{if(localStorage.getItem(c.session)!==null)return}catch(x){return}
 if(typeof indexedDB==="undefined"||typeof indexedDB.databases!=="function"||typeof fetch!=="function")return;
 var reads=window[c.reads]={},doc=c.documents+encodeURIComponent(id),
-visitor=indexedDB.databases().then(function(l){for(var i=0;i<l.length;i++)if(l[i].name===c.database)return false;return true},function(){return false}),
+found=function(l){for(var i=0;i<l.length;i++)if(l[i].name===c.database)return true;return false},
+saved=function(){return new Promise(function(done){var o=indexedDB.open(c.database);o.onerror=function(){done(true)};o.onsuccess=function(){var db=o.result;try{if(!db.objectStoreNames.contains(c.objects)){db.close();return done(true)}
+var g=db.transaction(c.objects,"readonly").objectStore(c.objects).get(c.session);g.onsuccess=function(){db.close();done(g.result!==undefined)};g.onerror=function(){db.close();done(true)}}catch(x){db.close();done(true)}}})},
+visitor=indexedDB.databases().then(function(l){return found(l)?saved().then(function(s){return!s}):true}).then(function(v){if(v)document.documentElement.setAttribute(c.mark,"");return v},function(){return false}),
 read=function(method,url,body){var init={credentials:"omit",cache:"no-store"};if(method==="POST"){init.method="POST";init.headers={"Content-Type":"application/json"};init.body=body}
 var r=visitor.then(function(v){return v?fetch(url,init).then(function(a){return a.ok?a.json().then(function(b){return{status:a.status,body:b}}):{status:a.status,body:null}}):undefined});reads[method+" "+url+" "+body]=r;return r};
 read("GET",doc,"").then(function(a){if(a===undefined||a.status!==200||a.body===null)return;var f=a.body.fields||{},t=f.type&&f.type.stringValue,q=Object.prototype.hasOwnProperty.call(c.bodies,t)?c.bodies[t]:c.other;

@@ -8,8 +8,9 @@
  */
 import type { AuthUser } from './auth_client';
 
-const DATABASE = 'firebaseLocalStorageDb';
-const OBJECTS = 'firebaseLocalStorage';
+/** Where the SDK keeps its session: the database and its object store (scripts/first_reads.ts looks there too). */
+export const DATABASE = 'firebaseLocalStorageDb';
+export const OBJECTS = 'firebaseLocalStorage';
 
 export type SavedSession = 'none' | 'maybe';
 

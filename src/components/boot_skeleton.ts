@@ -8,6 +8,7 @@ export function dismissBootSkeleton(): void {
   document.getElementById('boot-skeleton')?.remove();
   document.getElementById('boot-splash')?.remove();
   document.documentElement.removeAttribute('data-boot');
+  document.documentElement.removeAttribute(FIRST_READ_MARK);
 }
 
 /** The picture of the intro's first frame that index.html draws for a bare start, if it is there. */
@@ -16,8 +17,16 @@ export function bootSplashArt(): string | null {
   return document.querySelector('#boot-splash img.kb-art')?.getAttribute('src') ?? null;
 }
 
-/** Whether index.html's copy of the tournament page's skeleton is on screen (a start on a tournament's link). */
-export function bootSkeletonShown(): boolean {
+/** The attribute of the document that says a first read may still put the heading into the skeleton (scripts/first_reads.ts). */
+export const FIRST_READ_MARK = 'data-first-read';
+
+/**
+ * Whether index.html's copy of the tournament page's skeleton is on screen and may still get
+ * the tournament's heading from a first read (a visitor's start on a Firebase build): the page
+ * then leaves it up while it waits instead of drawing its own over it.
+ */
+export function bootSkeletonAwaitsHeading(): boolean {
   if (typeof document === 'undefined') return false;
-  return document.documentElement.getAttribute('data-boot') === 'tournament' && document.getElementById('boot-skeleton') !== null;
+  const root = document.documentElement;
+  return root.getAttribute('data-boot') === 'tournament' && root.hasAttribute(FIRST_READ_MARK) && document.getElementById('boot-skeleton') !== null;
 }

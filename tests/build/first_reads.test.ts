@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { firstReadsScript } from '../../scripts/first_reads';
 import { formatOf } from '../../src/engine';
 import { orderedFixturesQuery, tournamentPath } from '../../src/model';
+import { FIRST_READ_MARK } from '../../src/components/boot_skeleton';
 import { FIRST_READS } from '../../src/store/first_reads';
 import { FirestoreRest, type FirestoreRestTarget } from '../../src/store/firestore_rest';
 
@@ -24,7 +25,7 @@ function answerFor(url: string, tournament: Record<string, unknown> | null): Res
 }
 
 /** Runs the start's script as a browser opening `address`, and lets its reads settle: what it asked and drew. */
-async function startAt(address: string, options: { tournament?: Record<string, unknown> | null; session?: boolean; databases?: string[] } = {}) {
+async function startAt(address: string, options: { tournament?: Record<string, unknown> | null; session?: boolean; databases?: string[]; storedSession?: boolean } = {}) {
   const asked: Asked[] = [];
   const tournament = options.tournament === undefined ? { title: { stringValue: 'Kış kupası' }, type: { stringValue: 'knockout' } } : options.tournament;
   const fetch = vi.fn(async (url: string, init: RequestInit) => {
@@ -33,12 +34,36 @@ async function startAt(address: string, options: { tournament?: Record<string, u
   });
   const drawn: string[] = [];
   const title = { replaceWith: (heading: { textContent: string; className: string }) => drawn.push(`${heading.className}: ${heading.textContent}`) };
+  const marks: string[] = [];
   const document = {
     querySelector: (selector: string) => (selector === '#boot-skeleton .ks-title' ? title : null),
     createElement: () => ({ textContent: '', className: '' }),
+    documentElement: { setAttribute: (name: string) => marks.push(name) },
   };
   const localStorage = { getItem: (key: string) => (options.session === true && key === `firebase:authUser:${API_KEY}:[DEFAULT]` ? '{}' : null) };
-  const indexedDB = { databases: async () => (options.databases ?? []).map((name) => ({ name })) };
+  // The SDK's database as the device holds it: its object store, with a saved session or without.
+  const later = (request: { onsuccess?: () => void }) => setTimeout(() => request.onsuccess?.(), 0);
+  const indexedDB = {
+    databases: async () => (options.databases ?? []).map((name) => ({ name })),
+    open: () => {
+      const request: { result?: unknown; onsuccess?: () => void; onerror?: () => void } = {};
+      request.result = {
+        objectStoreNames: { contains: (name: string) => name === 'firebaseLocalStorage' },
+        transaction: () => ({
+          objectStore: () => ({
+            get: (key: string) => {
+              const read: { result?: unknown; onsuccess?: () => void } = { result: options.storedSession === true && key === `firebase:authUser:${API_KEY}:[DEFAULT]` ? { uid: 'u' } : undefined };
+              later(read);
+              return read;
+            },
+          }),
+        }),
+        close: () => undefined,
+      };
+      later(request);
+      return request;
+    },
+  };
   const url = new URL(address, 'https://kupanto.example');
   new Function('window', 'location', 'document', 'localStorage', 'indexedDB', 'fetch', firstReadsScript(target, API_KEY))(globalThis, { pathname: url.pathname }, document, localStorage, indexedDB, fetch);
   await vi.waitFor(async () => {
@@ -47,7 +72,7 @@ async function startAt(address: string, options: { tournament?: Record<string, u
     expect(Object.keys((globalThis as Record<string, unknown>)[FIRST_READS] ?? {})).toHaveLength(reads.length);
   });
   await new Promise((resolve) => setTimeout(resolve, 0));
-  return { asked, drawn };
+  return { asked, drawn, marks };
 }
 
 afterEach(() => {
@@ -62,8 +87,10 @@ describe("a Firebase build's first reads", () => {
     ['a format this build does not know', 'swiss', 'Yeni', 'YENİ'],
   ])("of %s are the very requests the REST reader makes, which it takes instead of asking again; the title goes into the skeleton", async (_, type, title, heading) => {
     const id = 'ab12 ç/ş'.replace('/', '');
-    const { asked, drawn } = await startAt(`/tournament/${encodeURIComponent(id)}`, { tournament: { title: { stringValue: title }, type: { stringValue: type } } });
+    const { asked, drawn, marks } = await startAt(`/tournament/${encodeURIComponent(id)}`, { tournament: { title: { stringValue: title }, type: { stringValue: type } } });
     expect(asked).toHaveLength(2);
+    // The page leaves the start-up skeleton up for the heading.
+    expect(marks).toEqual([FIRST_READ_MARK]);
     for (const { init } of asked) expect(init).toMatchObject({ credentials: 'omit', cache: 'no-store' });
     expect(drawn).toEqual([`ks-heading: ${heading}`]);
 
@@ -88,17 +115,24 @@ describe("a Firebase build's first reads", () => {
     ['another page', '/profile'],
     ['a deeper address', '/tournament/abc/fixtures/x'],
   ])('asks nothing for %s (%s)', async (_, address) => {
-    const { asked, drawn } = await startAt(address);
+    const { asked, drawn, marks } = await startAt(address);
     expect(asked).toEqual([]);
     expect(drawn).toEqual([]);
+    expect(marks).toEqual([]);
+  });
+
+  it('reads for a visitor whose device holds the SDK\'s database without a session (signed out before)', async () => {
+    const { asked } = await startAt('/tournament/abc', { databases: ['firebaseLocalStorageDb'] });
+    expect(asked).toHaveLength(2);
   });
 
   it.each([
     ['a session in local storage', { session: true }],
-    ["the SDK's own database on the device", { databases: ['firebaseLocalStorageDb'] }],
+    ["a session in the SDK's own database", { databases: ['firebaseLocalStorageDb'], storedSession: true }],
   ])('asks nothing where somebody may be signed in (%s), and the reader then reads itself', async (_, options) => {
-    const { asked } = await startAt('/tournament/abc', options);
+    const { asked, marks } = await startAt('/tournament/abc', options);
     expect(asked).toEqual([]);
+    expect(marks).toEqual([]);
     const fetcher = vi.fn(async (url: string) => answerFor(url, { title: { stringValue: 'A' } }));
     const rest = new FirestoreRest(target, fetcher as unknown as typeof fetch);
     expect((await rest.get(tournamentPath('abc'))).get('title')).toBe('A');

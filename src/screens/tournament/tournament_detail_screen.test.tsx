@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { FIRST_READ_MARK } from '../../components/boot_skeleton';
 import '@testing-library/jest-dom/vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -272,12 +273,13 @@ describe('fixtures and score entry', () => {
     await waitFor(() => expect(cards()).toHaveLength(6));
   });
 
-  it('leaves the start-up copy on screen while it waits, heading and all, and puts the page in its place', async () => {
+  it('leaves the start-up copy on screen while a first read may still put the heading into it, and puts the page in its place', async () => {
     const boot = document.createElement('div');
     boot.id = 'boot-skeleton';
     boot.innerHTML = '<div class="ks-bar"><h1 class="ks-heading">KIŞ LİGİ</h1></div>';
     document.body.append(boot);
     document.documentElement.setAttribute('data-boot', 'tournament');
+    document.documentElement.setAttribute(FIRST_READ_MARK, '');
     let id = '';
     let release = (): void => undefined;
     const s = await renderScreen('/', {
@@ -295,6 +297,7 @@ describe('fixtures and score entry', () => {
     expect(await screen.findByTestId('tournament-heading')).toHaveTextContent('KIŞ LİGİ');
     expect(document.getElementById('boot-skeleton')).toBeNull();
     expect(document.documentElement.hasAttribute('data-boot')).toBe(false);
+    expect(document.documentElement.hasAttribute(FIRST_READ_MARK)).toBe(false);
   });
 
   it('draws its first view once, with the fixtures in it: until then the skeleton, which replaces the start-up copy', async () => {

@@ -16,7 +16,7 @@ import { useSnack } from '../../components/snack';
 import { lazyPart, useLazyPart } from '../../components/lazy_part';
 import { StandingsTable } from './standings_table';
 import { GroupStandingsTable } from './group_standings';
-import { bootSkeletonShown, dismissBootSkeleton } from '../../components/boot_skeleton';
+import { bootSkeletonAwaitsHeading, dismissBootSkeleton } from '../../components/boot_skeleton';
 import { TournamentSkeleton } from './tournament_skeleton';
 import { TabStrip } from './tab_strip';
 // Each hook from its own module: the index re-exports every resource's writes, which a
@@ -247,10 +247,10 @@ export function TournamentDetailScreen({ tournamentId }: { tournamentId: string 
   const [shown, setShown] = useState(false);
   const ready = tournament.data != null && (fixtures.data !== undefined || fixtures.error !== null);
   if (ready && !shown) setShown(true);
-  // The start-up copy of the skeleton (index.html) on screen stays while the page waits (a
-  // Firebase build's first read may still put the heading into it) and gives way to whatever
-  // this screen draws next; the screen's own skeleton stands in only where there is none.
-  const [bootCopy, setBootCopy] = useState(bootSkeletonShown);
+  // The start-up copy of the skeleton (index.html) gives way to this screen's first frame; where
+  // a first read may still put the heading into it, it stays while the page waits and gives way
+  // to whatever this screen draws next.
+  const [bootCopy, setBootCopy] = useState(bootSkeletonAwaitsHeading);
   const waiting = (tournament.data === undefined && tournament.error === null) || (tournament.data != null && !shown && !ready);
   if (bootCopy && !waiting) setBootCopy(false);
   const keepBootCopy = bootCopy && waiting;
