@@ -13,10 +13,15 @@ export const INTRO_FILE = 'src/assets/animations/giris.json';
 /** index.html's empty box for the picture, replaced by the picture itself. */
 export const ART_PLACEHOLDER = '<i class="kb-art"></i>';
 
-/** The first frame of `json` as an image a page can show without any script. */
+/**
+ * The first frame of `json` as an image, and the line that shows it: only a bare start (the
+ * splash) takes its source, so every other start spends nothing on reading the picture.
+ */
 export function firstFrameImage(json: unknown): string {
   const animation = readLottie(json);
-  return `<img class="kb-art" alt="" src="data:image/svg+xml,${encodeURIComponent(frameMarkup(animation, animation.inPoint))}">`;
+  const image = `<img class="kb-art" alt="" data-src="data:image/svg+xml,${encodeURIComponent(frameMarkup(animation, animation.inPoint))}">`;
+  const show = `<script>if(document.documentElement.getAttribute('data-boot')==='splash'){var a=document.currentScript.previousElementSibling;a.src=a.getAttribute('data-src')}</script>`;
+  return image + show;
 }
 
 export function kupantoSplashArt(): Plugin {

@@ -52,7 +52,7 @@ async function preloadedAt(html: string, address: string, databases: readonly st
     createElement: () => ({ rel: '', href: '', crossOrigin: '' }),
     head: { appendChild: (link: (typeof added)[number]) => added.push(link) },
     // The skeleton's switch (index.html) marks the page; nothing to preload there.
-    documentElement: { setAttribute: () => undefined },
+    documentElement: { setAttribute: () => undefined, getAttribute: () => null },
   };
   const indexedDB = { databases: () => Promise.resolve(databases.map((name) => ({ name }))) };
   for (const script of scripts) new Function('location', 'document', 'indexedDB', script)({ pathname: url.pathname, search: url.search }, document, indexedDB);
@@ -114,10 +114,18 @@ describe('index.html', () => {
   it("draws the intro's first frame in the splash's place, as the player draws it", async () => {
     const { html } = await builtWith();
     expect(html).not.toContain(ART_PLACEHOLDER);
-    const picture = /<div id="boot-splash"[^>]*><img class="kb-art" alt="" src="data:image\/svg\+xml,([^"]+)">/.exec(html);
+    const picture = /<div id="boot-splash"[^>]*><img class="kb-art" alt="" data-src="data:image\/svg\+xml,([^"]+)"><script>([^<]*)<\/script>/.exec(html);
     expect(picture).not.toBeNull();
     const animation = readLottie(giris);
     expect(decodeURIComponent(picture![1]!)).toBe(frameMarkup(animation, animation.inPoint));
+    // Only a bare start, which plays the splash, takes the picture's source.
+    const shown = (boot: string | null): string | null => {
+      const image = { src: null as string | null, getAttribute: () => picture![1]! };
+      const document = { documentElement: { getAttribute: () => boot }, currentScript: { previousElementSibling: image } };
+      new Function('document', picture![2]!)(document);
+      return image.src;
+    };
+    expect([shown('splash'), shown('tournament'), shown(null)]).toEqual([picture![1]!, null, null]);
   }, 60_000);
 
   /** The files index.html's inline scripts preload as modules when the browser opens `address`. */
