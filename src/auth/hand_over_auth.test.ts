@@ -4,16 +4,26 @@ import { HandOverAuth } from './hand_over_auth';
 
 const saved: AuthUser = Object.freeze({ uid: 'u1', email: 'deniz@example.com', displayName: 'Deniz', emailVerified: true, providerIds: Object.freeze(['password']) });
 
-/** The SDK's client as far as these tests need it: whoever it finds signed in, reported as the SDK reports. */
-function realClient(user: AuthUser | null): AuthClient {
-  return {
+/**
+ * The SDK's client as far as these tests need it: whoever it finds signed in, reported as the SDK
+ * reports, a timer tick after the listener is added. `reported` settles once it has told it, so
+ * a test waits for that report itself rather than for a time it ought to fit in.
+ */
+function realClient(user: AuthUser | null): AuthClient & { reported: Promise<void> } {
+  let told: () => void = () => undefined;
+  const reported = new Promise<void>((resolve) => (told = resolve));
+  const client = {
     currentUser: user,
     onAuthStateChanged(listener: (user: AuthUser | null) => void) {
-      const timer = setTimeout(() => listener(user), 0);
+      const timer = setTimeout(() => {
+        listener(user);
+        told();
+      }, 0);
       return () => clearTimeout(timer);
     },
     signOut: vi.fn(async () => undefined),
   } as unknown as AuthClient;
+  return Object.assign(client, { reported });
 }
 
 function setUp(start: AuthUser | 'unsure' | null) {
@@ -47,7 +57,7 @@ describe('HandOverAuth', () => {
     expect(start.demand).not.toHaveBeenCalled();
 
     start.hand(client);
-    await settle();
+    await client.reported;
     expect(start.heard).toEqual(heard);
     expect(start.auth.currentUser?.uid ?? null).toBe(current);
   });
@@ -57,8 +67,9 @@ describe('HandOverAuth', () => {
     ['a user after all', saved, ['u1']],
   ] as const)('without a saved session, tells of the real client finding %s only when it is news', async (_case, user, heard) => {
     const start = setUp(null);
-    start.hand(realClient(user));
-    await settle();
+    const client = realClient(user);
+    start.hand(client);
+    await client.reported;
     expect(start.heard).toEqual(heard);
     expect(start.auth.currentUser?.uid ?? null).toBe(user?.uid ?? null);
   });
@@ -66,16 +77,21 @@ describe('HandOverAuth', () => {
   it('goes on with every later report of the real client', async () => {
     const start = setUp(saved);
     let report: (user: AuthUser | null) => void = () => undefined;
+    let firstTold: () => void = () => undefined;
+    const first = new Promise<void>((resolve) => (firstTold = resolve));
     const client = {
       currentUser: saved,
       onAuthStateChanged(listener: (user: AuthUser | null) => void) {
         report = listener;
-        setTimeout(() => listener(saved), 0);
+        setTimeout(() => {
+          listener(saved);
+          firstTold();
+        }, 0);
         return () => undefined;
       },
     } as unknown as AuthClient;
     start.hand(client);
-    await settle();
+    await first;
     report(null);
     report(saved);
     expect(start.heard).toEqual([null, 'u1']);
@@ -89,8 +105,10 @@ describe('HandOverAuth', () => {
     await settle();
     expect(sure).toBe(false);
 
-    start.hand(realClient(saved));
-    await settle();
+    const client = realClient(saved);
+    start.hand(client);
+    await client.reported;
+    await start.auth.whenSure();
     expect(sure).toBe(true);
     expect(start.auth.currentUser?.uid).toBe('u1');
     expect(start.heard).toEqual(['u1']);
