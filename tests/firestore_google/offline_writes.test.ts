@@ -417,12 +417,17 @@ describeOnGoogleEmulator("the offline writes on Google's Firestore emulator")("O
       const service = new ScoreEntryService(backendOf(organiser.store));
       try {
         const league = await seedLeague(organiser.store);
-        const close = await openPage(organiser, league.id);
+        const closeOffline = await openPage(organiser, league.id);
         await organiser.offline();
         expect(await service.saveResult(league.id, league.fixtures[0]!, 3, 1)).toEqual({ kind: 'saved' });
+        // The page is opened again once the device is back, as after the app's restart. Listeners
+        // kept across the reconnection resume their targets, and Google's emulator at times breaks
+        // the stream on exactly that (a reset of a resumed target), after which the SDK waits
+        // its longest backoff: the case then measured the emulator instead of the count.
+        closeOffline();
         await organiser.online();
         await waitForPendingWrites(organiser.db);
-        await inSync(organiser, league.id);
+        const close = await openPage(organiser, league.id);
 
         const reads: string[] = [];
         const query = organiser.store.query.bind(organiser.store);
