@@ -3,6 +3,7 @@
  * week played, stored in the browser at a build's address.
  */
 import type { Page } from 'playwright-core';
+import { benchFixtures } from './league_fixtures';
 import { computeStandings, emptyCounters, roundRobin, GHOST_TEAM_ID, BYE_NAME } from '../src/engine';
 
 const TEAMS = 16;
@@ -22,20 +23,7 @@ export async function seedLeague(page: Page, base: string): Promise<SeededLeague
   const ghost = { id: GHOST_TEAM_ID, name: BYE_NAME, ...emptyCounters() };
   const schedule = roundRobin(teams, false, ghost);
   const tournamentId = crypto.randomUUID();
-  const fixtures = schedule.map((match, i) => {
-    const played = match.week === 1;
-    return {
-      id: crypto.randomUUID(),
-      week: match.week,
-      homeTeamId: match.home.id,
-      homeTeamName: match.home.name,
-      awayTeamId: match.away.id,
-      awayTeamName: match.away.name,
-      homeScore: played ? i % 4 : null,
-      awayScore: played ? (i + 1) % 3 : null,
-      isPlayed: played,
-    };
-  });
+  const fixtures = benchFixtures(schedule, (week) => week === 1);
   const table = computeStandings(
     teams.map((t) => t.id),
     fixtures.filter((f) => f.isPlayed),

@@ -28,6 +28,7 @@ import { chromiumPath, selfStartedChromiumArgs } from '../tests/e2e/chromium_pat
 import { signPageIn } from '../tests/e2e/firebase_side';
 import { startStaticServer, type StaticServer } from '../tests/e2e/static_server';
 import { addressesOf, emulatorBuildEnv, firebaseEmulatorsMissing, startFirebaseEmulators, type EmulatorAddresses } from '../tests/support/firebase_emulators';
+import { benchFixtures } from './league_fixtures';
 import { buildTree, root, unchangedSource } from './bench_builds';
 import { RUNS, interleaved, lighthouseRows, median, pair, pairHeader, runLighthouse, slowFirstView, slowRows, type LighthouseFigures, type SlowFirstView } from './figures';
 
@@ -94,17 +95,7 @@ export function league(ownerId: string, teams: number, double: boolean, open: nu
   const schedule = roundRobin(roster, double, { id: GHOST_TEAM_ID, name: BYE_NAME, ...emptyCounters() });
   const id = crypto.randomUUID();
   const playedUpTo = schedule.length - open;
-  const fixtures = schedule.map((match, i) => ({
-    id: crypto.randomUUID(),
-    week: match.week,
-    homeTeamId: match.home.id,
-    homeTeamName: match.home.name,
-    awayTeamId: match.away.id,
-    awayTeamName: match.away.name,
-    homeScore: i < playedUpTo ? i % 4 : null,
-    awayScore: i < playedUpTo ? (i + 1) % 3 : null,
-    isPlayed: i < playedUpTo,
-  }));
+  const fixtures = benchFixtures(schedule, (_week, i) => i < playedUpTo);
   const table = computeStandings(roster.map((t) => t.id), fixtures.filter((f) => f.isPlayed), 'football');
   const documents: Record<string, DocumentData> = {
     [`tournaments/${id}`]: { id, shortCode, title: 'Mahalle Ligi', ownerId, status: 'active', sportType: 'football', type: double ? 'double_league' : 'league' },

@@ -428,6 +428,8 @@ describeOnGoogleEmulator("the offline writes on Google's Firestore emulator")("O
         await organiser.online();
         await waitForPendingWrites(organiser.db);
         const close = await openPage(organiser, league.id);
+        // The offline save's own follow-up count reads the server; it is not the next save's.
+        await service.settled();
 
         const reads: string[] = [];
         const query = organiser.store.query.bind(organiser.store);
