@@ -160,41 +160,57 @@ export async function seed(store: DocumentStore, documents: Record<string, Docum
 const COUNT_DELIVERED_DOCUMENTS = `(() => {
   const seen = new Set();
   window.deliveredDocuments = { all: 0, fresh: 0 };
-  const pattern = /"name":"(projects\\/[^"]+)"[\\s\\S]*?"updateTime":"([^"]+)"/g;
-  const scan = (state) => {
-    pattern.lastIndex = state.from;
-    for (let match; (match = pattern.exec(state.text)) !== null; ) {
-      window.deliveredDocuments.all += 1;
-      const version = match[1] + '@' + match[2];
-      if (!seen.has(version)) {
-        seen.add(version);
-        window.deliveredDocuments.fresh += 1;
-      }
-      state.from = pattern.lastIndex;
+  const count = (version) => {
+    window.deliveredDocuments.all += 1;
+    if (!seen.has(version)) {
+      seen.add(version);
+      window.deliveredDocuments.fresh += 1;
     }
   };
-  const watch = (stream) => {
-    const reader = stream.getReader();
-    const decoder = new TextDecoder();
-    const state = { text: '', from: 0 };
-    const next = () => reader.read().then(({ done, value }) => {
-      if (done) return;
-      state.text += decoder.decode(value, { stream: true });
-      scan(state);
-      return next();
-    }).catch(() => undefined);
-    next();
+  // Wraps fetch in a global so that each document a Listen channel brings is told to 'heard'.
+  const hookFetch = (global, heard) => {
+    const pattern = /"name":"(projects\\/[^"]+)"[\\s\\S]*?"updateTime":"([^"]+)"/g;
+    const scan = (state) => {
+      pattern.lastIndex = state.from;
+      for (let match; (match = pattern.exec(state.text)) !== null; ) {
+        heard(match[1] + '@' + match[2]);
+        state.from = pattern.lastIndex;
+      }
+    };
+    const watch = (stream) => {
+      const reader = stream.getReader();
+      const decoder = new TextDecoder();
+      const state = { text: '', from: 0 };
+      const next = () => reader.read().then(({ done, value }) => {
+        if (done) return;
+        state.text += decoder.decode(value, { stream: true });
+        scan(state);
+        return next();
+      }).catch(() => undefined);
+      next();
+    };
+    // The SDK streams its Listen channel with fetch.
+    const fetched = global.fetch;
+    global.fetch = function (input, init) {
+      const url = String((input && input.url) || input);
+      return fetched.call(this, input, init).then((response) => {
+        if (!url.includes('/Listen/channel') || response.body === null) return response;
+        const [mine, theirs] = response.body.tee();
+        watch(mine);
+        return new Response(theirs, { status: response.status, statusText: response.statusText, headers: response.headers });
+      });
+    };
   };
-  // The SDK streams its Listen channel with fetch.
-  const fetched = window.fetch;
-  window.fetch = function (input, init) {
-    const url = String((input && input.url) || input);
-    return fetched.call(this, input, init).then((response) => {
-      if (!url.includes('/Listen/channel') || response.body === null) return response;
-      const [mine, theirs] = response.body.tee();
-      watch(mine);
-      return new Response(theirs, { status: response.status, statusText: response.statusText, headers: response.headers });
-    });
+  hookFetch(window, count);
+  // A visitor's listeners run in a worker: it starts with the same hook, and tells the page.
+  const channel = 'kupanto-bench-documents';
+  new BroadcastChannel(channel).onmessage = (event) => count(event.data);
+  const Native = window.Worker;
+  window.Worker = function (url, options) {
+    const script = new URL(String(url), location.href).href;
+    const hook = '(' + hookFetch.toString() + ')(self, ((c) => (v) => c.postMessage(v))(new BroadcastChannel(' + JSON.stringify(channel) + ')));';
+    const load = options && options.type === 'module' ? 'import ' + JSON.stringify(script) + ';' : 'importScripts(' + JSON.stringify(script) + ');';
+    return new Native(URL.createObjectURL(new Blob([hook + load], { type: 'text/javascript' })), options);
   };
 })()`;
 

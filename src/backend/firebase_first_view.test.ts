@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { usableIdToken } from './firebase_first_view';
+import { redirectSignInPending, usableIdToken } from './firebase_first_view';
 
 describe('usableIdToken', () => {
   const expiresAt = 1_800_000_000_000;
@@ -14,5 +14,27 @@ describe('usableIdToken', () => {
 
   it('is null without a saved token', () => {
     expect(usableIdToken(null, 0)).toBeNull();
+  });
+});
+
+describe('redirectSignInPending', () => {
+  const key = 'firebase:pendingRedirect:anahtar:[DEFAULT]';
+  const storage = (items: Record<string, string>) => ({ getItem: (name: string) => items[name] ?? null });
+  it.each([
+    ['nothing marked', storage({}), false],
+    ['a Google sign-in by redirect on its way back', storage({ [key]: 'true' }), true],
+    ["another project's mark", storage({ 'firebase:pendingRedirect:başka:[DEFAULT]': 'true' }), false],
+    ['no session storage at all', null, false],
+    [
+      'storage that refuses to be read',
+      {
+        getItem: () => {
+          throw new Error('SecurityError');
+        },
+      },
+      true,
+    ],
+  ])('%s', (_case, given, expected) => {
+    expect(redirectSignInPending('anahtar', given)).toBe(expected);
   });
 });

@@ -5,7 +5,10 @@ import type { FirebaseEmulators } from '../config/emulators';
 import { firebaseEmulators, type FirebaseClientConfig } from '../config/settings';
 import type { Analytics } from '../platform/platform';
 import { FirestoreRest, restTargetOf } from '../store/firestore_rest';
-import { HandOverStore } from '../store/hand_over_store';
+import { StoreError } from '../store/document_store';
+import { HandOverStore, type LiveSource } from '../store/hand_over_store';
+import { WorkerListeners, type LiveReader } from '../store/worker_listeners';
+import type { ListenWorkerStart } from './firebase_listen_worker';
 import type { Backend } from './backend';
 
 /** However the first view goes, the SDK starts downloading by this time after the start. */
@@ -17,7 +20,41 @@ const LATEST_SDK_START_MS = 4000;
  * scores" until the SDK knew better, and has the device's copy to show at once anyway.
  */
 export async function openFirebaseForVisitor(config: FirebaseClientConfig, failed: (error: unknown) => void): Promise<Backend | null> {
+  if (redirectSignInPending(config.apiKey)) return null;
   return (await savedFirebaseSession(config.apiKey)) === 'none' ? openFirebaseWithFirstView(config, failed) : null;
+}
+
+/**
+ * A Google sign-in by redirect on its way back (the SDK marks it in session storage before it
+ * leaves): that start is for the SDK to finish at once, not a visitor's.
+ */
+export function redirectSignInPending(apiKey: string, storage: Pick<Storage, 'getItem'> | null = typeof sessionStorage === 'undefined' ? null : sessionStorage): boolean {
+  try {
+    return storage?.getItem(`firebase:pendingRedirect:${apiKey}:[DEFAULT]`) != null;
+  } catch {
+    // Storage refused: nothing can be known, so nothing is taken for granted.
+    return true;
+  }
+}
+
+/**
+ * A visitor's live listeners, in a worker of their own (src/store/worker_listeners.ts) with its
+ * own Firestore: the SDK takes the server's answers in there, not on the page. Rejects where the
+ * browser has no module workers; a worker that fails later fails its listeners, and the page's
+ * own SDK takes them over.
+ */
+export async function openListenWorker(config: FirebaseClientConfig, emulators: FirebaseEmulators | null): Promise<LiveReader> {
+  if (typeof Worker === 'undefined') throw new Error('No workers here');
+  const worker = new Worker(new URL('./firebase_listen_worker.ts', import.meta.url), { type: 'module', name: 'kupanto-listeners' });
+  const listeners = new WorkerListeners(worker);
+  const broke = (): void => {
+    listeners.fail(new StoreError('unavailable', 'The listening worker stopped'));
+    worker.terminate();
+  };
+  worker.addEventListener('error', broke);
+  worker.addEventListener('messageerror', broke);
+  worker.postMessage({ kind: 'start', config, emulators } satisfies ListenWorkerStart);
+  return listeners;
 }
 
 /**
@@ -73,7 +110,24 @@ export function openFirebaseWithFirstView(
   const demanded = new Promise<void>((resolve) => {
     start = resolve;
   });
-  const timer = setTimeout(start, LATEST_SDK_START_MS);
+  // A visitor's live listeners run in a worker and the SDK comes only when something asks for it
+  // (a sign-in, a write): nothing a visitor sees needs it. Screen views wait for it, so where the
+  // build has analytics it still comes by the latest time below.
+  let startLive: () => void = () => undefined;
+  const live: LiveSource | null =
+    saved === null
+      ? {
+          listeners: new Promise<void>((resolve) => {
+            startLive = resolve;
+          }).then(() => openListenWorker(config, emulators)),
+          demand: () => startLive(),
+        }
+      : null;
+  const analysed = config.measurementId !== undefined && config.measurementId !== '';
+  const timer = setTimeout(() => {
+    startLive();
+    if (live === null || analysed) start();
+  }, LATEST_SDK_START_MS);
   const demand = (): void => {
     clearTimeout(timer);
     start();
@@ -107,6 +161,7 @@ export function openFirebaseWithFirstView(
       real.then((backend) => backend.store),
       rest,
       demand,
+      live,
     ),
     auth: new HandOverAuth(
       real.then((backend) => backend.auth),

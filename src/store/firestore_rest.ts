@@ -8,6 +8,7 @@
  */
 import { isDemoProject, type FirebaseEmulators } from '../config/emulators';
 import { takeFirstRead, type FirstRead } from './first_reads';
+import { cloneDocument } from './memory_values';
 import { FieldMarker, StoreError, StoreTimestamp, lastSegment, pathSegments, type DocumentData, type DocumentSnapshot, type QuerySpec, type StoreValue } from './document_store';
 
 /** Where the REST API is: the project's documents on Google's host, or on a local emulator. */
@@ -101,7 +102,8 @@ class RestSnapshot implements DocumentSnapshot {
   }
 
   data(): DocumentData | undefined {
-    return this.fields === undefined ? undefined : structuredClone(this.fields);
+    // A copy that keeps times as times (a structured clone would turn them into plain objects).
+    return this.fields === undefined ? undefined : cloneDocument(this.fields);
   }
 
   get(field: string): StoreValue | undefined {

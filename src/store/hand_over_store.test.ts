@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HandOverStore, type QuickReader } from './hand_over_store';
+import { HandOverStore, type LiveSource, type QuickReader } from './hand_over_store';
+import type { LiveReader } from './worker_listeners';
 import { MemoryStore } from './memory_store';
 import type { DocumentData, DocumentSnapshot, DocumentStore, QuerySpec } from './document_store';
 
@@ -17,8 +18,8 @@ function snapshot(path: string, data: DocumentData | undefined, flags: { fromCac
   };
 }
 
-/** A quick reader answering when told to, and a real store handed in when told to. */
-function setUp() {
+/** A quick reader answering when told to, and a real store handed in when told to (with a live source, when given). */
+function setUp(live: LiveSource | null = null) {
   let answer: (rows: DocumentSnapshot[]) => void = () => undefined;
   let refuse: (error: Error) => void = () => undefined;
   const quick: QuickReader = {
@@ -28,7 +29,7 @@ function setUp() {
   let hand: (store: DocumentStore) => void = () => undefined;
   const real = new Promise<DocumentStore>((resolve) => (hand = resolve));
   const demand = vi.fn();
-  const store = new HandOverStore(real, quick, demand);
+  const store = new HandOverStore(real, quick, demand, live);
   const seen: string[][] = [];
   const listen = () => store.onQuery(FIXTURES, (rows) => seen.push(rows.map((row) => `${row.id}:${String(row.get('week'))}`)));
   return { store, demand, seen, listen, answer: (rows: DocumentSnapshot[]) => answer(rows), refuse: (error: Error) => refuse(error), hand };
@@ -54,7 +55,8 @@ describe('HandOverStore', () => {
     await settle();
     await memory.update('tournaments/t/fixtures/b', { week: 3 });
     await settle();
-    expect(s.seen).toEqual([['a:1', 'b:2'], ['a:1', 'b:2'], ['a:1', 'b:3']]);
+    // The real listener's first word repeats what shows: not drawn again.
+    expect(s.seen).toEqual([['a:1', 'b:2'], ['a:1', 'b:3']]);
   });
 
   it('drops a quick answer that comes after the real listener has spoken', async () => {
@@ -129,5 +131,105 @@ describe('HandOverStore', () => {
     await settle();
     expect(s.seen).toEqual([]);
     expect(onQuery).not.toHaveBeenCalled();
+  });
+
+  describe('with live listeners elsewhere (a worker)', () => {
+    /** A live source that starts when demanded, over a memory store of its own. */
+    function liveOver(memory: LiveReader) {
+      let started: (reader: LiveReader) => void = () => undefined;
+      const listeners = new Promise<LiveReader>((resolve) => (started = resolve));
+      const demand = vi.fn(() => started(memory));
+      return { listeners, demand };
+    }
+
+    it('the quick answer, then the live listener, then the real one once something asks for it: the live one then stops', async () => {
+      const worker = new MemoryStore();
+      await worker.set('tournaments/t/fixtures/a', { week: 1 });
+      const stops = vi.fn();
+      const counted: LiveReader = {
+        onDocument: (path, onNext, onError) => worker.onDocument(path, onNext, onError),
+        onQuery: (spec, onNext, onError) => {
+          const stop = worker.onQuery(spec, onNext, onError);
+          return () => (stops(), stop());
+        },
+      };
+      const live = liveOver(counted);
+      const s = setUp(live);
+      s.listen();
+      s.answer([snapshot('tournaments/t/fixtures/a', { week: 1 })]);
+      await settle();
+      live.demand();
+      await settle();
+      await worker.update('tournaments/t/fixtures/a', { week: 2 });
+      await settle();
+      expect(s.seen).toEqual([['a:1'], ['a:2']]);
+      expect(s.demand).not.toHaveBeenCalled();
+
+      // A write asks for the real store; the page's listeners move to it.
+      const real = new MemoryStore();
+      await real.set('tournaments/t/fixtures/a', { week: 2 });
+      void s.store.set('tournaments/t/fixtures/z', { week: 9 });
+      expect(s.demand).toHaveBeenCalled();
+      s.hand(real);
+      await settle();
+      expect(stops).toHaveBeenCalledTimes(1);
+      await worker.update('tournaments/t/fixtures/a', { week: 7 });
+      await settle();
+      expect(s.seen.at(-1)).toEqual(['a:2', 'z:9']);
+      expect(s.seen.flat()).not.toContain('a:7');
+    });
+
+    it('the quick reads done ask for the live listeners, not the real store', async () => {
+      vi.useFakeTimers();
+      const live = liveOver(new MemoryStore());
+      const s = setUp(live);
+      s.listen();
+      s.answer([]);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(live.demand).toHaveBeenCalledTimes(1);
+      expect(s.demand).not.toHaveBeenCalled();
+    });
+
+    it('what the live listeners cannot follow (their worker failed) the real store follows, asked for at once', async () => {
+      let fail: (error: Error) => void = () => undefined;
+      const failing: LiveReader = {
+        onDocument: () => () => undefined,
+        onQuery: (_spec, _onNext, onError) => ((fail = (error) => onError?.(error)), () => undefined),
+      };
+      const live = liveOver(failing);
+      const s = setUp(live);
+      s.listen();
+      s.answer([snapshot('tournaments/t/fixtures/a', { week: 1 })]);
+      live.demand();
+      await settle();
+      fail(new Error('worker stopped'));
+      expect(s.demand).toHaveBeenCalledTimes(1);
+      const real = new MemoryStore();
+      await real.set('tournaments/t/fixtures/a', { week: 3 });
+      s.hand(real);
+      await settle();
+      expect(s.seen).toEqual([['a:1'], ['a:3']]);
+    });
+
+    it("a real snapshot of the device's cache alone does not replace the live listener's word", async () => {
+      const worker = new MemoryStore();
+      await worker.set('tournaments/t/fixtures/a', { week: 1 });
+      const live = liveOver(worker);
+      const s = setUp(live);
+      let push: (rows: DocumentSnapshot[]) => void = () => undefined;
+      const real = { onQuery: (_spec: QuerySpec, onNext: (rows: DocumentSnapshot[]) => void) => ((push = onNext), () => undefined) } as unknown as DocumentStore;
+      s.listen();
+      s.answer([snapshot('tournaments/t/fixtures/a', { week: 1 })]);
+      await settle();
+      live.demand();
+      await settle();
+      s.hand(real);
+      await settle();
+      push([snapshot('tournaments/t/fixtures/a', { week: 0 }, { fromCache: true })]);
+      push([snapshot('tournaments/t/fixtures/a', { week: 1 }), snapshot('tournaments/t/fixtures/b', { week: 2 })]);
+      await worker.update('tournaments/t/fixtures/a', { week: 5 });
+      await settle();
+      expect(s.seen).toEqual([['a:1'], ['a:1', 'b:2']]);
+    });
   });
 });

@@ -4,13 +4,19 @@
  * read (Firestore's REST API), then handed over to the real store's listeners. Everything else
  * waits for the real store and goes to it.
  *
- * The hand-over shows nothing twice and nothing older: the quick answer is shown only while the
- * real listener has delivered nothing, and once it has, the real listener's snapshots replace it
- * whole (the same documents by the same paths, so a list keeps its rows). A real snapshot that
- * only repeats this device's cache (possibly partial) is held back until the server has
- * answered, unless the quick read failed or the snapshot carries this device's own writes.
+ * Where live listeners are kept elsewhere (`LiveSource`: a visitor's, in a worker), they take
+ * the queries over from the quick answers instead, and the real store comes only when something
+ * asks for it; then the listeners move to it, as from the quick answers.
+ *
+ * The hand-over shows nothing twice and nothing older: the quick answer is shown only while no
+ * listener has delivered anything, and once one has, its snapshots replace it whole (the same
+ * documents by the same paths, so a list keeps its rows). A snapshot that only repeats this
+ * device's cache (possibly partial) does not replace an earlier answer until its server has
+ * answered, unless the snapshot carries this device's own writes.
  */
 import type { DocumentData, DocumentSnapshot, DocumentStore, ListenOptions, QuerySpec, Unsubscribe, WriteBatch } from './document_store';
+import { documentsEqual } from './memory_values';
+import type { LiveReader } from './worker_listeners';
 
 /** The quick one-off reads the first answers come from. */
 export interface QuickReader {
@@ -18,8 +24,29 @@ export interface QuickReader {
   query(querySpec: QuerySpec): Promise<DocumentSnapshot[]>;
 }
 
+/**
+ * Listeners to take live queries over from the quick answers while nothing has asked for the
+ * real store (src/store/worker_listeners.ts): `listeners` settles once `demand` has asked for
+ * them, which happens, in place of the real store's, once the quick reads are answered.
+ */
+export interface LiveSource {
+  readonly listeners: Promise<LiveReader>;
+  readonly demand: () => void;
+}
+
 /** A real snapshot that only repeats the device's cache, with nothing of its own writes. */
 const cacheOnly = (snapshots: readonly DocumentSnapshot[]): boolean => snapshots.length === 0 || snapshots.every((s) => s.fromCache && !s.hasPendingWrites);
+
+/** The same documents in the same order, each with the same fields and marks. */
+function sameSnapshots(a: readonly DocumentSnapshot[], b: readonly DocumentSnapshot[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((x, i) => {
+    const y = b[i]!;
+    if (x.path !== y.path || x.exists !== y.exists || x.hasPendingWrites !== y.hasPendingWrites || x.fromCache !== y.fromCache) return false;
+    const [dx, dy] = [x.data(), y.data()];
+    return dx === undefined || dy === undefined ? dx === dy : documentsEqual(dx, dy);
+  });
+}
 
 /** How long no quick read may be open before the first view counts as drawn. */
 const QUIET_MS = 300;
@@ -41,6 +68,7 @@ export class HandOverStore implements DocumentStore {
     real: Promise<DocumentStore>,
     private readonly quick: QuickReader,
     private readonly demand: () => void,
+    private readonly live: LiveSource | null = null,
   ) {
     this.ready = real.then((store) => {
       this.real = store;
@@ -117,17 +145,19 @@ export class HandOverStore implements DocumentStore {
 
   private handOver(
     quickly: () => Promise<DocumentSnapshot[]>,
-    listen: (store: DocumentStore, next: (snapshots: DocumentSnapshot[]) => void, fail: (error: Error) => void) => Unsubscribe,
+    listen: (store: LiveReader, next: (snapshots: DocumentSnapshot[]) => void, fail: (error: Error) => void) => Unsubscribe,
     deliver: (snapshots: DocumentSnapshot[]) => void,
     fromCacheOnly: (snapshots: DocumentSnapshot[]) => boolean,
     onError?: (error: Error) => void,
   ): Unsubscribe {
     let open = true;
-    let quickShown = false;
-    let realShown = false;
-    let held: DocumentSnapshot[] | null = null;
-    let stop: Unsubscribe = () => undefined;
-    // Whatever the quick read meets (refused by the rules, offline), the real listener still answers.
+    // What shows: nothing yet, the quick answer, the live listener's, or the real listener's.
+    let shown: 'nothing' | 'quick' | 'live' | 'real' = 'nothing';
+    let quickShown: DocumentSnapshot[] = [];
+    let stopLive: Unsubscribe = () => undefined;
+    let stopReal: Unsubscribe = () => undefined;
+    let realAsked = false;
+    // Whatever the quick read meets (refused by the rules, offline), the listeners still answer.
     this.quickReads += 1;
     const settled = (): void => {
       this.quickReads -= 1;
@@ -135,51 +165,74 @@ export class HandOverStore implements DocumentStore {
       // then its fixtures): wait a moment for it before the first view counts as done.
       if (this.quickReads === 0) {
         setTimeout(() => {
-          if (this.quickReads === 0) this.demand();
+          if (this.quickReads === 0) (this.live?.demand ?? this.demand)();
         }, QUIET_MS);
       }
     };
     quickly().finally(settled).then(
       (snapshots) => {
-        if (!open || realShown) return;
-        quickShown = true;
+        if (!open || shown !== 'nothing') return;
+        shown = 'quick';
+        quickShown = snapshots;
         deliver(snapshots);
       },
-      () => {
-        // Nothing quick to show: a snapshot held back for it goes out now.
-        if (open && !realShown && held !== null) {
-          realShown = true;
-          deliver(held);
-        }
-      },
+      // Nothing quick to show: the listeners' first word, whatever it is, shows.
+      () => undefined,
     );
-    this.ready.then(
-      (store) => {
-        if (!open) return;
-        stop = listen(
-          store,
-          (snapshots) => {
-            if (!open) return;
-            if (!realShown && quickShown && fromCacheOnly(snapshots)) {
-              held = snapshots;
-              return;
-            }
-            realShown = true;
-            held = null;
-            deliver(snapshots);
-          },
-          (error) => {
-            if (open) onError?.(error);
-          },
-        );
-      },
-      (error: unknown) => {
-        if (open) onError?.(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
+    // A listener's snapshot of the device's cache alone is held back while an earlier answer
+    // shows, until its server speaks (or its own writes show): it may be partial.
+    const heard = (source: 'live' | 'real', snapshots: DocumentSnapshot[]): void => {
+      if (!open || (source === 'live' && shown === 'real')) return;
+      if (fromCacheOnly(snapshots) && (shown === 'quick' || (source === 'real' && shown === 'live'))) return;
+      if (source === 'real' && shown !== 'real') {
+        // From here on the real listener alone.
+        stopLive();
+        stopLive = () => undefined;
+      }
+      // The first listener's word on what the quick answer already shows (the usual case) would
+      // only draw the same page again.
+      const same = shown === 'quick' && sameSnapshots(quickShown, snapshots);
+      shown = source;
+      quickShown = [];
+      if (!same) deliver(snapshots);
+    };
+    const listenReal = (now: boolean): void => {
+      if (realAsked) return;
+      realAsked = true;
+      if (now) this.demand();
+      this.ready.then(
+        (store) => {
+          if (open) stopReal = listen(store, (snapshots) => heard('real', snapshots), (error) => open && onError?.(error));
+        },
+        (error: unknown) => {
+          if (open) onError?.(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    };
+    if (this.live === null) listenReal(false);
+    else {
+      // The live listener answers until the real store is there for some other reason; whatever
+      // it cannot follow (its worker failed, it was refused) the real store follows instead.
+      this.live.listeners.then(
+        (store) => {
+          if (!open || realAsked) return;
+          stopLive = listen(
+            store,
+            (snapshots) => heard('live', snapshots),
+            () => {
+              stopLive = () => undefined;
+              listenReal(true);
+            },
+          );
+        },
+        () => listenReal(true),
+      );
+      this.ready.then(() => listenReal(false), () => undefined);
+    }
     return () => {
       open = false;
-      stop();
+      stopLive();
+      stopReal();
     };
   }
 }

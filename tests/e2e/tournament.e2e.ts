@@ -86,7 +86,8 @@ describe('a league page', () => {
     await expect.poll(() => tournament.badge(fixture.id).textContent()).toBe('3 - 2');
 
     await tournament.showStandings();
-    expect(await page.locator('thead th').allTextContents()).toEqual(['#', 'TAKIM', 'O', 'G', 'M', 'SA', 'SY', 'AV', 'P']);
+    // The table's code may still be on its way when the tab is chosen.
+    await expect.poll(() => page.locator('thead th').allTextContents()).toEqual(['#', 'TAKIM', 'O', 'G', 'M', 'SA', 'SY', 'AV', 'P']);
     await expect.poll(async () => (await tournament.tableRows()).slice(0, 2)).toEqual([`${fixture.homeTeamName} 2`, `${fixture.awayTeamName} 1`]);
   });
 

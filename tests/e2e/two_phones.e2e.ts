@@ -141,6 +141,8 @@ onlyFirebase.describe('two phones, one tournament', () => {
       await expect.poll(async () => (await tableRows(table)).sort(), { timeout: 5_000 }).toEqual(expected);
     }
     for (const tab of [fixtures, table]) expect(await tab.evaluate(() => (window as unknown as { untouched?: boolean }).untouched)).toBe(true);
+    // Each of the visitor's pages listens from a worker of its own: the SDK takes the server's answers in there.
+    for (const tab of [fixtures, table]) expect(tab.workers().filter((worker) => worker.url().includes('firebase_listen_worker'))).toHaveLength(1);
     await screenshot(table, 'two_phones_visitor_table');
 
     // The visitor's tap on a match is answered with the organiser-only message, and no dialog.
