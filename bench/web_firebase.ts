@@ -73,11 +73,11 @@ export interface FirebaseFigures {
   commits: number[];
   /**
    * Milliseconds from a batch of a result and its two teams' counters, written straight by the
-   * emulator's admin while it follows the league as an organiser's page does, to a third
-   * visitor's standings showing it (a league like the others, on this build): what the
-   * emulator's commit and its resent query results leave for any save.
+   * emulator's admin while it follows the league as an organiser's page does, to a visitor's
+   * standings showing it (a league like the others, one per build's page): what the emulator's
+   * commit and its resent query results leave for any save, under each build's visitor page.
    */
-  floors: number[];
+  floors: Record<Which, number[]>;
   /** What was measured; the other figures are empty. */
   parts: ReadonlySet<Part>;
 }
@@ -109,7 +109,7 @@ export function league(ownerId: string, teams: number, double: boolean, open: nu
  * The writes that enter a result in a seeded league and its two teams' new counters, the league's
  * documents kept up to date here (the table counted from them, as a save would).
  */
-function resultWithCounters(seeded: League, fixtureId: string, homeScore: number, awayScore: number): Record<string, DocumentData> {
+export function resultWithCounters(seeded: League, fixtureId: string, homeScore: number, awayScore: number): Record<string, DocumentData> {
   const fixturePath = `tournaments/${seeded.id}/fixtures/${fixtureId}`;
   const result = { homeScore, awayScore, isPlayed: true };
   Object.assign(seeded.documents[fixturePath]!, result);
@@ -377,26 +377,27 @@ export async function measureFirebaseBuild(parts: ReadonlySet<Part> = firebasePa
       head: { deliveredPerResult: [], freshPerResult: [], delays: [], saves: [] },
     };
     const commits: number[] = [];
-    const floors: number[] = [];
+    const floors: Record<Which, number[]> = { base: [], head: [] };
     if (!parts.has('late')) {
       await browser.close().catch(() => undefined);
       return { baseRef: source.ref, tournament, home, slow, late, commits, floors, parts };
     }
 
     // Late in a 32-team double league (one per build): the visitor's page on the standings, the organiser saving.
-    const big = { base: league(uid, 32, true, LATE_RESULTS, 'LATE1'), head: league(uid, 32, true, LATE_RESULTS, 'LATE2'), floor: league(uid, 32, true, LATE_RESULTS, 'LATE3') };
-    await seed(admin.store, big.base.documents);
-    await seed(admin.store, big.head.documents);
-    await seed(admin.store, big.floor.documents);
-    const visitors = {} as Record<Which | 'floor', Page>;
-    for (const which of ['base', 'head', 'floor'] as const) {
+    const big = { base: league(uid, 32, true, LATE_RESULTS, 'LATE1'), head: league(uid, 32, true, LATE_RESULTS, 'LATE2') };
+    // The floor's leagues, one under each build's visitor page, written by the emulator's admin.
+    const floorLeagues = { base: league(uid, 32, true, LATE_RESULTS, 'LATE3'), head: league(uid, 32, true, LATE_RESULTS, 'LATE4') };
+    for (const seeded of [big.base, big.head, floorLeagues.base, floorLeagues.head]) await seed(admin.store, seeded.documents);
+    const visitorOn = async (which: Which, seeded: League): Promise<Page> => {
       const visitor = await (await browser.newContext()).newPage();
       await visitor.addInitScript(COUNT_DELIVERED_DOCUMENTS);
-      await visitor.goto(url(which === 'floor' ? 'head' : which, `/tournament/${big[which].id}`));
+      await visitor.goto(url(which, `/tournament/${seeded.id}`));
       await visitor.getByRole('tab', { name: 'PUAN DURUMU' }).click({ timeout: 30_000 });
       await visitor.locator('tbody tr').nth(31).waitFor({ timeout: 30_000 });
-      visitors[which] = visitor;
-    }
+      return visitor;
+    };
+    const visitors: Record<Which, Page> = { base: await visitorOn('base', big.base), head: await visitorOn('head', big.head) };
+    const floorVisitors: Record<Which, Page> = { base: await visitorOn('base', floorLeagues.base), head: await visitorOn('head', floorLeagues.head) };
     await visitors.head.waitForTimeout(1_000);
 
     // One organiser client per build, each through that build's own code, on the page's listeners.
@@ -420,7 +421,8 @@ export async function measureFirebaseBuild(parts: ReadonlySet<Part> = firebasePa
     const unfollow = [
       await followAsTheOrganiserPage(organisers.base.store, big.base.id),
       await followAsTheOrganiserPage(organisers.head.store, big.head.id),
-      await followAsTheOrganiserPage(admin.store, big.floor.id),
+      await followAsTheOrganiserPage(admin.store, floorLeagues.base.id),
+      await followAsTheOrganiserPage(admin.store, floorLeagues.head.id),
     ];
     try {
       for (let i = 0; i < LATE_RESULTS; i++) {
@@ -428,16 +430,19 @@ export async function measureFirebaseBuild(parts: ReadonlySet<Part> = firebasePa
         // played fixture each) are done, as they are between an organiser's results on a pitch.
         await Promise.all([services.base.settled(), services.head.settled()]);
         // The floor: the result and its teams' counters as one batch, no save's reads or counting.
-        const fixture = big.floor.open[i]!;
-        const before = await rowOf(visitors.floor, fixture.homeTeamName);
-        const shown = whenShown(visitors.floor, fixture.homeTeamName, before);
-        const writes = resultWithCounters(big.floor, fixture.id, 5, 0);
-        const written = Date.now();
-        const batch = admin.store.batch();
-        for (const [path, data] of Object.entries(writes)) batch.update(path, data);
-        await batch.commit();
-        floors.push((await shown) - written);
-        await visitors.floor.waitForTimeout(400);
+        for (const which of i % 2 === 0 ? (['base', 'head'] as const) : (['head', 'base'] as const)) {
+          const seeded = floorLeagues[which];
+          const fixture = seeded.open[i]!;
+          const before = await rowOf(floorVisitors[which], fixture.homeTeamName);
+          const shown = whenShown(floorVisitors[which], fixture.homeTeamName, before);
+          const writes = resultWithCounters(seeded, fixture.id, 5, 0);
+          const written = Date.now();
+          const batch = admin.store.batch();
+          for (const [path, data] of Object.entries(writes)) batch.update(path, data);
+          await batch.commit();
+          floors[which].push((await shown) - written);
+          await floorVisitors[which].waitForTimeout(400);
+        }
         // The emulator's own commit of one small write: no save can be faster.
         const started = Date.now();
         // (a document nobody listens to, written with the emulator's admin access).
@@ -500,7 +505,8 @@ export async function printFirebaseFigures(): Promise<void> {
     console.log(pair('  new versions delivered', '', base.freshPerResult, head.freshPerResult));
     console.log(pair('  documents the emulator sent', '', base.deliveredPerResult, head.deliveredPerResult));
     console.log(`  the emulator's commit of one small write (the floor under any save): median ${median(figures.commits).toFixed(1)} ms [${Math.min(...figures.commits)}–${Math.max(...figures.commits)}]`);
-    console.log(`  the emulator's floor: the result and its teams' counters in one batch, an organiser's page and a visitor listening: median ${median(figures.floors).toFixed(1)} ms [${Math.min(...figures.floors)}–${Math.max(...figures.floors)}]`);
+    console.log(pair("  the emulator's floor", ' ms', figures.floors.base, figures.floors.head, 1));
+    console.log("  (the floor: the result and its teams' counters in one batch by the emulator's admin, which follows the league as an organiser's page does, to that build's visitor page)");
     console.log('  (Google\'s emulator resends a query\'s whole result on every change and commits slowly; Cloud Firestore sends the changed documents only)');
     console.log(`  per result, this build: delays ${head.delays.join(' ')} ms; new versions ${head.freshPerResult.join(' ')}`);
   }
@@ -516,7 +522,12 @@ export async function printFirebaseFigures(): Promise<void> {
   if (parts.has('late')) {
     const fresh = Math.max(...head.freshPerResult);
     console.log(verdict(fresh <= 3, `documents per late result ≤ 3 (max ${fresh})`));
-    console.log(verdict(median(head.delays) <= 350, `save → visitor's standings ≤ 350 ms (median ${median(head.delays).toFixed(1)} ms; the emulator's floor ${median(figures.floors).toFixed(1)} ms, its commit of one small write ${median(figures.commits).toFixed(1)} ms)`));
+    console.log(
+      verdict(
+        median(head.delays) <= 350,
+        `save → visitor's standings ≤ 350 ms (median ${median(head.delays).toFixed(1)} ms; the emulator's floor under this build's page ${median(figures.floors.head).toFixed(1)} ms, under the unchanged page ${median(figures.floors.base).toFixed(1)} ms, its commit of one small write ${median(figures.commits).toFixed(1)} ms)`,
+      ),
+    );
   }
 }
 

@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, persistentLocalCache, persistentMultipleTabManager, type FirestoreLocalCache } from 'firebase/firestore';
+import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, memoryLruGarbageCollector, persistentLocalCache, persistentMultipleTabManager, type FirestoreLocalCache } from 'firebase/firestore';
 import { isDemoProject, type FirebaseEmulators } from '../config/emulators';
 import { FirestoreStore } from '../store/firestore_store';
 
@@ -12,9 +12,14 @@ import { FirestoreStore } from '../store/firestore_store';
  * a visitor's copy lives in memory, for this visit only. The offline start then has the app
  * itself (the service worker's) but no tournament data for a visitor; a signed-in start keeps
  * everything as before.
+ *
+ * The memory copy keeps what a listener let go (up to the SDK's 40 MB, least recently used
+ * first out): a visitor's page lets the fixtures go while the standings are shown, and taking
+ * them up again then answers from memory at once and asks the server only for what changed
+ * since, instead of every fixture of the league again.
  */
 export function localCacheFor(signedIn: boolean): FirestoreLocalCache {
-  if (!signedIn || typeof indexedDB === 'undefined') return memoryLocalCache();
+  if (!signedIn || typeof indexedDB === 'undefined') return memoryLocalCache({ garbageCollector: memoryLruGarbageCollector() });
   return persistentLocalCache({ tabManager: persistentMultipleTabManager() });
 }
 

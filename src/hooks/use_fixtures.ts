@@ -23,10 +23,15 @@ function listed(snapshots: readonly DocumentSnapshot[], order: FixtureOrder): Fi
   }
 }
 
-/** A tournament's fixtures, live, in list order (week, round, or group stage then knockout). */
-export function useFixtures(id: string | null, order: FixtureOrder): Live<Fixture[]> {
+/**
+ * A tournament's fixtures, live, in list order (week, round, or group stage then knockout).
+ * `paused` stops following them and keeps the last list (see `useLive`).
+ */
+export function useFixtures(id: string | null, order: FixtureOrder, { paused = false }: { paused?: boolean } = {}): Live<Fixture[]> {
   const { store } = useBackend();
-  return useLive(id === null ? null : `fixtures:${order}:${id}`, (onNext, onError) =>
-    store.onQuery(orderedFixturesQuery(id!, order), (snapshots) => onNext(listed(snapshots, order)), onError, SHOW_PENDING),
+  return useLive(
+    id === null ? null : `fixtures:${order}:${id}`,
+    (onNext, onError) => store.onQuery(orderedFixturesQuery(id!, order), (snapshots) => onNext(listed(snapshots, order)), onError, SHOW_PENDING),
+    paused,
   );
 }

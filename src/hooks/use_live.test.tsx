@@ -64,6 +64,36 @@ describe('useLive', () => {
     expect(result.current).toMatchObject({ data: 'v2', loading: false, error: null });
   });
 
+  it('paused: closes the subscription and keeps its last data on show, until the next subscription answers', () => {
+    const source = manualSource();
+    const { result, rerender } = renderHook(({ k, paused }: { k: string; paused: boolean }) => useLive(k, source.opener(k), paused), {
+      initialProps: { k: 'a', paused: false },
+    });
+    act(() => source.latest('a').next('A1'));
+    rerender({ k: 'a', paused: true });
+    expect(source.latest('a').closed).toBe(true);
+    expect(result.current).toMatchObject({ data: 'A1', loading: false, error: null });
+    // What the closed subscription still sends is not shown.
+    act(() => source.latest('a').next('A-late'));
+    expect(result.current.data).toBe('A1');
+
+    const opened = source.open.length;
+    rerender({ k: 'a', paused: false });
+    expect(source.open.length).toBe(opened + 1);
+    expect(result.current).toMatchObject({ data: 'A1', loading: true, error: null });
+    act(() => source.latest('a').next('A2'));
+    expect(result.current).toMatchObject({ data: 'A2', loading: false });
+
+    // Another key's data is never kept for it, paused or not.
+    rerender({ k: 'b', paused: true });
+    expect(result.current).toMatchObject({ data: undefined, loading: true });
+    expect(source.latest('a').closed).toBe(true);
+    expect(source.open.some((o) => o.key === 'b')).toBe(false);
+    rerender({ k: 'b', paused: false });
+    act(() => source.latest('b').next('B1'));
+    expect(result.current).toMatchObject({ data: 'B1', loading: false });
+  });
+
   it('turns an opener that throws into an error of the value', async () => {
     const { result } = renderHook(() =>
       useLive<string>('k', () => {

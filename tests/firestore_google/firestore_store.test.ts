@@ -14,6 +14,7 @@ import {
   connectFirestoreEmulator,
   doc,
   getFirestore,
+  initializeFirestore,
   onSnapshot,
   orderBy,
   query,
@@ -25,6 +26,7 @@ import {
 } from 'firebase/firestore';
 import { documentStoreContract, waitFor } from '../contract/document_store_contract';
 import { FirestoreStore } from '../../src/store/firestore_store';
+import { localCacheFor } from '../../src/backend/firebase_firestore';
 import {
   StoreError,
   serverTimestamp,
@@ -174,6 +176,50 @@ describeOnGoogleEmulator("FirestoreStore on Google's Firestore emulator")("Fires
   documentStoreContract("Google's Firestore emulator", async () => {
     const { store, db, cleanup } = openStore(OPEN_PROJECT);
     return { store: new ServerSyncedListeners(store, db), cleanup };
+  });
+
+  it("a visitor's memory copy answers a listener taken up again at once, then with what changed meanwhile", async () => {
+    appCounter += 1;
+    const app = initializeApp({ projectId: OPEN_PROJECT, apiKey: 'demo-key', appId: 'demo-app' }, `google-store-${appCounter}`);
+    const db = initializeFirestore(app, { localCache: localCacheFor(false) });
+    connectFirestoreEmulator(db, emulator!.host, emulator!.port);
+    const writer = openStore(OPEN_PROJECT);
+    const fixtures = `cache${Date.now().toString(36)}/t/fixtures`;
+    try {
+      const batch = writer.store.batch();
+      for (let week = 1; week <= 20; week++) batch.set(`${fixtures}/f${week}`, { week, isPlayed: false });
+      await batch.commit();
+      const listened = query(collection(db, fixtures), orderBy('week', 'asc'));
+      /** Listens until the server's answer holds `until`; every snapshot heard, in order. */
+      const listen = (until: (played: number) => boolean) =>
+        new Promise<Array<{ fromCache: boolean; size: number; played: number }>>((resolve, reject) => {
+          const heard: Array<{ fromCache: boolean; size: number; played: number }> = [];
+          const stop = onSnapshot(
+            listened,
+            { includeMetadataChanges: true },
+            (snapshot) => {
+              const played = snapshot.docs.filter((d) => d.get('isPlayed') === true).length;
+              heard.push({ fromCache: snapshot.metadata.fromCache, size: snapshot.size, played });
+              if (!snapshot.metadata.fromCache && until(played)) {
+                stop();
+                resolve(heard);
+              }
+            },
+            reject,
+          );
+        });
+      await listen(() => true);
+      // Played while nobody on this client listened.
+      await writer.store.update(`${fixtures}/f3`, { isPlayed: true });
+      const again = await listen((played) => played === 1);
+      // The first answer comes from memory, the whole list as it was left; the server's follows.
+      expect(again[0]).toEqual({ fromCache: true, size: 20, played: 0 });
+      expect(again.at(-1)).toEqual({ fromCache: false, size: 20, played: 1 });
+    } finally {
+      await writer.cleanup();
+      await terminate(db);
+      await deleteApp(app);
+    }
   });
 
   describe('deploy/firestore.rules through the adapter', () => {

@@ -11,7 +11,7 @@ import { texts as dialogTexts } from './score_dialog';
 // Loaded with the file, as the score dialog above is: a tap draws the share dialog at once. Its
 // first fetch, which a busy machine can stretch past any wait, is tournament_detail_dialog_loading's.
 import './share_dialog';
-import { SCORE_MESSAGES } from '../../engine';
+import { SCORE_MESSAGES, type Tiebreak } from '../../engine';
 import { fixturePath, fixturesOf, tournamentPath } from '../../model';
 import { WebAdSdk } from '../../platform/web_ad_sdk';
 import { ScoreEntryService, type ScoreSaveOutcome } from '../../services/score_entry_service';
@@ -19,12 +19,50 @@ import { TournamentService } from '../../services/tournament_service';
 import type { DocumentData, DocumentStore } from '../../store/document_store';
 import { renderScreen, type RenderedScreen } from '../../../tests/support/render_screen';
 import { texts } from './tournament_detail_screen';
+import { texts as tableTexts } from './standings_table';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
 const names = (n: number) => Array.from({ length: n }, (_, i) => `Takım ${i + 1}`);
+
+/**
+ * Counts the live queries open on a tournament's fixtures; `hold` makes the next ones wait for
+ * `release` before they start listening.
+ */
+function followFixtureListeners(backend: EmbeddedBackend, id: string) {
+  let open = 0;
+  let held: Array<() => void> | null = null;
+  const real = backend.store.onQuery.bind(backend.store);
+  vi.spyOn(backend.store, 'onQuery').mockImplementation((query, onNext, onError) => {
+    if (query.collection !== fixturesOf(id)) return real(query, onNext, onError);
+    open += 1;
+    let closed = false;
+    let stop: () => void = () => undefined;
+    const start = (): void => {
+      if (!closed) stop = real(query, onNext, onError);
+    };
+    if (held === null) start();
+    else held.push(start);
+    return () => {
+      closed = true;
+      open -= 1;
+      stop();
+    };
+  });
+  return {
+    open: () => open,
+    hold: () => {
+      held = [];
+    },
+    release: () => {
+      const waiting = held ?? [];
+      held = null;
+      waiting.forEach((start) => start());
+    },
+  };
+}
 
 /** Holds back the tournament's fixtures from the page's live query until the returned call. */
 function holdFixtures(backend: EmbeddedBackend, id: string): () => void {
@@ -41,8 +79,9 @@ function holdFixtures(backend: EmbeddedBackend, id: string): () => void {
   return () => release();
 }
 
-async function createLeague(backend: EmbeddedBackend, teams: string[], options: { double?: boolean; sport?: string; title?: string } = {}): Promise<string> {
-  const outcome = await new TournamentService(backend).createLeague(options.double ?? false, teams, options.sport ?? 'football', options.title ?? 'Lig');
+async function createLeague(backend: EmbeddedBackend, teams: string[], options: { double?: boolean; sport?: string; title?: string; tiebreak?: Tiebreak } = {}): Promise<string> {
+  const settings = options.tiebreak === undefined ? undefined : { tiebreak: options.tiebreak };
+  const outcome = await new TournamentService(backend).createLeague(options.double ?? false, teams, options.sport ?? 'football', options.title ?? 'Lig', settings);
   if (!outcome.ok) throw new Error(outcome.error);
   return outcome.id;
 }
@@ -223,6 +262,65 @@ describe('the page of one tournament', () => {
     await s.user.click(screen.getByRole('button', { name: texts.share }));
     const dialog = await screen.findByRole('dialog', { name: 'TURNUVAYI PAYLAŞ' });
     expect(within(dialog).getByText('-----')).toBeVisible();
+  });
+});
+
+describe('what the page follows on each tab', () => {
+  /** A league of four opened by a visitor (or its owner), its fixture listeners counted. */
+  async function openAs(role: 'visitor' | 'owner', tiebreak: Tiebreak = 'goal_difference') {
+    let id = '';
+    let listeners: ReturnType<typeof followFixtureListeners> | undefined;
+    const s = await renderScreen('/', {
+      user: role === 'owner' ? undefined : null,
+      seed: async (_store, { backend }) => {
+        if (role === 'visitor') await backend.auth.createUserWithEmailAndPassword('sahip@example.com', 'gizli-parola-1');
+        id = await createLeagueAs(backend, { tiebreak });
+        if (role === 'visitor') await backend.auth.signOut();
+        listeners = followFixtureListeners(backend, id);
+      },
+    });
+    await s.navigate(paths.tournament(id));
+    await waitFor(() => expect(cards()).toHaveLength(6));
+    return { s, id, listeners: listeners! };
+  }
+
+  const standingsShown = async (s: RenderedScreen) => {
+    await s.user.click(screen.getByRole('tab', { name: texts.standingsTab }));
+    await screen.findByRole('region', { name: tableTexts.tableName });
+  };
+
+  it.each<[string, 'visitor' | 'owner', Tiebreak, number]>([
+    ['a visitor follows none', 'visitor', 'goal_difference', 0],
+    ["a visitor's head-to-head table follows them itself", 'visitor', 'head_to_head', 1],
+    ["the organiser's page keeps them: a save counts from them", 'owner', 'goal_difference', 1],
+    ["the organiser's page and its head-to-head table", 'owner', 'head_to_head', 2],
+  ])('fixtures on the standings tab: %s', async (_name, role, tiebreak, followed) => {
+    const { s, listeners } = await openAs(role, tiebreak);
+    expect(listeners.open()).toBe(1);
+    await standingsShown(s);
+    await s.settled();
+    expect(listeners.open()).toBe(followed);
+    await s.user.click(screen.getByRole('tab', { name: texts.fixturesTab }));
+    await s.settled();
+    expect(listeners.open()).toBe(tiebreak === 'head_to_head' ? 2 : 1);
+    expect(cards()).toHaveLength(6);
+  });
+
+  it("a visitor's fixture list comes back as it was left, without a wait, then with what was entered meanwhile", async () => {
+    const { s, id, listeners } = await openAs('visitor');
+    await standingsShown(s);
+    const fixture = (await fixturesIn(s.admin, id))[0]!;
+    await s.admin.update(fixturePath(id, fixture.id as string), { homeScore: 2, awayScore: 1, isPlayed: true });
+    listeners.hold();
+    await s.user.click(screen.getByRole('tab', { name: texts.fixturesTab }));
+    // The new listener has not answered: the list as it was, not an empty moment or a spinner.
+    expect(cards()).toHaveLength(6);
+    expect(screen.queryByRole('progressbar', { name: fixtureListTexts.loading })).toBeNull();
+    const card = () => cards().find((c) => c.getAttribute('data-fixture-id') === fixture.id)!;
+    expect(within(card()).getByTestId('match-badge')).toHaveTextContent('VS');
+    act(() => listeners.release());
+    await waitFor(() => expect(within(card()).getByTestId('match-badge')).toHaveTextContent('2 - 1'));
+    expect(cards()).toHaveLength(6);
   });
 });
 
@@ -479,8 +577,8 @@ describe('fixtures and score entry', () => {
 });
 
 /** A league of four owned by whoever is signed in on `backend`. */
-async function createLeagueAs(backend: EmbeddedBackend): Promise<string> {
+async function createLeagueAs(backend: EmbeddedBackend, options: { tiebreak?: Tiebreak } = {}): Promise<string> {
   const uid = backend.auth.currentUser!.uid;
   await backend.store.privileged().set(`users/${uid}`, { uid, dailyTournamentCount: 0 });
-  return createLeague(backend, names(4));
+  return createLeague(backend, names(4), options);
 }

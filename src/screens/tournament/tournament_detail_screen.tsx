@@ -162,13 +162,28 @@ function StandingsTab({ tournament, format }: { tournament: Tournament; format: 
 // The list follows its own live query; the page's other changes (the banner) leave it alone.
 const PageFixtureList = memo(FixtureList);
 
-function TournamentPage({ tournament, fixtures, role, uid, banner }: { tournament: Tournament; fixtures: Live<Fixture[]>; role: TournamentRole; uid: string | null; banner: BannerAd | null }): React.JSX.Element {
+function TournamentPage({
+  tournament,
+  fixtures,
+  role,
+  uid,
+  banner,
+  selected,
+  onSelect,
+}: {
+  tournament: Tournament;
+  fixtures: Live<Fixture[]>;
+  role: TournamentRole;
+  uid: string | null;
+  banner: BannerAd | null;
+  selected: number;
+  onSelect: (tab: number) => void;
+}): React.JSX.Element {
   const back = useBack();
   // The owner and the score keepers enter results alike; the keepers are the owner's to manage.
   const mayEdit = role !== 'visitor';
   const [keepersOpen, setKeepersOpen] = useState(false);
   const format = formatOf(tournament.type);
-  const [selected, setSelected] = useState(0);
   const [shareOpen, setShareOpen] = useState(false);
   const localOnly = useBackend().kind === 'embedded';
   const snack = useSnack();
@@ -186,10 +201,13 @@ function TournamentPage({ tournament, fixtures, role, uid, banner }: { tournamen
   // The organiser's device keeps a league's teams even before the table is opened: a result
   // entered without a connection counts the standings from what the device holds.
   useTeams(mayEdit && format.hasStandings ? tournament.id : null);
-  const select = useCallback((value: number) => {
-    setSelected(value);
-    if (value === 1) setStandingsVisited(true);
-  }, []);
+  const select = useCallback(
+    (value: number) => {
+      onSelect(value);
+      if (value === 1) setStandingsVisited(true);
+    },
+    [onSelect],
+  );
 
   return (
     <Box data-testid="tournament-page" sx={{ height: PAGE_HEIGHT, display: 'flex', flexDirection: 'column', bgcolor: palette.background, color: palette.text }}>
@@ -238,10 +256,18 @@ function TournamentPage({ tournament, fixtures, role, uid, banner }: { tournamen
  */
 export function TournamentDetailScreen({ tournamentId }: { tournamentId: string }): React.JSX.Element | null {
   const tournament = useTournament(tournamentId);
-  // Read here, not in the tab, so the first view is drawn once, with the fixtures in it.
-  const fixturesBy = tournament.data != null ? formatOf(tournament.data.type).fixturesBy : 'week';
-  const fixtures = useFixtures(tournament.data != null ? tournamentId : null, fixturesBy);
+  const format = tournament.data != null ? formatOf(tournament.data.type) : null;
   const user = useAuthUser();
+  const uid = user?.uid ?? null;
+  const role = tournament.data != null ? roleIn(tournament.data, uid) : 'visitor';
+  const [selected, setSelected] = useState(0);
+  // Read here, not in the tab, so the first view is drawn once, with the fixtures in it.
+  // A visitor on the standings lets the fixtures go (the table follows what it needs itself):
+  // each result would deliver them again (on Google's emulator all of a league's fixtures), and
+  // the SDK raises the table's update only with them. Back on the list, it shows as it was left
+  // until the new answer. Whoever enters results keeps them: a save counts from them.
+  const fixturesAway = format !== null && format.hasStandings && selected !== 0 && role === 'visitor';
+  const fixtures = useFixtures(format !== null ? tournamentId : null, format?.fixturesBy ?? 'week', { paused: fixturesAway });
   const banner = useDetailBanner();
   // Once shown, the page stays: a later change of format reloads only the fixture tab.
   const [shown, setShown] = useState(false);
@@ -270,6 +296,5 @@ export function TournamentDetailScreen({ tournamentId }: { tournamentId: string 
     return waitingState;
   }
   if (!shown && !ready) return waitingState;
-  const uid = user?.uid ?? null;
-  return <TournamentPage tournament={tournament.data} fixtures={fixtures} role={roleIn(tournament.data, uid)} uid={uid} banner={banner} />;
+  return <TournamentPage tournament={tournament.data} fixtures={fixtures} role={role} uid={uid} banner={banner} selected={selected} onSelect={setSelected} />;
 }
