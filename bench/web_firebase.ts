@@ -469,6 +469,8 @@ export async function measureFirebaseBuild(parts: ReadonlySet<Part> = firebasePa
         }
       }
     } finally {
+      // The last saves' follow-up counts end before their clients close.
+      await Promise.all([services.base.settled(), services.head.settled()]).catch(() => undefined);
       unfollow.forEach((stop) => stop());
       await organisers.base.close();
       await organisers.head.close();

@@ -144,6 +144,10 @@ onlyFirebase.describe('two phones, one tournament', () => {
     // Each of the visitor's pages listens from a worker of its own: the SDK takes the server's answers in there.
     for (const tab of [fixtures, table]) expect(tab.workers().filter((worker) => worker.url().includes('firebase_listen_worker'))).toHaveLength(1);
     await screenshot(table, 'two_phones_visitor_table');
+    // The table's page let the fixtures go while it showed the standings: back on the list, it
+    // shows every result, entered while it was away.
+    await table.getByRole('tab', { name: 'FİKSTÜR' }).click();
+    for (const fixture of played) await expect.poll(() => badge(table, fixture.id), { timeout: 5_000 }).toBe(`${fixture.homeScore} - ${fixture.awayScore}`);
 
     // The visitor's tap on a match is answered with the organiser-only message, and no dialog.
     const open = [...stored].sort((a, b) => b.week - a.week)[0]!;
