@@ -8,8 +8,8 @@
  */
 import { isDemoProject, type FirebaseEmulators } from '../config/emulators';
 import { takeFirstRead, type FirstRead } from './first_reads';
-import { cloneDocument } from './memory_values';
-import { FieldMarker, StoreError, StoreTimestamp, lastSegment, pathSegments, type DocumentData, type DocumentSnapshot, type QuerySpec, type StoreValue } from './document_store';
+import { PlainSnapshot } from './plain_snapshot';
+import { FieldMarker, StoreError, StoreTimestamp, pathSegments, type DocumentData, type DocumentSnapshot, type QuerySpec, type StoreValue } from './document_store';
 
 /** Where the REST API is: the project's documents on Google's host, or on a local emulator. */
 export interface FirestoreRestTarget {
@@ -82,33 +82,6 @@ function restValueOf(value: StoreValue): RestValue {
     return { mapValue: { fields } };
   }
   throw new StoreError('invalid-argument', `No query value: ${String(value)}`);
-}
-
-class RestSnapshot implements DocumentSnapshot {
-  readonly id: string;
-  // A server read: nothing pending here, and the server vouched for it.
-  readonly hasPendingWrites = false;
-  readonly fromCache = false;
-
-  constructor(
-    readonly path: string,
-    private readonly fields: DocumentData | undefined,
-  ) {
-    this.id = lastSegment(path);
-  }
-
-  get exists(): boolean {
-    return this.fields !== undefined;
-  }
-
-  data(): DocumentData | undefined {
-    // A copy that keeps times as times (a structured clone would turn them into plain objects).
-    return this.fields === undefined ? undefined : cloneDocument(this.fields);
-  }
-
-  get(field: string): StoreValue | undefined {
-    return this.fields?.[field];
-  }
 }
 
 const STATUS_CODES: Record<number, StoreError['code']> = { 400: 'invalid-argument', 401: 'unauthenticated', 403: 'permission-denied', 404: 'not-found', 429: 'resource-exhausted', 503: 'unavailable' };
@@ -197,9 +170,9 @@ export class FirestoreRest {
   async get(path: string): Promise<DocumentSnapshot> {
     try {
       const document = (await this.call(this.url(path))) as RestDocument;
-      return new RestSnapshot(path, fieldsOf(document.fields));
+      return new PlainSnapshot(path, fieldsOf(document.fields));
     } catch (error) {
-      if (error instanceof StoreError && error.code === 'not-found') return new RestSnapshot(path, undefined);
+      if (error instanceof StoreError && error.code === 'not-found') return new PlainSnapshot(path, undefined);
       throw error;
     }
   }
@@ -214,7 +187,7 @@ export class FirestoreRest {
       if (row.document === undefined) return [];
       const at = row.document.name.indexOf(prefix);
       const path = at < 0 ? `${querySpec.collection}/${row.document.name.split('/').pop()}` : decodeURIComponent(row.document.name.slice(at + prefix.length));
-      return [new RestSnapshot(path, fieldsOf(row.document.fields))];
+      return [new PlainSnapshot(path, fieldsOf(row.document.fields))];
     });
   }
 }

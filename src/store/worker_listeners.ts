@@ -9,8 +9,9 @@
  * Both speak over anything with `postMessage` and a message handler (a Worker and its global
  * scope, or the two ends of a MessageChannel).
  */
-import { cloneDocument, decodeValue, encodeMap, encodeValue } from './memory_values';
-import { StoreError, lastSegment, type DocumentData, type DocumentSnapshot, type DocumentStore, type ListenOptions, type QuerySpec, type StoreErrorCode, type StoreValue, type Unsubscribe } from './document_store';
+import { decodeValue, encodeMap, encodeValue } from './memory_values';
+import { PlainSnapshot } from './plain_snapshot';
+import { StoreError, type DocumentData, type DocumentSnapshot, type DocumentStore, type ListenOptions, type QuerySpec, type StoreErrorCode, type StoreValue, type Unsubscribe } from './document_store';
 
 /** What listens: the two listening methods of a document store. */
 export type LiveReader = Pick<DocumentStore, 'onDocument' | 'onQuery'>;
@@ -76,32 +77,8 @@ export function serveListeners(end: MessageEnd, store: LiveReader): void {
 }
 
 /** A snapshot the worker sent, read back. */
-class WorkerSnapshot implements DocumentSnapshot {
-  readonly id: string;
-  readonly path: string;
-  readonly fromCache: boolean;
-  readonly hasPendingWrites: boolean;
-  private readonly fields: DocumentData | undefined;
-
-  constructor(sent: WireSnapshot) {
-    this.path = sent.path;
-    this.id = lastSegment(sent.path);
-    this.fromCache = sent.fromCache;
-    this.hasPendingWrites = sent.hasPendingWrites;
-    this.fields = sent.fields === null ? undefined : (decodeValue(sent.fields) as DocumentData);
-  }
-
-  get exists(): boolean {
-    return this.fields !== undefined;
-  }
-
-  data(): DocumentData | undefined {
-    return this.fields === undefined ? undefined : cloneDocument(this.fields);
-  }
-
-  get(field: string): StoreValue | undefined {
-    return this.fields?.[field];
-  }
+function unwire(sent: WireSnapshot): DocumentSnapshot {
+  return new PlainSnapshot(sent.path, sent.fields === null ? undefined : (decodeValue(sent.fields) as DocumentData), sent.fromCache, sent.hasPendingWrites);
 }
 
 /**
@@ -110,7 +87,7 @@ class WorkerSnapshot implements DocumentSnapshot {
  */
 export class WorkerListeners implements LiveReader {
   private next = 1;
-  private readonly listening = new Map<number, { deliver: (snapshots: WorkerSnapshot[]) => void; fail: (error: Error) => void }>();
+  private readonly listening = new Map<number, { deliver: (snapshots: DocumentSnapshot[]) => void; fail: (error: Error) => void }>();
   private broken: Error | null = null;
 
   constructor(private readonly end: MessageEnd) {
@@ -119,9 +96,9 @@ export class WorkerListeners implements LiveReader {
       const listener = this.listening.get(message.id);
       if (listener === undefined) return;
       if (message.kind === 'snapshots') {
-        let snapshots: WorkerSnapshot[];
+        let snapshots: DocumentSnapshot[];
         try {
-          snapshots = message.snapshots.map((sent) => new WorkerSnapshot(sent));
+          snapshots = message.snapshots.map(unwire);
         } catch {
           this.listening.delete(message.id);
           this.end.postMessage({ kind: 'stop', id: message.id } satisfies ToWorker);
@@ -152,7 +129,7 @@ export class WorkerListeners implements LiveReader {
     return this.listen({ kind: 'query', query: wiredQuery(querySpec), options }, onNext, onError);
   }
 
-  private listen(request: { kind: 'document'; path: string; options: ListenOptions } | { kind: 'query'; query: QuerySpec; options: ListenOptions }, deliver: (snapshots: WorkerSnapshot[]) => void, onError?: (error: Error) => void): Unsubscribe {
+  private listen(request: { kind: 'document'; path: string; options: ListenOptions } | { kind: 'query'; query: QuerySpec; options: ListenOptions }, deliver: (snapshots: DocumentSnapshot[]) => void, onError?: (error: Error) => void): Unsubscribe {
     const fail = (error: Error): void => onError?.(error);
     if (this.broken !== null) {
       const broken = this.broken;
