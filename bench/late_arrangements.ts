@@ -8,7 +8,6 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import {
   collection,
   connectFirestoreEmulator,
-  doc,
   initializeFirestore,
   limit,
   memoryLocalCache,
@@ -57,7 +56,7 @@ function device(addresses: EmulatorAddresses): Device {
   };
 }
 
-/** Listens to `queries`; resolves once each has answered from the server. `changed` hears the teams' snapshots. */
+/** Listens to `queries`; resolves once each has answered from the server. `onTeams` hears the first query's snapshots. */
 async function listen(queries: Query[], onTeams: () => void): Promise<() => void> {
   const stops: Array<() => void> = [];
   await Promise.all(
@@ -86,18 +85,17 @@ async function main(): Promise<void> {
   const emulators = await startFirebaseEmulators();
   const addresses = addressesOf(emulators);
   const admin = firestoreClient(addresses, 'owner');
-  const rows: string[] = [];
   try {
     for (const organiser of [true, false]) {
       for (const [name, listenTo] of Object.entries(ARRANGEMENTS)) {
         const seeded = league('org', 32, true, rounds + 1, 'ARR');
         await seed(admin.store, seeded.documents);
-        const week = (seeded.documents[`tournaments/${seeded.id}/fixtures/${seeded.open[0]!.id}`]!.week as number);
-        const writer = device(addresses);
+        const week = seeded.documents[`tournaments/${seeded.id}/fixtures/${seeded.open[0]!.id}`]!.week as number;
+        const organiserDevice = device(addresses);
         const visitor = device(addresses);
         let heard: (() => void) | null = null;
         const stopOrganiser = organiser
-          ? await listen([fixtures(writer.db, seeded.id), query(collection(writer.db, `tournaments/${seeded.id}/teams`))], () => undefined)
+          ? await listen([fixtures(organiserDevice.db, seeded.id), query(collection(organiserDevice.db, `tournaments/${seeded.id}/teams`))], () => undefined)
           : () => undefined;
         const stopVisitor = await listen(listenTo(visitor.db, seeded.id, week), () => heard?.());
         const delays: number[] = [];
@@ -116,19 +114,17 @@ async function main(): Promise<void> {
         } finally {
           stopVisitor();
           stopOrganiser();
-          await writer.close();
+          await organiserDevice.close();
           await visitor.close();
         }
         const row = `${organiser ? 'organiser listening' : 'no organiser      '}  ${name.padEnd(34)} median ${median(delays).toFixed(0)} ms [${Math.min(...delays)}–${Math.max(...delays)}]`;
         console.log(row);
-        rows.push(row);
       }
     }
   } finally {
     await admin.close();
     await emulators.stop();
   }
-  void doc;
 }
 
 main().then(
