@@ -179,6 +179,24 @@ describe('HandOverStore', () => {
       expect(s.seen.flat()).not.toContain('a:7');
     });
 
+    it('once the live listeners are there, a listener opened later (a list taken up again) asks no quick read and hears them at once', async () => {
+      const worker = new MemoryStore();
+      await worker.set('tournaments/t/fixtures/a', { week: 1 });
+      const live = liveOver(worker);
+      const s = setUp(live);
+      const quickQuery = vi.spyOn((s.store as unknown as { quick: QuickReader }).quick, 'query');
+      const stop = s.listen();
+      s.answer([snapshot('tournaments/t/fixtures/a', { week: 1 })]);
+      live.demand();
+      await settle();
+      stop();
+      expect(quickQuery).toHaveBeenCalledTimes(1);
+      s.listen();
+      await settle();
+      expect(quickQuery).toHaveBeenCalledTimes(1);
+      expect(s.seen).toEqual([['a:1'], ['a:1']]);
+    });
+
     it('the quick reads done ask for the live listeners, not the real store', async () => {
       vi.useFakeTimers();
       const live = liveOver(new MemoryStore());

@@ -56,6 +56,7 @@ export class HandOverStore implements DocumentStore {
   private readonly ready: Promise<DocumentStore>;
 
   private quickReads = 0;
+  private liveUp = false;
 
   /**
    * `real` settles with the real store once something has asked for it through `demand`;
@@ -76,6 +77,12 @@ export class HandOverStore implements DocumentStore {
     });
     // A failure reaches every caller through `ready`; not an unhandled rejection here.
     this.ready.catch(() => undefined);
+    live?.listeners.then(
+      () => {
+        this.liveUp = true;
+      },
+      () => undefined,
+    );
   }
 
   get(path: string): Promise<DocumentSnapshot> {
@@ -143,6 +150,23 @@ export class HandOverStore implements DocumentStore {
     return this.handOver(() => this.quick.query(querySpec), (store, next, fail) => store.onQuery(querySpec, next, fail, options), onNext, cacheOnly, onError);
   }
 
+  /** One quick read; once none is open for a moment, the first view counts as drawn. */
+  private readQuickly(quickly: () => Promise<DocumentSnapshot[]>, answered: (snapshots: DocumentSnapshot[]) => void): void {
+    this.quickReads += 1;
+    const settled = (): void => {
+      this.quickReads -= 1;
+      // A page opens its next query only after drawing what the first one brought (a tournament,
+      // then its fixtures): wait a moment for it before the first view counts as done.
+      if (this.quickReads === 0) {
+        setTimeout(() => {
+          if (this.quickReads === 0) (this.live?.demand ?? this.demand)();
+        }, QUIET_MS);
+      }
+    };
+    // Whatever the quick read meets (refused by the rules, offline), the listeners still answer.
+    quickly().finally(settled).then(answered, () => undefined);
+  }
+
   private handOver(
     quickly: () => Promise<DocumentSnapshot[]>,
     listen: (store: LiveReader, next: (snapshots: DocumentSnapshot[]) => void, fail: (error: Error) => void) => Unsubscribe,
@@ -157,28 +181,14 @@ export class HandOverStore implements DocumentStore {
     let stopLive: Unsubscribe = () => undefined;
     let stopReal: Unsubscribe = () => undefined;
     let realAsked = false;
-    // Whatever the quick read meets (refused by the rules, offline), the listeners still answer.
-    this.quickReads += 1;
-    const settled = (): void => {
-      this.quickReads -= 1;
-      // A page opens its next query only after drawing what the first one brought (a tournament,
-      // then its fixtures): wait a moment for it before the first view counts as done.
-      if (this.quickReads === 0) {
-        setTimeout(() => {
-          if (this.quickReads === 0) (this.live?.demand ?? this.demand)();
-        }, QUIET_MS);
-      }
-    };
-    quickly().finally(settled).then(
-      (snapshots) => {
-        if (!open || shown !== 'nothing') return;
-        shown = 'quick';
-        quickShown = snapshots;
-        deliver(snapshots);
-      },
-      // Nothing quick to show: the listeners' first word, whatever it is, shows.
-      () => undefined,
-    );
+    // The quick reads are for the first view: once the live listeners are there, a listener
+    // opened later (a list taken up again) goes to them at once.
+    if (!this.liveUp) this.readQuickly(quickly, (snapshots) => {
+      if (!open || shown !== 'nothing') return;
+      shown = 'quick';
+      quickShown = snapshots;
+      deliver(snapshots);
+    });
     // A listener's snapshot of the device's cache alone is held back while an earlier answer
     // shows, until its server speaks (or its own writes show): it may be partial.
     const heard = (source: 'live' | 'real', snapshots: DocumentSnapshot[]): void => {
