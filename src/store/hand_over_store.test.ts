@@ -197,6 +197,22 @@ describe('HandOverStore', () => {
       expect(s.seen).toEqual([['a:1'], ['a:1']]);
     });
 
+    it('a listener opened while the live listeners have not answered yet (their worker still loading) still gets its quick read', async () => {
+      const silent: LiveReader = { onDocument: () => () => undefined, onQuery: () => () => undefined };
+      const live = liveOver(silent);
+      const s = setUp(live);
+      const quickQuery = vi.spyOn((s.store as unknown as { quick: QuickReader }).quick, 'query');
+      s.listen();
+      s.answer([snapshot('tournaments/t/fixtures/a', { week: 1 })]);
+      live.demand();
+      await settle();
+      s.listen();
+      s.answer([snapshot('tournaments/t/fixtures/a', { week: 1 })]);
+      await settle();
+      expect(quickQuery).toHaveBeenCalledTimes(2);
+      expect(s.seen).toEqual([['a:1'], ['a:1']]);
+    });
+
     it('the quick reads done ask for the live listeners, not the real store', async () => {
       vi.useFakeTimers();
       const live = liveOver(new MemoryStore());

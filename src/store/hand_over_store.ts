@@ -56,6 +56,7 @@ export class HandOverStore implements DocumentStore {
   private readonly ready: Promise<DocumentStore>;
 
   private quickReads = 0;
+  /** The live listeners have answered: the first view is over. */
   private liveUp = false;
 
   /**
@@ -77,12 +78,7 @@ export class HandOverStore implements DocumentStore {
     });
     // A failure reaches every caller through `ready`; not an unhandled rejection here.
     this.ready.catch(() => undefined);
-    live?.listeners.then(
-      () => {
-        this.liveUp = true;
-      },
-      () => undefined,
-    );
+
   }
 
   get(path: string): Promise<DocumentSnapshot> {
@@ -181,8 +177,9 @@ export class HandOverStore implements DocumentStore {
     let stopLive: Unsubscribe = () => undefined;
     let stopReal: Unsubscribe = () => undefined;
     let realAsked = false;
-    // The quick reads are for the first view: once the live listeners are there, a listener
-    // opened later (a list taken up again) goes to them at once.
+    // The quick reads are for the first view: once the live listeners have answered, a listener
+    // opened later (a list taken up again) goes to them at once. Until then (their worker may
+    // still be downloading) the quick read is the faster answer.
     if (!this.liveUp) this.readQuickly(quickly, (snapshots) => {
       if (!open || shown !== 'nothing') return;
       shown = 'quick';
@@ -192,6 +189,7 @@ export class HandOverStore implements DocumentStore {
     // A listener's snapshot of the device's cache alone is held back while an earlier answer
     // shows, until its server speaks (or its own writes show): it may be partial.
     const heard = (source: 'live' | 'real', snapshots: DocumentSnapshot[]): void => {
+      if (source === 'live') this.liveUp = true;
       if (!open || (source === 'live' && shown === 'real')) return;
       if (fromCacheOnly(snapshots) && (shown === 'quick' || (source === 'real' && shown === 'live'))) return;
       if (source === 'real' && shown !== 'real') {
