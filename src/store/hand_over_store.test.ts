@@ -74,7 +74,7 @@ describe('HandOverStore', () => {
   it("holds back a real snapshot of the device's cache alone while the quick answer shows, until the server speaks", async () => {
     const s = setUp();
     let push: (rows: DocumentSnapshot[]) => void = () => undefined;
-    const real = { onQuery: (_spec: QuerySpec, onNext: (rows: DocumentSnapshot[]) => void) => ((push = onNext), () => undefined) } as unknown as DocumentStore;
+    const real = { onQuery: (_query: QuerySpec, onNext: (rows: DocumentSnapshot[]) => void) => ((push = onNext), () => undefined) } as unknown as DocumentStore;
     s.listen();
     s.answer([snapshot('tournaments/t/fixtures/a', { week: 1 }), snapshot('tournaments/t/fixtures/b', { week: 2 })]);
     await settle();
@@ -92,7 +92,7 @@ describe('HandOverStore', () => {
   it('without a quick answer (refused, offline) the cached snapshot is what there is', async () => {
     const s = setUp();
     let push: (rows: DocumentSnapshot[]) => void = () => undefined;
-    const real = { onQuery: (_spec: QuerySpec, onNext: (rows: DocumentSnapshot[]) => void) => ((push = onNext), () => undefined) } as unknown as DocumentStore;
+    const real = { onQuery: (_query: QuerySpec, onNext: (rows: DocumentSnapshot[]) => void) => ((push = onNext), () => undefined) } as unknown as DocumentStore;
     s.listen();
     s.hand(real);
     await settle();
@@ -148,8 +148,8 @@ describe('HandOverStore', () => {
       const stops = vi.fn();
       const counted: LiveReader = {
         onDocument: (path, onNext, onError) => worker.onDocument(path, onNext, onError),
-        onQuery: (spec, onNext, onError) => {
-          const stop = worker.onQuery(spec, onNext, onError);
+        onQuery: (querySpec, onNext, onError) => {
+          const stop = worker.onQuery(querySpec, onNext, onError);
           return () => (stops(), stop());
         },
       };
@@ -228,7 +228,7 @@ describe('HandOverStore', () => {
       let fail: (error: Error) => void = () => undefined;
       const failing: LiveReader = {
         onDocument: () => () => undefined,
-        onQuery: (_spec, _onNext, onError) => ((fail = (error) => onError?.(error)), () => undefined),
+        onQuery: (_query, _onNext, onError) => ((fail = (error) => onError?.(error)), () => undefined),
       };
       const live = liveOver(failing);
       const s = setUp(live);
@@ -251,7 +251,7 @@ describe('HandOverStore', () => {
       const live = liveOver(worker);
       const s = setUp(live);
       let push: (rows: DocumentSnapshot[]) => void = () => undefined;
-      const real = { onQuery: (_spec: QuerySpec, onNext: (rows: DocumentSnapshot[]) => void) => ((push = onNext), () => undefined) } as unknown as DocumentStore;
+      const real = { onQuery: (_query: QuerySpec, onNext: (rows: DocumentSnapshot[]) => void) => ((push = onNext), () => undefined) } as unknown as DocumentStore;
       s.listen();
       s.answer([snapshot('tournaments/t/fixtures/a', { week: 1 })]);
       await settle();

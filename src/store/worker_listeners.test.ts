@@ -87,7 +87,7 @@ describe('WorkerListeners', () => {
         const stop = memory.onDocument(path, onNext, onError);
         return () => ((open -= counted), stop());
       },
-      onQuery: (spec, onNext, onError) => memory.onQuery(spec, onNext, onError),
+      onQuery: (querySpec, onNext, onError) => memory.onQuery(querySpec, onNext, onError),
     };
     serveListeners(worker, counting);
     const listeners = new WorkerListeners(page);
