@@ -63,6 +63,7 @@ import {
   type Unsubscribe,
   type WriteBatch,
 } from './document_store';
+import { StaleMarks, type MarkedListener } from './stale_marks';
 
 /** Firestore's limit on writes in one commit; a larger batch is refused before anything is sent. */
 export const MAX_BATCH_WRITES = 500;
@@ -366,8 +367,16 @@ class LiveResults<T extends { metadata: { hasPendingWrites: boolean } }> {
 export class FirestoreStore implements DocumentStore {
   private readonly collections = new LiveResults<QuerySnapshot>();
   private readonly documents = new LiveResults<FirestoreDocumentSnapshot>();
+  private readonly staleMarks: StaleMarks;
 
-  constructor(private readonly db: Firestore) {}
+  /** `stale` replaces, for tests, the cache's word on a document's waiting writes and the wait before it is asked. */
+  constructor(
+    private readonly db: Firestore,
+    stale: { pendingInCache?: (path: string) => Promise<boolean>; afterMs?: number } = {},
+  ) {
+    const pendingInCache = stale.pendingInCache ?? (async (path: string) => (await getDocFromCache(doc(db, path))).metadata.hasPendingWrites);
+    this.staleMarks = new StaleMarks(pendingInCache, stale.afterMs);
+  }
 
   async heldCollection(collectionPath: string): Promise<DocumentSnapshot[] | undefined> {
     const result = await this.collections.latest(this.call(() => collectionPathOf(collectionPath)));
@@ -425,27 +434,29 @@ export class FirestoreStore implements DocumentStore {
     const withPending = options.includePendingWrites === true;
     let last: string | undefined;
     const held = this.documents.open(ref.path, false);
-    const stop = onSnapshot(
-      ref,
-      { includeMetadataChanges: true },
-      (snapshot) => {
-        held.show(snapshot.metadata.fromCache ? undefined : snapshot);
-        if (snapshot.metadata.hasPendingWrites && !withPending) return;
-        const next = new FirestoreSnapshot(snapshot);
-        const key = snapshotFingerprint(next, withPending);
-        if (key === last) return;
-        last = key;
-        onNext(next);
-      },
-      (error) => {
-        held.close();
-        onError?.(toStoreError(error));
-      },
+    return this.subscribe(`document\u0000${ref.path}`, (listener, key, ended) =>
+      onSnapshot(
+        ref,
+        { includeMetadataChanges: true },
+        (snapshot) => {
+          listener.marked = snapshot.metadata.hasPendingWrites ? [snapshot.ref.path] : [];
+          this.staleMarks.heard(key);
+          held.show(snapshot.metadata.fromCache ? undefined : snapshot);
+          if (snapshot.metadata.hasPendingWrites && !withPending) return;
+          const next = new FirestoreSnapshot(snapshot);
+          const fingerprint = snapshotFingerprint(next, withPending);
+          if (fingerprint === last) return;
+          last = fingerprint;
+          onNext(next);
+        },
+        (error) => {
+          ended();
+          held.close();
+          onError?.(toStoreError(error));
+        },
+      ),
+      held.close,
     );
-    return () => {
-      held.close();
-      stop();
-    };
   }
 
   onQuery(querySpec: QuerySpec, onNext: (snapshots: DocumentSnapshot[]) => void, onError?: (error: Error) => void, options: ListenOptions = {}): Unsubscribe {
@@ -465,30 +476,64 @@ export class FirestoreStore implements DocumentStore {
     // Only a listener on the whole collection holds every document a count of it needs.
     const whole = querySpec.where === undefined && querySpec.limit === undefined;
     const held = whole ? this.collections.open(collectionPathOf(querySpec.collection), querySpec.orderBy !== undefined) : undefined;
-    const stop = onSnapshot(
-      q,
-      { includeMetadataChanges: true },
-      (result) => {
-        held?.show(result.metadata.fromCache ? undefined : result);
-        // Metadata-only changes (a write confirmed, the cache's word replaced by the server's) are left out.
-        changed ||= result.docChanges().length > 0;
-        if (result.metadata.hasPendingWrites && !withPending) return;
-        // With pending writes delivered, which documents carry the mark is part of what shows.
-        const pending = withPending ? result.docs.filter((snapshot) => snapshot.metadata.hasPendingWrites).map((snapshot) => snapshot.ref.path).join('\u0001') : '';
-        if (delivered && !changed && pending === lastPending) return;
-        delivered = true;
-        changed = false;
-        lastPending = pending;
-        onNext(result.docs.map((snapshot) => new FirestoreSnapshot(snapshot)));
-      },
-      (error) => {
-        held?.close();
-        onError?.(toStoreError(error));
-      },
+    const key = JSON.stringify(['query', collectionPathOf(querySpec.collection), querySpec.where ?? null, querySpec.orderBy ?? null, querySpec.limit ?? null]);
+    return this.subscribe(key, (listener, _key, ended) =>
+      onSnapshot(
+        q,
+        { includeMetadataChanges: true },
+        (result) => {
+          const marked = result.metadata.hasPendingWrites ? result.docs.filter((snapshot) => snapshot.metadata.hasPendingWrites).map((snapshot) => snapshot.ref.path) : [];
+          listener.marked = marked;
+          this.staleMarks.heard(key);
+          held?.show(result.metadata.fromCache ? undefined : result);
+          // Metadata-only changes (a write confirmed, the cache's word replaced by the server's) are left out.
+          changed ||= result.docChanges().length > 0;
+          if (result.metadata.hasPendingWrites && !withPending) return;
+          // With pending writes delivered, which documents carry the mark is part of what shows.
+          const pending = withPending ? marked.join('\u0001') : '';
+          if (delivered && !changed && pending === lastPending) return;
+          delivered = true;
+          changed = false;
+          lastPending = pending;
+          onNext(result.docs.map((snapshot) => new FirestoreSnapshot(snapshot)));
+        },
+        (error) => {
+          ended();
+          held?.close();
+          onError?.(toStoreError(error));
+        },
+      ),
+      () => held?.close(),
     );
+  }
+
+  /**
+   * An SDK subscription that `staleMarks` may open again (see src/store/stale_marks.ts): `open`
+   * subscribes, and is called again for each reopening; its `ended`, on the SDK's error, takes it
+   * out of that for good.
+   */
+  private subscribe(key: string, open: (listener: MarkedListener, key: string, ended: () => void) => Unsubscribe, closed: () => void): Unsubscribe {
+    let stop: Unsubscribe | undefined;
+    const ended = (): void => {
+      stop = undefined;
+      remove();
+    };
+    const listener: MarkedListener = {
+      marked: [],
+      start: () => {
+        stop = open(listener, key, ended);
+      },
+      stop: () => {
+        stop?.();
+        stop = undefined;
+      },
+    };
+    const remove = this.staleMarks.add(key, listener);
+    listener.start();
     return () => {
-      held?.close();
-      stop();
+      listener.stop();
+      remove();
+      closed();
     };
   }
 

@@ -12,7 +12,9 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import {
   collection,
   connectFirestoreEmulator,
+  disableNetwork,
   doc,
+  enableNetwork,
   getFirestore,
   initializeFirestore,
   onSnapshot,
@@ -217,6 +219,50 @@ describeOnGoogleEmulator("FirestoreStore on Google's Firestore emulator")("Fires
       expect(again.at(-1)).toEqual({ fromCache: false, size: 20, played: 1 });
     } finally {
       await writer.cleanup();
+      await terminate(db);
+      await deleteApp(app);
+    }
+  });
+
+  it('a listener whose marks the cache no longer vouches for is opened again: it shows the same documents once more, then goes on as before, and stops when asked', async () => {
+    appCounter += 1;
+    const app = initializeApp({ projectId: OPEN_PROJECT, apiKey: 'demo-key', appId: 'demo-app' }, `google-store-${appCounter}`);
+    const db = getFirestore(app);
+    connectFirestoreEmulator(db, emulator!.host, emulator!.port);
+    // The cache is said to hold nothing waiting, while offline everything written here waits.
+    const asked: string[] = [];
+    const store = new FirestoreStore(db, { afterMs: 30, pendingInCache: async (path) => (asked.push(path), false) });
+    const items = `stale${Date.now().toString(36)}/t/items`;
+    const heard: string[] = [];
+    try {
+      await disableNetwork(db);
+      const stop = store.onQuery(
+        { collection: items },
+        (snapshots) => heard.push(snapshots.map((s) => `${s.id}${s.hasPendingWrites ? '*' : ''}`).join(' ')),
+        undefined,
+        { includePendingWrites: true },
+      );
+      const first = store.batch();
+      first.set(`${items}/a`, { n: 1 });
+      await first.apply!();
+      await waitFor(() => heard.includes('a*'), 'the written document, marked');
+      await waitFor(() => heard.length >= 3, 'the reopened listener');
+      expect(asked).toContain(`${items}/a`);
+      // Reopened once for that document, not again for the same marks.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(heard.filter((h) => h === 'a*').length).toBe(2);
+      const second = store.batch();
+      second.set(`${items}/b`, { n: 2 });
+      await second.apply!();
+      await waitFor(() => heard.at(-1) === 'a* b*', 'the next write');
+      await enableNetwork(db);
+      await waitFor(() => heard.at(-1) === 'a b', 'the server taking both');
+      const count = heard.length;
+      stop();
+      await store.set(`${items}/c`, { n: 3 });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(heard.length).toBe(count);
+    } finally {
       await terminate(db);
       await deleteApp(app);
     }
