@@ -41,6 +41,15 @@ async function freePort(): Promise<number> {
   });
 }
 
+/** The last lines of a file, headed, or nothing where it is missing. */
+function tailOf(path: string, lines = 40): string {
+  try {
+    return `\n--- ${path} (end) ---\n${readFileSync(path, 'utf8').split('\n').slice(-lines).join('\n')}`;
+  } catch {
+    return '';
+  }
+}
+
 function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
   try {
@@ -89,8 +98,10 @@ export async function startAuthEmulator(projectId = 'demo-kupanto'): Promise<Aut
   for (;;) {
     if (child.exitCode !== null || child.signalCode !== null) {
       process.off('exit', onExit);
+      // The CLI's own account of an "unexpected error" is only in its debug log.
+      const debugLog = tailOf(join(workDir, 'firebase-debug.log'));
       rmSync(workDir, { recursive: true, force: true });
-      throw new Error(`The Auth emulator exited early (${child.exitCode ?? child.signalCode}):\n${output}`);
+      throw new Error(`The Auth emulator exited early (${child.exitCode ?? child.signalCode}):\n${output}${debugLog}`);
     }
     try {
       const response = await fetch(`${url}/`);
