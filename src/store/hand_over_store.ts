@@ -78,7 +78,6 @@ export class HandOverStore implements DocumentStore {
     });
     // A failure reaches every caller through `ready`; not an unhandled rejection here.
     this.ready.catch(() => undefined);
-
   }
 
   get(path: string): Promise<DocumentSnapshot> {
